@@ -10,8 +10,7 @@ export interface AccountIdentity {
 }
 
 export type TournamentJoin =
-  | { ok: true; roomId: string; betAmountKobo: number }
-  | { ok: false; error: string };
+  { ok: true; roomId: string; betAmountKobo: number } | { ok: false; error: string };
 
 export interface GameAccountsPort {
   /** The account a login token belongs to; null for an unknown, expired or absent token. */
