@@ -1,0 +1,66 @@
+// Tiny builders for the elements a screen makes on demand, and a strict lookup for the
+// static ones its page must carry.
+
+export interface ElementProps {
+  id?: string;
+  className?: string;
+  /** Plain text content; never parsed as HTML. */
+  text?: string;
+  attrs?: Record<string, string>;
+  dataset?: Record<string, string>;
+  on?: { [K in keyof HTMLElementEventMap]?: (event: HTMLElementEventMap[K]) => void };
+}
+
+export type Child = Node | string;
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props?: ElementProps,
+  children?: readonly Child[],
+  doc?: Document,
+): HTMLElementTagNameMap[K];
+export function el(
+  tag: string,
+  props?: ElementProps,
+  children?: readonly Child[],
+  doc?: Document,
+): HTMLElement;
+export function el(
+  tag: string,
+  props: ElementProps = {},
+  children: readonly Child[] = [],
+  doc: Document = document,
+): HTMLElement {
+  const node = doc.createElement(tag);
+  if (props.id !== undefined) node.id = props.id;
+  if (props.className !== undefined) node.className = props.className;
+  if (props.text !== undefined) node.textContent = props.text;
+  if (props.attrs) {
+    for (const [name, value] of Object.entries(props.attrs)) node.setAttribute(name, value);
+  }
+  if (props.dataset) {
+    for (const [name, value] of Object.entries(props.dataset)) node.dataset[name] = value;
+  }
+  if (props.on) {
+    for (const [type, listener] of Object.entries(props.on)) {
+      if (listener) node.addEventListener(type, listener as EventListener);
+    }
+  }
+  for (const child of children) {
+    node.append(typeof child === 'string' ? doc.createTextNode(child) : child);
+  }
+  return node;
+}
+
+/** The element with this id; a missing static element is a fault of the page, so it throws. */
+export function byId<T extends HTMLElement = HTMLElement>(
+  id: string,
+  root: Document | DocumentFragment | Element = document,
+): T {
+  const found =
+    'getElementById' in root && typeof root.getElementById === 'function'
+      ? root.getElementById(id)
+      : root.querySelector(`[id="${id.replace(/["\\]/g, '\\$&')}"]`);
+  if (!found) throw new Error(`Missing element #${id}`);
+  return found as T;
+}
