@@ -2,15 +2,17 @@
 // the screens ship with.
 
 import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type PageName = 'table.html' | 'index.html';
 
-const repoRoot = new URL('../../../', import.meta.url);
+// The repo root, three folders above this file.
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
 /** The page's HTML with every script element removed. */
 export function readPage(name: PageName): string {
-  const html = readFileSync(fileURLToPath(new URL(name, repoRoot)), 'utf8');
+  const html = readFileSync(resolve(repoRoot, name), 'utf8');
   return html.replace(/<script\b[^>]*>[\s\S]*?<\/script\s*>/gi, '');
 }
 
