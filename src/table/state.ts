@@ -1,0 +1,143 @@
+// The table screen's one state holder. Every table module reads and writes these fields; a
+// fresh holder is made each time the screen opens. Timers that a feature owns live here so
+// that a reset can find them.
+import type { CardName } from '../core/cards';
+import type { TimerId, WakeLockHandle } from '../core/platform';
+import type { PlayerRecord } from '../core/realtime';
+
+/** Reload the screen after this long without a connection. */
+export const MAX_DISCONNECT_TIME = 300000;
+/** Least time between two own-hand requests. */
+export const SYNC_DEBOUNCE_MS = 5000;
+/** Period of the own-hand check while a game runs. */
+export const SYNC_PERIOD_MS = 5000;
+/** Least time between two chat messages sent from this screen. */
+export const COOLDOWN_TIME = 5000;
+/** Most covers drawn in the market stack. */
+export const MAX_CARDS = 20;
+/** Vertical offset in pixels from one market cover to the next. */
+export const MAX_STACK_HEIGHT = 1.1;
+/** The rejoin goes out this long after a connect. */
+export const REJOIN_DELAY_MS = 1000;
+/** Pause after each cue sound before the next one starts. */
+export const CUE_PAUSE_MS = 500;
+/** Length of every vibration pulse. */
+export const VIBRATION_MS = 200;
+/** The quick chat messages, in the order they are offered. */
+export const customMessages = ['Hello everyone', 'Nicely done!', 'You Gon Learn', 'F&%@!!!'] as const;
+
+export const SEAT_COUNT = 6;
+
+export interface TableState {
+  /** The room the screen shows; null only when the screen was opened without any room id. */
+  roomId: string | null;
+  /** The stored login token, read once at start. */
+  token: string | null;
+  /** The user's name from the profile, trimmed; null until the profile has loaded. */
+  username: string | null;
+  /** Always equal to `username`; set at the same moment. */
+  currentUser: string | null;
+  localAccountBalance: number | null;
+  localTableBalance: number;
+  table_bet: number | null;
+  /** The seat the user last tapped on this screen. */
+  seatId: number | null;
+  /** Six records, one per seat, in seat order, until the server replaces them. */
+  playersData: PlayerRecord[];
+  playerHoleCards: CardName[];
+  gameStarted: boolean;
+  isLeaving: boolean;
+  pendingJoinModal: boolean;
+  serverHoleCardCount: number;
+  lastSyncTime: number;
+  syncInterval: TimerId | null;
+  isMuted: boolean;
+  isInitialDealMuted: boolean;
+  soundQueue: string[];
+  isPlaying: boolean;
+  wakeLock: WakeLockHandle | null;
+  /** Start countdown ticker. */
+  countdownInterval: TimerId | null;
+  /** Pending hide of the waiting box after a start countdown. */
+  messageTimeout: TimerId | null;
+  /** Reset of the table after a game. */
+  resetTimeout: TimerId | null;
+  /** Winner dialog countdown ticker. */
+  winnerCountdownInterval: TimerId | null;
+  /** The market-cut ticker the cut panel remembers. */
+  marketCutInterval: TimerId | null;
+  /** Auto-cut highlight ticker. */
+  autoCutInterval: TimerId | null;
+  /** When the user last sent a chat message (0: never on this screen). */
+  lastMessageTime: number;
+  isUserDataLoaded: boolean;
+  /** The connection has been made at least once; never set back. */
+  isSocketConnected: boolean;
+  /** The armed reload after a lost connection. */
+  reloadTimeout: TimerId | null;
+}
+
+export function emptyPlayerRecord(id: number): PlayerRecord {
+  return {
+    id,
+    name: '',
+    balance: 0,
+    isDealer: false,
+    holeCards: [],
+    holeCardsCount: 0,
+    isTurn: false,
+    active: false,
+  } as PlayerRecord;
+}
+
+export function emptyPlayers(): PlayerRecord[] {
+  return Array.from({ length: SEAT_COUNT }, (_, id) => emptyPlayerRecord(id));
+}
+
+export interface TableStateInit {
+  roomId: string | null;
+  token: string | null;
+}
+
+export function createTableState(init: TableStateInit): TableState {
+  return {
+    roomId: init.roomId,
+    token: init.token,
+    username: null,
+    currentUser: null,
+    localAccountBalance: null,
+    localTableBalance: 0,
+    table_bet: null,
+    seatId: null,
+    playersData: emptyPlayers(),
+    playerHoleCards: [],
+    gameStarted: false,
+    isLeaving: false,
+    pendingJoinModal: false,
+    serverHoleCardCount: 0,
+    lastSyncTime: 0,
+    syncInterval: null,
+    isMuted: false,
+    isInitialDealMuted: false,
+    soundQueue: [],
+    isPlaying: false,
+    wakeLock: null,
+    countdownInterval: null,
+    messageTimeout: null,
+    resetTimeout: null,
+    winnerCountdownInterval: null,
+    marketCutInterval: null,
+    autoCutInterval: null,
+    lastMessageTime: 0,
+    isUserDataLoaded: false,
+    isSocketConnected: false,
+    reloadTimeout: null,
+  };
+}
+
+/** The room id the screen opens with: the non-empty parameter, else the stored one. */
+export function pickRoomId(search: string, stored: string | null): string | null {
+  const param = new URLSearchParams(search).get('roomId');
+  if (param !== null && param !== '') return param;
+  return stored !== null && stored !== '' ? stored : null;
+}
