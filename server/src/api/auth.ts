@@ -1,0 +1,114 @@
+// Sign-up, login, profile and password reset.
+import { Router, type Request } from 'express';
+import type { Services } from '../services';
+import { HttpError, jsonBody, textField } from './http';
+
+/** The logged-in user of a request, or a 401 refusal. */
+export function requireUser(
+  services: Services,
+  req: Request,
+  extra: Record<string, unknown> = {},
+): { userId: number; username: string } {
+  const user = services.sessions.userFor(req.get('authorization'));
+  if (!user) throw new HttpError(401, 'Please log in to continue.', extra);
+  return user;
+}
+
+/** The logged-in user, null when no token is sent (or the word null), a 401 for a token that is not valid. */
+export function optionalUser(
+  services: Services,
+  req: Request,
+): { userId: number; username: string } | null {
+  const raw = req.get('authorization');
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'null' || value === 'undefined') return null;
+  return requireUser(services, req);
+}
+
+export function authRoutes(services: Services): Router {
+  const r = Router();
+  const { users } = services;
+
+  r.get('/user', (req, res) => {
+    const { userId } = requireUser(services, req);
+    const profile = users.profile(userId);
+    if (!profile) throw new HttpError(401, 'Please log in to continue.');
+    res.json(profile);
+  });
+
+  r.post('/login', async (req, res) => {
+    const body = jsonBody(req);
+    const username = textField(body, 'username', { max: 254 });
+    const password = textField(body, 'password', { max: 256 });
+    const token = await users.login(username, password);
+    if (!token) throw new HttpError(401, 'Invalid username or password.');
+    res.json({ token });
+  });
+
+  r.post('/register', async (req, res) => {
+    const body = jsonBody(req);
+    const above18 = body.above18;
+    if (above18 !== undefined && above18 !== null && typeof above18 !== 'boolean') {
+      throw new HttpError(400, 'above18 must be true or false');
+    }
+    const outcome = await users.register({
+      username: textField(body, 'username', { max: 64 }),
+      password: textField(body, 'password', { max: 256 }),
+      email: textField(body, 'email', { max: 254 }),
+      phone_number: textField(body, 'phone_number', { max: 32 }),
+      above18: above18 ?? undefined,
+      referral_code: textField(body, 'referral_code', { max: 64, optional: true }),
+    });
+    // A refusal the person is to read comes with a success status: the sign-up form shows it.
+    if (!outcome.ok) {
+      res.json({ error: outcome.error });
+      return;
+    }
+    services.log.info('account registered', { userId: outcome.userId });
+    res.status(201).json({ message: 'Registration successful', user_id: String(outcome.userId) });
+  });
+
+  r.post('/initiate-reset-password', (req, res) => {
+    const body = jsonBody(req);
+    const outcome = users.initiateReset(textField(body, 'username', { max: 254 }));
+    if (!outcome.ok) throw new HttpError(404, outcome.error);
+    res.json({ message: 'OTP sent to your email' });
+  });
+
+  r.post('/reset-password', async (req, res) => {
+    const body = jsonBody(req);
+    const outcome = await users.resetPassword(
+      textField(body, 'username', { max: 254 }),
+      textField(body, 'otp', { max: 32 }),
+      textField(body, 'newPassword', { max: 256 }),
+    );
+    if (!outcome.ok) throw new HttpError(400, outcome.error);
+    res.json({ message: 'Password reset successfully' });
+  });
+
+  r.put('/update-profile', (req, res) => {
+    const { userId } = requireUser(services, req);
+    const body = jsonBody(req);
+    const update = {
+      email: textField(body, 'email', { max: 254, optional: true }),
+      phone_number: textField(body, 'phone_number', { max: 32, optional: true }),
+      bank_name: textField(body, 'bank_name', { max: 100, optional: true }),
+      bank_account_number: textField(body, 'bank_account_number', { max: 32, optional: true }),
+      account_name: textField(body, 'account_name', { max: 100, optional: true }),
+    };
+    const given = Object.fromEntries(
+      Object.entries(update).filter(([, v]) => v !== undefined && v.trim() !== ''),
+    );
+    if (Object.keys(given).length === 0)
+      throw new HttpError(400, 'Please provide at least one field to update.');
+    const outcome = users.updateProfile(userId, given);
+    // As with sign-up, the profile form shows a refusal only from a success status.
+    if (!outcome.ok) {
+      res.json({ error: outcome.error });
+      return;
+    }
+    res.json({ message: 'Profile updated successfully', ...users.profile(userId) });
+  });
+
+  return r;
+}

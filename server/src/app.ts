@@ -1,0 +1,165 @@
+// One Node process, one port: the built client with its settings.json, the account API under
+// /api, and the game server on Socket.IO's standard path.
+import { existsSync } from 'node:fs';
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import express, { Router, type NextFunction, type Request, type Response } from 'express';
+import { Server as SocketServer } from 'socket.io';
+import { authRoutes } from './api/auth';
+import { errorHandler } from './api/http';
+import { tournamentRoutes } from './api/tournaments';
+import { defaultConfig, type ServerConfig } from './config';
+import type { Db } from './db';
+import { attachGameServer, type GameLog } from './game/index';
+import { createLogger, type Logger } from './log';
+import { createServices, type Services } from './services';
+
+export const BODY_LIMIT = '16kb';
+
+export interface RunningServer {
+  /** http://host:port, without a trailing slash. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  db: Db;
+  config: ServerConfig;
+  services: Services;
+  io: SocketServer;
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+/** Lets only callers on this machine through (test control). */
+export function loopbackOnly(req: Request, res: Response, next: NextFunction): void {
+  if (isLoopback(req.socket.remoteAddress)) next();
+  else res.status(403).json({ error: 'Test control answers only on this machine' });
+}
+
+function gameLog(log: Logger): GameLog {
+  const text = (args: unknown[]) =>
+    args
+      .map((a) =>
+        a instanceof Error ? (a.stack ?? a.message) : typeof a === 'string' ? a : JSON.stringify(a),
+      )
+      .join(' ');
+  return {
+    info: (...args) => log.info(text(args)),
+    warn: (...args) => log.warn(text(args)),
+    error: (...args) => log.error(text(args)),
+  };
+}
+
+/** The page's settings, from the service's configuration. Empty origins mean the page's own. */
+export function clientSettings(config: ServerConfig): Record<string, string> {
+  return {
+    API_ORIGIN: config.apiOrigin,
+    GAME_SERVER_URL: config.gameServerUrl,
+    TRANSFER_BANK_NAME: config.transferBankName,
+    TRANSFER_ACCOUNT_NUMBER: config.transferAccountNumber,
+    TRANSFER_ACCOUNT_NAME: config.transferAccountName,
+    TERMS_TEXT: config.termsText,
+    FOOTER_NOTICE: config.footerNotice,
+  };
+}
+
+export function apiRouter(services: Services): Router {
+  const api = Router();
+  api.use(express.json({ limit: BODY_LIMIT, type: () => true }));
+  api.use(authRoutes(services));
+  api.use(tournamentRoutes(services));
+  api.use((req, res) => {
+    res.status(404).json({ error: `No such endpoint: ${req.method} ${req.path}` });
+  });
+  api.use(errorHandler(services.log));
+  return api;
+}
+
+export async function startServer(input: Partial<ServerConfig> = {}): Promise<RunningServer> {
+  const config = defaultConfig(input);
+  const log = createLogger(config.logLevel);
+  const services = createServices(config, log);
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.use((req, res, next) => {
+    const started = Date.now();
+    res.on('finish', () => {
+      // The path only: no query, header or body reaches the log.
+      log.debug('request', {
+        method: req.method,
+        path: req.path,
+        status: res.statusCode,
+        ms: Date.now() - started,
+      });
+    });
+    next();
+  });
+
+  app.use('/api', apiRouter(services));
+
+  const httpServer: HttpServer = createServer(app);
+  const io = new SocketServer(httpServer, { serveClient: false });
+  const game = attachGameServer({
+    io,
+    accounts: services.accounts,
+    config: {
+      ...(config.seed === undefined ? {} : { seed: config.seed }),
+      timeScale: config.timeScale,
+      testControl: config.testControl,
+      houseCutPercent: config.houseCutPercent,
+      ...(config.rooms ? { rooms: config.rooms } : {}),
+      ...config.game,
+    },
+    log: gameLog(log),
+  });
+
+  if (config.testControl) {
+    const control = Router();
+    control.use(loopbackOnly);
+    if (game.testRouter) control.use(game.testRouter);
+    app.use('/__test', control);
+  }
+
+  app.get('/settings.json', (_req, res) => {
+    res.set('Cache-Control', 'no-store');
+    res.json(clientSettings(config));
+  });
+  app.use(express.static(config.staticDir, { index: 'index.html' }));
+  app.get('/', (_req, res) => {
+    res
+      .status(404)
+      .type('text/plain')
+      .send(
+        existsSync(config.staticDir)
+          ? 'The client has no index.html in ' + config.staticDir
+          : 'The client is not built yet: run `npm run build` (or `npm start`).',
+      );
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(config.port, config.host, () => {
+      httpServer.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (httpServer.address() as AddressInfo).port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+
+  let closing: Promise<void> | null = null;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      await game.close();
+      await new Promise<void>((resolve) => {
+        void io.close(() => resolve());
+        httpServer.closeAllConnections();
+      });
+      services.close();
+    })();
+    return closing;
+  };
+
+  return { url: `http://${host}:${port}`, port, close, db: services.db, config, services, io };
+}

@@ -1,0 +1,160 @@
+// Settings of the local stand-in, read from the environment with embedded defaults so that
+// `npm start` needs nothing else.
+import { resolve } from 'node:path';
+import type { GameConfig, RoomConfig } from './game/index';
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error' | 'silent';
+
+export interface ServerConfig {
+  /** Port to listen on; 0 picks any free port. */
+  port: number;
+  host: string;
+  /** Folder of the database file and the outbox; created when missing. */
+  dataDir: string;
+  /** The built client. */
+  staticDir: string;
+  logLevel: LogLevel;
+
+  /** Approve bank-transfer deposits by themselves after `depositApprovalDelayMs`. */
+  autoApproveDeposits: boolean;
+  depositApprovalDelayMs: number;
+
+  /** Test-control routes under /__test (loopback callers only). */
+  testControl: boolean;
+
+  // Game server settings, handed to the game server as they stand.
+  seed?: number;
+  /** 1 = real time; 0.1 = ten times faster. */
+  timeScale: number;
+  houseCutPercent: number;
+  /** Cash-game rooms; left to the game server's own list when absent. */
+  rooms?: RoomConfig[];
+  /** Further game settings (timings, computer players), for tests. */
+  game?: Partial<GameConfig>;
+
+  // What the client page reads from /settings.json.
+  apiOrigin: string;
+  gameServerUrl: string;
+  transferBankName: string;
+  transferAccountNumber: string;
+  transferAccountName: string;
+  termsText: string;
+  footerNotice: string;
+
+  /** The clock, in milliseconds since the epoch; tests move it by hand. */
+  now: () => number;
+}
+
+export const DEFAULT_TERMS_TEXT = [
+  '<p><b>Terms and Conditions</b></p>',
+  '<p>Tablewin is for adults only: you must be <b>18 years or older</b> to open an account or play.</p>',
+  '<p>Deposits are credited once the transfer has been confirmed. Withdrawals are paid to the bank account',
+  'in your profile after review; the minimum withdrawal is ₦1,000.</p>',
+  '<p>Cash-game pots pay the winner after the house cut. Every stake, payout and balance is decided and',
+  'recorded by Tablewin; the record on our side is the one that counts.</p>',
+  '<p>Play for fun and within your means. If gambling stops being fun, take a break.</p>',
+].join(' ');
+
+export const DEFAULT_FOOTER_NOTICE =
+  '18+ only. Gambling can be addictive: play responsibly and within your means. ' +
+  'This is a local demonstration; no real money moves.';
+
+export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    port: 4000,
+    host: '127.0.0.1',
+    dataDir: resolve('data'),
+    staticDir: resolve('dist'),
+    logLevel: 'info',
+    autoApproveDeposits: false,
+    depositApprovalDelayMs: 5000,
+    testControl: false,
+    timeScale: 1,
+    houseCutPercent: 5,
+    apiOrigin: '',
+    gameServerUrl: '',
+    transferBankName: 'Demo Bank Nigeria',
+    transferAccountNumber: '0123456789',
+    transferAccountName: 'Tablewin Demo Ltd',
+    termsText: DEFAULT_TERMS_TEXT,
+    footerNotice: DEFAULT_FOOTER_NOTICE,
+    now: () => Date.now(),
+    ...overrides,
+  };
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  const v = value.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new Error(`expected on/off (1/0, true/false) but got "${value}"`);
+}
+
+function number(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < min || n > max) {
+    throw new Error(`${name} must be a number from ${min} to ${max}, not "${value}"`);
+  }
+  return n;
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined ? fallback : value;
+}
+
+/** The local run's settings: the embedded defaults, each replaced by its environment variable when set. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const base = defaultConfig();
+  const level = (env.LOG_LEVEL ?? base.logLevel).trim() as LogLevel;
+  if (!['debug', 'info', 'warn', 'error', 'silent'].includes(level)) {
+    throw new Error(`LOG_LEVEL must be debug, info, warn, error or silent, not "${level}"`);
+  }
+  const port = number('PORT', env.PORT, base.port, 0, 65535);
+  if (!Number.isInteger(port)) throw new Error(`PORT must be a whole number, not "${env.PORT}"`);
+  const seed =
+    env.GAME_SEED === undefined || env.GAME_SEED.trim() === ''
+      ? undefined
+      : number('GAME_SEED', env.GAME_SEED, 0, 0, 2 ** 32 - 1);
+  return {
+    ...base,
+    port,
+    host: text(env.HOST, base.host).trim() || base.host,
+    dataDir: resolve(text(env.DATA_DIR, base.dataDir)),
+    staticDir: resolve(text(env.STATIC_DIR, base.staticDir)),
+    logLevel: level,
+    // On in the local run, so that a deposit visibly reaches the balance.
+    autoApproveDeposits: flag(env.AUTO_APPROVE_DEPOSITS, true),
+    depositApprovalDelayMs: number(
+      'DEPOSIT_APPROVAL_DELAY_MS',
+      env.DEPOSIT_APPROVAL_DELAY_MS,
+      base.depositApprovalDelayMs,
+      0,
+      86_400_000,
+    ),
+    testControl: flag(env.TEST_CONTROL, false),
+    seed,
+    timeScale: number('GAME_TIME_SCALE', env.GAME_TIME_SCALE, base.timeScale, 0.001, 100),
+    houseCutPercent: number(
+      'HOUSE_CUT_PERCENT',
+      env.HOUSE_CUT_PERCENT,
+      base.houseCutPercent,
+      0,
+      50,
+    ),
+    apiOrigin: text(env.API_ORIGIN, base.apiOrigin).trim(),
+    gameServerUrl: text(env.GAME_SERVER_URL, base.gameServerUrl).trim(),
+    transferBankName: text(env.TRANSFER_BANK_NAME, base.transferBankName),
+    transferAccountNumber: text(env.TRANSFER_ACCOUNT_NUMBER, base.transferAccountNumber),
+    transferAccountName: text(env.TRANSFER_ACCOUNT_NAME, base.transferAccountName),
+    termsText: text(env.TERMS_TEXT, base.termsText),
+    footerNotice: text(env.FOOTER_NOTICE, base.footerNotice),
+  };
+}

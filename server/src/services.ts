@@ -1,0 +1,52 @@
+// Builds the account service's parts over one database.
+import { createAccountsPort } from './accounts';
+import type { ServerConfig } from './config';
+import { openDatabase, type Db } from './db';
+import type { GameAccountsPort } from './game/accounts-port';
+import { createLedger, type Ledger } from './ledger';
+import type { Logger } from './log';
+import { createOutbox, type Outbox } from './outbox';
+import { createSessions, type Sessions } from './sessions';
+import { createTournaments, type Tournaments } from './tournaments';
+import { createUsers, type Users } from './users';
+
+export interface Services {
+  config: ServerConfig;
+  log: Logger;
+  db: Db;
+  now: () => number;
+  ledger: Ledger;
+  sessions: Sessions;
+  outbox: Outbox;
+  users: Users;
+  tournaments: Tournaments;
+  accounts: GameAccountsPort;
+  close(): void;
+}
+
+export function createServices(config: ServerConfig, log: Logger): Services {
+  const db = openDatabase(config.dataDir);
+  const now = config.now;
+  const ledger = createLedger(db, now);
+  const sessions = createSessions(db, now);
+  const outbox = createOutbox(config.dataDir, now);
+  const users = createUsers(db, ledger, sessions, outbox, now);
+  const tournaments = createTournaments(db, ledger, now);
+  tournaments.ensureSchedule();
+  const accounts = createAccountsPort(db, ledger, sessions, tournaments, now);
+  return {
+    config,
+    log,
+    db,
+    now,
+    ledger,
+    sessions,
+    outbox,
+    users,
+    tournaments,
+    accounts,
+    close() {
+      db.close();
+    },
+  };
+}
