@@ -24,7 +24,12 @@ export const CUE_PAUSE_MS = 500;
 /** Length of every vibration pulse. */
 export const VIBRATION_MS = 200;
 /** The quick chat messages, in the order they are offered. */
-export const customMessages = ['Hello everyone', 'Nicely done!', 'You Gon Learn', 'F&%@!!!'] as const;
+export const customMessages = [
+  'Hello everyone',
+  'Nicely done!',
+  'You Gon Learn',
+  'F&%@!!!',
+] as const;
 
 export const SEAT_COUNT = 6;
 

@@ -1,0 +1,286 @@
+// The cards on the table: the hands at the seats, the played-card pile, the market with its
+// counter, the seats' card counters, and keeping the own hand in step with the server.
+import {
+  cardImageUrl,
+  cardSet,
+  COVER_IMAGE,
+  createCardBox,
+  createPlayedCardElement,
+  isSelectedShape,
+} from '../core/cards';
+import { byId, el } from '../core/dom';
+import type { HandsFeature, TableContext } from './context';
+import { isSeatId } from './seats';
+import { MAX_CARDS, MAX_STACK_HEIGHT, SYNC_DEBOUNCE_MS, SYNC_PERIOD_MS } from './state';
+
+/** Most covers shown for another player's hand; the counter gives the true number. */
+const MAX_COVERS = 4;
+const LAST_CARD_CUE = 'lastcard.mp3';
+
+/** Angle in degrees of the n-th pile card from the bottom (n from 1) once a card covers it. */
+const PILE_ANGLES = [0, 5, 10, 15, -5, 6, 8, 4, 9, 5];
+
+export function pileAngle(position: number): number {
+  return PILE_ANGLES[position - 1] ?? 0;
+}
+
+type Row = Record<string, unknown>;
+
+function isRecord(v: unknown): v is Row {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function count(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/** How many covers another player's hand shows: its count, else its cards, at most four. */
+export function coverCount(r: Row): number {
+  const held = count(r.holeCardsCount);
+  const listed = Array.isArray(r.holeCards) ? r.holeCards.length : 0;
+  const k = held ? held : listed ? listed : 0;
+  return Math.max(0, Math.min(MAX_COVERS, k));
+}
+
+export function installHands(ctx: TableContext): HandsFeature {
+  const { state, platform, doc, conn } = ctx;
+  const marketStack = byId('market-deck', doc);
+  const marketCounter = byId('market-counter', doc);
+  const pile = byId('community-cards', doc);
+  const seats = () => ctx.features.seats;
+
+  function handOf(seatId: unknown): HTMLElement | null {
+    return seats().seatElement(seatId)?.querySelector<HTMLElement>('.hole-cards') ?? null;
+  }
+
+  function ownHand(): HTMLElement | null {
+    return seats().ownSeat()?.querySelector<HTMLElement>('.hole-cards') ?? null;
+  }
+
+  function counterOf(seatId: unknown): { info: HTMLElement; badge: HTMLElement } | null {
+    const root = seats().seatElement(seatId);
+    const info = root?.querySelector<HTMLElement>('.player-info');
+    const badge = root?.querySelector<HTMLElement>('.card-counter');
+    return info && badge ? { info, badge } : null;
+  }
+
+  // --- market -----------------------------------------------------------------------------
+
+  function createMarketDeck(n: unknown): void {
+    const total = count(n);
+    if (total === null) return;
+    const covers: HTMLElement[] = [];
+    const drawn = Math.max(0, Math.min(total, MAX_CARDS));
+    for (let i = 0; i < drawn; i += 1) {
+      const cover = el(
+        'div',
+        { className: 'market-box' },
+        [el('img', { attrs: { src: COVER_IMAGE, alt: '', draggable: 'false' } }, [], doc)],
+        doc,
+      );
+      // Cover 0 lies on top at the stack's top edge; each next one a little lower, beneath.
+      cover.style.top = `${(Math.min(i, MAX_CARDS - 1) * MAX_STACK_HEIGHT).toFixed(1)}px`;
+      cover.style.zIndex = String(MAX_CARDS - i);
+      covers.push(cover);
+    }
+    marketStack.replaceChildren(...covers);
+    marketCounter.textContent = String(total);
+    marketCounter.hidden = false;
+  }
+
+  // --- pile -------------------------------------------------------------------------------
+
+  function settle(card: HTMLElement, position: number, isTop: boolean): void {
+    card.classList.toggle('top-card', isTop);
+    card.style.transform = `rotate(${isTop ? 0 : pileAngle(position)}deg)`;
+  }
+
+  function makePileCard(card: unknown): HTMLElement {
+    const box = createPlayedCardElement(card, doc);
+    box.classList.add('played-card');
+    return box;
+  }
+
+  /** Lays one card on top; only the former top card changes its angle. */
+  function layOnTop(box: HTMLElement): void {
+    const before = pile.lastElementChild as HTMLElement | null;
+    pile.append(box);
+    const size = pile.children.length;
+    if (before) settle(before, size - 1, false);
+    settle(box, size, true);
+  }
+
+  function updateCommunityCards(cards: unknown): void {
+    if (!Array.isArray(cards)) return;
+    const boxes = cards.map(makePileCard);
+    boxes.forEach((box, i) => settle(box, i + 1, i === boxes.length - 1));
+    pile.replaceChildren(...boxes);
+  }
+
+  function appendCardToCommunityDeck(card: unknown): void {
+    ctx.features.sound.playDealSound();
+    pile.lastElementChild?.classList.remove('blinking-shape');
+    const box = makePileCard(card);
+    if (isSelectedShape(card)) box.classList.add('blinking-shape');
+    layOnTop(box);
+  }
+
+  // --- hands and counters -------------------------------------------------------------------
+
+  function updateCardCounter(seatId: unknown, c: unknown): void {
+    const value = count(c);
+    if (value === null) return;
+    const r = (state.playersData as unknown as Row[]).find((x) => x.id === seatId);
+    if (!r) return;
+    r.holeCardsCount = value;
+    if (state.username !== null && r.name === state.username) state.serverHoleCardCount = value;
+    const parts = counterOf(seatId);
+    if (!parts) return;
+    parts.badge.textContent = String(value);
+    if (value === 1) {
+      parts.info.classList.add('one-card-blink');
+      ctx.features.sound.queueSound(LAST_CARD_CUE);
+    } else {
+      parts.info.classList.remove('one-card-blink');
+    }
+  }
+
+  function updateOtherPlayersHoleCards(players: unknown): void {
+    if (!Array.isArray(players)) return;
+    for (const r of players) {
+      if (!isRecord(r) || r.active !== true || r.name === state.username) continue;
+      const hand = handOf(r.id);
+      if (!hand) continue;
+      const covers = Array.from({ length: coverCount(r) }, () => createCardBox(null, doc));
+      hand.replaceChildren(...covers);
+    }
+  }
+
+  function updateCurrentPlayerHoleCards(cards: readonly unknown[]): void {
+    const hand = ownHand();
+    if (!hand) return;
+    const boxes = cards
+      .filter((name): name is string => typeof name === 'string' && name !== '')
+      .map((name) => createCardBox(name, doc));
+    hand.replaceChildren(...boxes);
+  }
+
+  function syncHoleCards(): void {
+    const hand = ownHand();
+    if (!hand || state.isInitialDealMuted) return;
+    const onScreen = hand.querySelectorAll('.card').length;
+    const now = platform.now();
+    if (
+      onScreen !== state.serverHoleCardCount &&
+      now - state.lastSyncTime > SYNC_DEBOUNCE_MS &&
+      state.roomId &&
+      state.username
+    ) {
+      conn.emit('requestHoleCards', { roomId: state.roomId, username: state.username });
+      state.lastSyncTime = now;
+    }
+  }
+
+  function preloadCardPictures(): void {
+    for (const name of cardSet) platform.preloadImage(cardImageUrl(name));
+  }
+
+  function clearTable(): void {
+    for (const root of seats().allSeats()) {
+      root.querySelector('.hole-cards')?.replaceChildren();
+      root.querySelector('.player-info')?.classList.remove('one-card-blink');
+      const badge = root.querySelector('.card-counter');
+      if (badge) badge.textContent = '';
+    }
+    marketStack.replaceChildren();
+    marketCounter.hidden = true;
+    pile.replaceChildren();
+    state.playerHoleCards = [];
+    state.serverHoleCardCount = 0;
+  }
+
+  // --- events -----------------------------------------------------------------------------
+
+  function onDisplayHoleCards(payload: unknown): void {
+    if (!isRecord(payload) || !Array.isArray(payload.holeCardsData)) return;
+    const entries = payload.holeCardsData.filter(isRecord);
+    // The record at place i is drawn in seat i, whatever its own id.
+    state.playersData.forEach((record, i) => {
+      const r = record as unknown as Row;
+      if (!isRecord(r) || r.active !== true) return;
+      const hand = handOf(i);
+      if (!hand) return;
+      const entry = entries.find((e) => e.playerId === r.id);
+      const names = entry && Array.isArray(entry.holeCards) ? entry.holeCards : [];
+      hand.replaceChildren(
+        ...names
+          .filter((n): n is string => typeof n === 'string' && n !== '')
+          .map((n) => createCardBox(n, doc)),
+      );
+    });
+  }
+
+  function onCommunityCardDealt(payload: unknown): void {
+    if (!isRecord(payload) || typeof payload.card !== 'string') return;
+    layOnTop(makePileCard(payload.card));
+  }
+
+  function onUpdateMarketDeck(payload: unknown): void {
+    if (!isRecord(payload)) return;
+    createMarketDeck(payload.marketDeckCount);
+  }
+
+  function onUpdateCardCounter(payload: unknown): void {
+    if (!isRecord(payload) || !isSeatId(payload.playerId)) return;
+    updateCardCounter(payload.playerId, payload.holeCardsCount);
+  }
+
+  function onPlayerHoleCards(payload: unknown): void {
+    if (payload !== undefined && payload !== null && !isRecord(payload)) return;
+    const listed = isRecord(payload) && Array.isArray(payload.holeCards) ? payload.holeCards : [];
+    state.playerHoleCards = listed.filter((n): n is string => typeof n === 'string');
+    if (state.username !== null) updateCurrentPlayerHoleCards(state.playerHoleCards);
+  }
+
+  function onMuteOn(): void {
+    state.isInitialDealMuted = true;
+    platform.timers.clearInterval(state.syncInterval);
+    state.syncInterval = null;
+  }
+
+  function onMuteOff(): void {
+    state.isInitialDealMuted = false;
+    if (state.syncInterval === null && state.gameStarted) {
+      // Between games the ticks do nothing; only the next muteOn stops the check.
+      state.syncInterval = platform.timers.setInterval(() => {
+        if (state.gameStarted) syncHoleCards();
+      }, SYNC_PERIOD_MS);
+    }
+  }
+
+  const feature: HandsFeature = {
+    createMarketDeck,
+    updateCommunityCards,
+    appendCardToCommunityDeck,
+    updateCardCounter,
+    updateOtherPlayersHoleCards,
+    updateCurrentPlayerHoleCards,
+    syncHoleCards,
+    preloadCardPictures,
+    handOf,
+    ownHand,
+    emptyHand: (seatId) => handOf(seatId)?.replaceChildren(),
+    clearTable,
+    marketStack: () => marketStack,
+    pile: () => pile,
+    onDisplayHoleCards,
+    onCommunityCardDealt,
+    onUpdateMarketDeck,
+    onUpdateCardCounter,
+    onPlayerHoleCards,
+    onMuteOn,
+    onMuteOff,
+  };
+  ctx.features.hands = feature;
+  return feature;
+}
