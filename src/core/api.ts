@@ -1,0 +1,290 @@
+// The account service's JSON-over-HTTPS interface. Every call sends exactly one request and
+// hands back the raw status and body; it never rejects and never retries. Callers judge the
+// reply with one of the three tests below and say what they show.
+
+import type { HttpRequest, Platform } from './platform';
+import { STORE_KEYS } from './store';
+import type { LocalStore } from './store';
+
+export type RawReply = { transportError: string } | { status: number; text: string };
+
+export type Judged =
+  | { ok: true; status: number; data: Record<string, unknown> | unknown[] | unknown }
+  | {
+      ok: false;
+      status: number | null;
+      reason: 'transport' | 'json' | 'status' | 'error';
+      message: string;
+      data?: unknown;
+    };
+
+export interface RegisterFields {
+  username: string;
+  password: string;
+  email: string;
+  phone_number: string;
+  /** Sent only when given and not empty. */
+  referral_code?: string;
+}
+
+export interface ProfileFields {
+  email?: string;
+  phone_number?: string;
+  bank_name?: string;
+  bank_account_number?: string;
+  account_name?: string;
+}
+
+export interface WithdrawFields {
+  amount: number;
+  bank_name: string;
+  bank_account_number: string;
+  account_name: string;
+}
+
+export interface DepositFields {
+  userId?: string | number | null;
+  amount: number;
+}
+
+const EDITABLE_PROFILE_FIELDS = [
+  'email',
+  'phone_number',
+  'bank_name',
+  'bank_account_number',
+  'account_name',
+] as const;
+
+const JSON_TYPE = 'application/json';
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function readJson(r: {
+  status: number;
+  text: string;
+}): { ok: true; data: unknown } | { ok: false; message: string } {
+  try {
+    return { ok: true, data: JSON.parse(r.text) as unknown };
+  } catch (error) {
+    return { ok: false, message: errorText(error) };
+  }
+}
+
+/** A refusal said in the body's `error` field. */
+function refusal(data: unknown): unknown {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  const error = (data as Record<string, unknown>).error;
+  return error === null ? undefined : error;
+}
+
+function refused(status: number, data: unknown, error: unknown, fixedText?: string): Judged {
+  const message =
+    typeof error === 'string' ? error : fixedText !== undefined ? fixedText : String(error);
+  return { ok: false, status, reason: 'error', message, data };
+}
+
+/**
+ * Status first: a status outside 200-299 fails before the body is read; then the body must
+ * be JSON, and a body carrying `error` is a refusal.
+ */
+export function statusFirst(r: RawReply): Judged {
+  if ('transportError' in r) {
+    return { ok: false, status: null, reason: 'transport', message: r.transportError };
+  }
+  if (!isSuccess(r.status)) {
+    return {
+      ok: false,
+      status: r.status,
+      reason: 'status',
+      message: `Request failed with status ${r.status}`,
+    };
+  }
+  const read = readJson(r);
+  if (!read.ok) return { ok: false, status: r.status, reason: 'json', message: read.message };
+  const error = refusal(read.data);
+  if (error !== undefined) return refused(r.status, read.data, error);
+  return { ok: true, status: r.status, data: read.data };
+}
+
+/**
+ * Body first: the body is read as JSON whatever the status; a failure status then fails with
+ * the body's `error`, or `fixedText` when it has none. A success status with `error` is a
+ * refusal too.
+ */
+export function bodyFirst(r: RawReply, fixedText: string): Judged {
+  if ('transportError' in r) {
+    return { ok: false, status: null, reason: 'transport', message: r.transportError };
+  }
+  const read = readJson(r);
+  if (!read.ok) return { ok: false, status: r.status, reason: 'json', message: read.message };
+  const error = refusal(read.data);
+  if (!isSuccess(r.status)) {
+    return {
+      ok: false,
+      status: r.status,
+      reason: 'status',
+      message: typeof error === 'string' ? error : fixedText,
+      data: read.data,
+    };
+  }
+  if (error !== undefined) return refused(r.status, read.data, error, fixedText);
+  return { ok: true, status: r.status, data: read.data };
+}
+
+/** Body only: the status is not looked at; the body must be JSON and `error` is a refusal. */
+export function bodyOnly(r: RawReply): Judged {
+  if ('transportError' in r) {
+    return { ok: false, status: null, reason: 'transport', message: r.transportError };
+  }
+  const read = readJson(r);
+  if (!read.ok) return { ok: false, status: r.status, reason: 'json', message: read.message };
+  const error = refusal(read.data);
+  if (error !== undefined) return refused(r.status, read.data, error);
+  return { ok: true, status: r.status, data: read.data };
+}
+
+/**
+ * One method per endpoint. `token` is the screen's token, read when the screen started;
+ * the tournament calls read the store at each call instead.
+ */
+export class AccountApi {
+  private readonly origin: string;
+
+  constructor(
+    private readonly platform: Platform,
+    apiOrigin: string,
+    private readonly token: string | null,
+    private readonly store: LocalStore,
+  ) {
+    this.origin = apiOrigin.replace(/\/+$/, '');
+  }
+
+  /** The profile. Right after a login the caller passes the login reply's token. */
+  getUser(tokenOverride?: string): Promise<RawReply> {
+    return this.send('GET', '/api/user', { auth: tokenOverride ?? this.token });
+  }
+
+  login(username: string, password: string): Promise<RawReply> {
+    return this.send('POST', '/api/login', { json: { username, password } });
+  }
+
+  register(fields: RegisterFields): Promise<RawReply> {
+    const body: Record<string, unknown> = {
+      username: fields.username,
+      password: fields.password,
+      email: fields.email,
+      phone_number: fields.phone_number,
+      above18: true,
+    };
+    if (fields.referral_code !== undefined && fields.referral_code !== '') {
+      body.referral_code = fields.referral_code;
+    }
+    return this.send('POST', '/api/register', { json: body });
+  }
+
+  initiateResetPassword(username: string): Promise<RawReply> {
+    return this.send('POST', '/api/initiate-reset-password', { json: { username } });
+  }
+
+  resetPassword(username: string, otp: string, newPassword: string): Promise<RawReply> {
+    return this.send('POST', '/api/reset-password', { json: { username, otp, newPassword } });
+  }
+
+  /** Sends only the editable fields whose text is not blank, as typed; never the ids. */
+  updateProfile(fields: ProfileFields | Record<string, unknown>): Promise<RawReply> {
+    const source = fields as Record<string, unknown>;
+    const body: Record<string, unknown> = {};
+    for (const name of EDITABLE_PROFILE_FIELDS) {
+      const value = source[name];
+      if (typeof value === 'string' && value.trim() !== '') body[name] = value;
+    }
+    return this.send('PUT', '/api/update-profile', { auth: this.token, json: body });
+  }
+
+  withdraw(fields: WithdrawFields): Promise<RawReply> {
+    return this.send('POST', '/api/withdraw', {
+      auth: this.token,
+      json: {
+        amount: fields.amount,
+        bank_name: fields.bank_name.trim(),
+        bank_account_number: fields.bank_account_number.trim(),
+        account_name: fields.account_name.trim(),
+      },
+    });
+  }
+
+  transactions(): Promise<RawReply> {
+    return this.send('GET', '/api/transactions', { auth: this.token, contentTypeOnly: true });
+  }
+
+  referrals(): Promise<RawReply> {
+    return this.send('GET', '/api/referrals', { auth: this.token, contentTypeOnly: true });
+  }
+
+  withdrawReferralBonus(): Promise<RawReply> {
+    return this.send('POST', '/api/referrals/withdraw-bonus', { auth: this.token, json: {} });
+  }
+
+  /** `userId` stays out of the body when the stored profile has none. */
+  depositBankTransfer(fields: DepositFields): Promise<RawReply> {
+    const body: Record<string, unknown> = {};
+    if (fields.userId !== undefined && fields.userId !== null) body.userId = fields.userId;
+    body.amount = fields.amount;
+    return this.send('POST', '/api/deposit/bank-transfer', { auth: this.token, json: body });
+  }
+
+  tournaments(): Promise<RawReply> {
+    return this.send('GET', '/api/tournaments', { auth: this.storedToken() });
+  }
+
+  registerTournament(id: string | number): Promise<RawReply> {
+    const path = `/api/tournaments/${encodeURIComponent(String(id))}/register`;
+    return this.send('POST', path, { auth: this.storedToken() });
+  }
+
+  tournamentDetails(id: string | number): Promise<RawReply> {
+    const path = `/api/tournaments/${encodeURIComponent(String(id))}/details`;
+    return this.send('GET', path, { auth: this.storedToken() });
+  }
+
+  slotBet(amount: number): Promise<RawReply> {
+    return this.send('POST', '/api/slot-bet', { auth: this.token, json: { amount } });
+  }
+
+  slotSpin(betAmount: number, outcome: readonly string[]): Promise<RawReply> {
+    return this.send('POST', '/api/slot-spin', {
+      auth: this.token,
+      json: { betAmount, outcome: [...outcome] },
+    });
+  }
+
+  /** The tournament calls carry the header even without a login: the text "null". */
+  private storedToken(): string {
+    return this.store.get(STORE_KEYS.token) ?? 'null';
+  }
+
+  private async send(
+    method: HttpRequest['method'],
+    path: string,
+    parts: { auth?: string | null; json?: unknown; contentTypeOnly?: boolean },
+  ): Promise<RawReply> {
+    const headers: Record<string, string> = {};
+    if (parts.auth !== undefined && parts.auth !== null) headers.Authorization = parts.auth;
+    if (parts.json !== undefined || parts.contentTypeOnly) headers['Content-Type'] = JSON_TYPE;
+    const request: HttpRequest = { method, url: this.origin + path, headers };
+    if (parts.json !== undefined) request.body = JSON.stringify(parts.json);
+    try {
+      const response = await this.platform.http(request);
+      return { status: response.status, text: response.body };
+    } catch (error) {
+      return { transportError: errorText(error) };
+    }
+  }
+}

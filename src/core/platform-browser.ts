@@ -1,0 +1,224 @@
+// The real platform: the only module that touches the browser's globals.
+
+import { io } from 'socket.io-client';
+import type {
+  CelebrationOptions,
+  HttpResponse,
+  KeyValueStore,
+  Platform,
+  SocketLike,
+  WakeLockHandle,
+} from './platform';
+
+type Confetti = (options: CelebrationOptions) => unknown;
+
+function createStore(): KeyValueStore {
+  const memory = new Map<string, string>();
+  let storage: Storage | null = null;
+  try {
+    storage = window.localStorage;
+    const probe = '__tablewin_probe__';
+    storage.setItem(probe, probe);
+    storage.removeItem(probe);
+  } catch {
+    // Storage refused (private mode or blocked): keep values for this screen only.
+    storage = null;
+  }
+  return {
+    getItem: (key) => (storage ? storage.getItem(key) : (memory.get(key) ?? null)),
+    setItem: (key, value) => {
+      if (storage) storage.setItem(key, value);
+      else memory.set(key, value);
+    },
+    removeItem: (key) => {
+      if (storage) storage.removeItem(key);
+      else memory.delete(key);
+    },
+  };
+}
+
+function prefersReducedMotion(): boolean {
+  try {
+    return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    return false;
+  }
+}
+
+function deviceLocale(): string {
+  try {
+    const locale = Intl.DateTimeFormat().resolvedOptions().locale;
+    if (locale) return locale;
+  } catch {
+    // Fall through to the browser's language.
+  }
+  return navigator.language || 'en-US';
+}
+
+function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+interface WakeLockSentinelLike extends EventTarget {
+  release(): Promise<void>;
+}
+interface WakeLockLike {
+  request(type: 'screen'): Promise<WakeLockSentinelLike>;
+}
+
+function wakeLockApi(): WakeLockLike | null {
+  const api = (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
+  return api && typeof api.request === 'function' ? api : null;
+}
+
+export function createBrowserPlatform(): Platform {
+  let confetti: Promise<Confetti | null> | null = null;
+  const warming = new Set<HTMLImageElement>();
+
+  function loadConfetti(): Promise<Confetti | null> {
+    confetti ??= import('canvas-confetti')
+      .then((module) => module.default as unknown as Confetti)
+      .catch((error: unknown) => {
+        console.warn('The celebration could not be loaded:', error);
+        confetti = null;
+        return null;
+      });
+    return confetti;
+  }
+
+  return {
+    timers: {
+      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      setInterval: (callback, ms) => window.setInterval(callback, ms),
+      clearTimeout: (id) => {
+        if (id !== null && id !== undefined) window.clearTimeout(id);
+      },
+      clearInterval: (id) => {
+        if (id !== null && id !== undefined) window.clearInterval(id);
+      },
+    },
+    now: () => Date.now(),
+    random: () => Math.random(),
+    store: createStore(),
+    http: async (request): Promise<HttpResponse> => {
+      // A transport failure rejects with the browser's own error.
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      return { status: response.status, body: await response.text() };
+    },
+    connect: (url, options): SocketLike => io(url, options) as unknown as SocketLike,
+    alert: (message) => window.alert(message),
+    confirm: (message) => window.confirm(message),
+    audio: {
+      play: (src) =>
+        new Promise<void>((resolve, reject) => {
+          const audio = new Audio(src);
+          audio.addEventListener('ended', () => resolve(), { once: true });
+          audio.addEventListener(
+            'error',
+            () => reject(new Error(`The sound ${src} could not be loaded`)),
+            { once: true },
+          );
+          audio.play().catch((error: unknown) => {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          });
+        }),
+    },
+    vibrate: (ms) => {
+      try {
+        if (typeof navigator.vibrate === 'function') navigator.vibrate(ms);
+      } catch {
+        // A device without vibration stays still.
+      }
+    },
+    wakeLock: {
+      get supported() {
+        return wakeLockApi() !== null;
+      },
+      request: async (): Promise<WakeLockHandle> => {
+        const api = wakeLockApi();
+        if (!api) throw new Error('This device has no screen wake lock');
+        const sentinel = await api.request('screen');
+        let releasedByApp = false;
+        return {
+          release: async () => {
+            releasedByApp = true;
+            await sentinel.release();
+          },
+          onRelease: (callback) => {
+            sentinel.addEventListener(
+              'release',
+              () => {
+                if (!releasedByApp) callback();
+              },
+              { once: true },
+            );
+          },
+        };
+      },
+    },
+    navigate: (url) => window.location.assign(url),
+    reload: () => window.location.reload(),
+    location: {
+      get href() {
+        return window.location.href;
+      },
+      get origin() {
+        return window.location.origin;
+      },
+      get search() {
+        return window.location.search;
+      },
+    },
+    onPageHide: (callback) => {
+      const listener = () => callback();
+      window.addEventListener('pagehide', listener);
+      return () => window.removeEventListener('pagehide', listener);
+    },
+    requestFrame: (callback) => window.requestAnimationFrame(callback),
+    cancelFrame: (id) => window.cancelAnimationFrame(id),
+    celebrate: (options) => {
+      try {
+        if (prefersReducedMotion()) return;
+        void loadConfetti().then((fire) => {
+          try {
+            fire?.(options);
+          } catch (error) {
+            console.warn('The celebration failed:', error);
+          }
+        });
+      } catch (error) {
+        console.warn('The celebration failed:', error);
+      }
+    },
+    preloadImage: (src) => {
+      try {
+        const image = new Image();
+        const done = () => warming.delete(image);
+        image.addEventListener('load', done, { once: true });
+        image.addEventListener('error', done, { once: true });
+        warming.add(image);
+        image.src = src;
+      } catch {
+        // Warming the cache is only a help.
+      }
+    },
+    prefersReducedMotion,
+    locale: deviceLocale(),
+    timeZone: deviceTimeZone(),
+    log: {
+      error: (...args) => console.error(...args),
+      warn: (...args) => console.warn(...args),
+      info: (...args) => console.info(...args),
+    },
+  };
+}

@@ -1,0 +1,101 @@
+// The one door for outside HTML (the winner message and the terms text). Only b, strong,
+// i, em, br and p survive, without any attribute; everything else is taken out, the
+// content of dangerous elements with it.
+//
+// Two layers: DOMPurify with that allow-list, then a rebuild that copies only text nodes and
+// attribute-free allowed elements into a fresh fragment. The rebuild alone already yields
+// nothing but those nodes, so a DOM that DOMPurify cannot trust (it rejects some test DOMs)
+// still gets a safe result: DOMPurify is used only where it passes a probe at first use.
+
+import DOMPurify from 'dompurify';
+
+const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'br', 'p'];
+const ALLOWED = new Set(ALLOWED_TAGS.map((tag) => tag.toUpperCase()));
+
+/** Elements whose content is never shown either. */
+const DROPPED_WITH_CONTENT = new Set(
+  [
+    'script',
+    'style',
+    'template',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'noscript',
+    'noembed',
+    'noframes',
+    'textarea',
+    'title',
+    'xmp',
+    'svg',
+    'math',
+    'select',
+    'head',
+    'link',
+    'meta',
+    'base',
+    'canvas',
+    'audio',
+    'video',
+    'img',
+    'plaintext',
+  ].map((tag) => tag.toUpperCase()),
+);
+
+const PURIFY_CONFIG = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR: [] as string[],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+};
+
+const PROBE = '<p>a<b>b</b><img src="x" onerror="1"><script>c</script><a href="#">d</a></p>';
+const PROBE_RESULT = '<p>a<b>b</b>d</p>';
+
+let purify: ((html: string) => string) | null | undefined;
+
+function purifier(): ((html: string) => string) | null {
+  if (purify !== undefined) return purify;
+  purify = null;
+  try {
+    const instance = DOMPurify(window);
+    if (instance.isSupported && instance.sanitize(PROBE, PURIFY_CONFIG) === PROBE_RESULT) {
+      purify = (html) => instance.sanitize(html, PURIFY_CONFIG);
+    }
+  } catch {
+    purify = null;
+  }
+  return purify;
+}
+
+function copyAllowed(source: Node, into: Node, doc: Document): void {
+  for (const child of Array.from(source.childNodes)) {
+    if (child.nodeType === 3) {
+      into.appendChild(doc.createTextNode(child.nodeValue ?? ''));
+    } else if (child.nodeType === 1) {
+      const tag = (child as Element).tagName.toUpperCase();
+      if (ALLOWED.has(tag)) {
+        const copy = doc.createElement(tag.toLowerCase());
+        copyAllowed(child, copy, doc);
+        into.appendChild(copy);
+      } else if (!DROPPED_WITH_CONTENT.has(tag)) {
+        copyAllowed(child, into, doc);
+      }
+    }
+    // Comments, processing instructions and anything else are left out.
+  }
+}
+
+/** The cleaned markup as a fragment of the current document, ready to append. */
+export function sanitizeFormatted(html: string): DocumentFragment {
+  const text = String(html ?? '');
+  const purify = purifier();
+  const cleaned = purify ? purify(text) : text;
+  // An inert document: nothing in it runs or loads.
+  const inert = new DOMParser().parseFromString(cleaned, 'text/html');
+  const fragment = document.createDocumentFragment();
+  copyAllowed(inert.body, fragment, document);
+  return fragment;
+}
