@@ -1,0 +1,535 @@
+// Card play: the player's taps become intentions for the game server, and the server's
+// answers become movement — played cards fly to the pile, dealt cards fly from the market,
+// refused moves shake. The server decides every rule; nothing here checks a move.
+import {
+  COVER_IMAGE,
+  createCardBox,
+  findCardElement,
+  getCardDetails,
+  parseCard,
+  type CardDetails,
+  type CardName,
+} from '../core/cards';
+import { el } from '../core/dom';
+import type { PlayerRecord } from '../core/realtime';
+import type { CardPlayFeature, TableContext } from './context';
+
+/** Flight of a played card to the pile. */
+export const PLAY_FLIGHT_MS = 1000;
+/** A played card turns once around while it flies. */
+export const PLAY_SPIN_MS = 500;
+/** The chosen-shape card lands this long after its Whot 20 play is shown. */
+export const CHOSEN_SHAPE_DELAY_MS = 1000;
+/** A dealt card shows this long after its delay, then joins the hand. */
+export const DEAL_JOIN_MS = 100;
+export const DEAL_MOVE_MS = 300;
+/** The own hand is checked against the server this long after a deal's delay. */
+export const DEAL_SYNC_MS = 1000;
+/** The shake mark stays on this long (the first fifth of the 500 ms shake). */
+export const SHAKE_MARK_MS = 100;
+export const SHAKE_MS = 500;
+/** Another player's card flies from the hand only while the hand shows all the cards held. */
+export const MAX_COVERS = 4;
+
+/** The choices offered after a Whot 20, in the order they are shown. */
+export const SHAPE_CHOICES = [
+  { shape: 'circle', label: 'Circle' },
+  { shape: 'star', label: 'Star' },
+  { shape: 'cross', label: 'Cross' },
+  { shape: 'square', label: 'Square' },
+  { shape: 'triangle', label: 'Triangle' },
+] as const;
+
+const CUES: Record<string, string> = {
+  '1': 'holdon.mp3',
+  '2': 'picktwo.mp3',
+  '14': 'generalmarket.mp3',
+};
+
+/** The cue a regular play of this number calls for, if any. */
+export function cueForNumber(number: string): string | null {
+  return CUES[number] ?? null;
+}
+
+/** The cue for the shape chosen after a Whot 20. */
+export function cueForChosenShape(card: CardDetails | null): string | null {
+  if (!card || card.shape === 'whot') return null;
+  return `${card.shape}.mp3`;
+}
+
+export function isWhot20(card: CardDetails | null): boolean {
+  return card !== null && card.shape === 'whot' && card.number === '20';
+}
+
+/** How many cards a record holds, for the covers rule. */
+function heldCount(record: PlayerRecord | undefined): number | null {
+  if (!record) return null;
+  const count = (record as { holeCardsCount?: unknown }).holeCardsCount;
+  return typeof count === 'number' ? count : 0;
+}
+
+/**
+ * The card box that leaves a hand when a play is shown: the rightmost box showing the card for
+ * the user; the leftmost cover for others, but only while their hand shows every card held.
+ */
+export function chooseLeavingCard(
+  hand: ParentNode,
+  card: CardDetails | null,
+  isUser: boolean,
+  record: PlayerRecord | undefined,
+): HTMLElement | null {
+  const boxes = Array.from(hand.querySelectorAll<HTMLElement>('.card'));
+  if (isUser) {
+    if (!card) return null;
+    const wanted = `${card.shape}_${card.number}`;
+    for (let i = boxes.length - 1; i >= 0; i -= 1) {
+      const box = boxes[i] as HTMLElement;
+      if ((box.dataset.card ?? '').replace('.png', '') === wanted) return box;
+    }
+    return null;
+  }
+  const held = heldCount(record);
+  if (held === null || held > MAX_COVERS) return null;
+  return boxes[0] ?? null;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isSeatId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v);
+}
+
+function isActivationKey(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';
+}
+
+function runAnimation(
+  node: HTMLElement,
+  keyframes: Keyframe[],
+  options: KeyframeAnimationOptions,
+): void {
+  // Movement is decoration: timing and state changes run on the platform timers, so a
+  // display without the Web Animations API still shows every card where it ends up.
+  if (typeof node.animate === 'function') node.animate(keyframes, options);
+}
+
+export function createCardPlay(ctx: TableContext): CardPlayFeature & {
+  handleCardClick(box: HTMLElement): void;
+  activateCard(box: HTMLElement): void;
+  deactivateCard(box: HTMLElement): void;
+  playCard(box: HTMLElement): void;
+  shakeCard(box: HTMLElement): void;
+  animateCardToCommunityDeck(
+    seatId: number,
+    playerName: unknown,
+    card: CardDetails | null,
+    raw: unknown,
+  ): void;
+  dealCardAnimation(card: CardName, seatId: number, delay: number, playerName: unknown): void;
+  showShapeSelection(): void;
+} {
+  const { platform, state, doc } = ctx;
+  const timers = platform.timers;
+  const features = ctx.features;
+
+  let shapeArmed = false;
+  /** The seat id of the Whot 20 play that asked for a shape. */
+  let shapeSeatId: number | null = null;
+  const flyingDealt = new Set<HTMLElement>();
+
+  const shapePanel = doc.getElementById('shape-selection');
+
+  function isUserName(name: unknown): boolean {
+    return typeof name === 'string' && state.username !== null && name === state.username;
+  }
+
+  function hideShapeSelection(): void {
+    if (shapePanel && !shapePanel.hidden) shapePanel.hidden = true;
+  }
+
+  function showShapeSelection(): void {
+    if (!shapePanel) return;
+    shapePanel.hidden = false;
+  }
+
+  function deactivateCard(box: HTMLElement): void {
+    box.classList.remove('activated');
+    box.setAttribute('aria-pressed', 'false');
+  }
+
+  function activateCard(box: HTMLElement): void {
+    const hand = box.parentElement;
+    if (hand) {
+      for (const other of Array.from(hand.querySelectorAll<HTMLElement>('.card.activated'))) {
+        if (other === box) continue;
+        deactivateCard(other);
+        hideShapeSelection();
+      }
+    }
+    box.classList.add('activated');
+    box.setAttribute('aria-pressed', 'true');
+  }
+
+  function playCard(box: HTMLElement): void {
+    const details = getCardDetails(box);
+    const seatId = features.seats.seatIdOf(box);
+    if (!details || seatId === null || state.roomId === null) return;
+    features.sound.vibrate();
+    ctx.conn.emit('playCard', { roomId: state.roomId, playerId: seatId, card: details });
+    if (isWhot20(details)) {
+      shapeSeatId = seatId;
+      // One armed handler at a time: however many Whot 20 plays were refused before, the
+      // next request for a shape shows the panel once.
+      if (!shapeArmed) {
+        shapeArmed = true;
+        ctx.conn.once('showShapeSelection', () => {
+          shapeArmed = false;
+          showShapeSelection();
+        });
+      }
+    }
+  }
+
+  function handleCardClick(box: HTMLElement): void {
+    hideShapeSelection();
+    if (box.classList.contains('activated')) {
+      playCard(box);
+      deactivateCard(box);
+    } else {
+      activateCard(box);
+    }
+  }
+
+  function shakeCard(box: HTMLElement): void {
+    box.classList.add('shake');
+    deactivateCard(box);
+    features.sound.vibrate();
+    runAnimation(
+      box,
+      [
+        { translate: '0 0' },
+        { translate: '-5px 0' },
+        { translate: '5px 0' },
+        { translate: '-5px 0' },
+        { translate: '0 0' },
+      ],
+      { duration: SHAKE_MS, easing: 'ease-in-out' },
+    );
+    timers.setTimeout(() => {
+      box.classList.remove('shake');
+    }, SHAKE_MARK_MS);
+  }
+
+  /** True when a tap on this card box is the user's own play or selection. */
+  function isOwnCardBox(box: HTMLElement): boolean {
+    const seat = box.closest('.player');
+    if (!seat) return false;
+    if (seat.classList.contains('index-player') && features.hands.ownHand()?.contains(box)) {
+      return true;
+    }
+    const name = seat.querySelector('.player-name')?.textContent?.trim() ?? '';
+    return state.username !== null && name === state.username;
+  }
+
+  function cardBoxFromEvent(event: Event): HTMLElement | null {
+    const target = event.target;
+    if (!(target instanceof Element)) return null;
+    const box = target.closest<HTMLElement>('.card');
+    return box && box.closest('.hole-cards') ? box : null;
+  }
+
+  function onHandClick(event: MouseEvent): void {
+    const box = cardBoxFromEvent(event);
+    if (!box || !isOwnCardBox(box)) return;
+    // The tap belongs to the card: it is no seat tap and no click outside an open chat panel.
+    event.stopPropagation();
+    handleCardClick(box);
+  }
+
+  function onHandKey(event: KeyboardEvent): void {
+    if (!isActivationKey(event)) return;
+    const box = cardBoxFromEvent(event);
+    if (!box || !isOwnCardBox(box)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    handleCardClick(box);
+  }
+
+  /** Own cards can be reached with the keyboard; covers and other hands cannot. */
+  function markFocusableCards(): void {
+    for (const seat of features.seats.allSeats()) {
+      for (const box of Array.from(seat.querySelectorAll<HTMLElement>('.hole-cards .card'))) {
+        const details = getCardDetails(box);
+        if (details && isOwnCardBox(box)) {
+          if (box.getAttribute('tabindex') !== '0') {
+            box.setAttribute('tabindex', '0');
+            box.setAttribute('role', 'button');
+            box.setAttribute('aria-label', `${details.shape} ${details.number}`);
+            box.setAttribute(
+              'aria-pressed',
+              box.classList.contains('activated') ? 'true' : 'false',
+            );
+          }
+        } else if (box.hasAttribute('tabindex')) {
+          box.removeAttribute('tabindex');
+          box.removeAttribute('role');
+        }
+      }
+    }
+  }
+
+  function pickMarket(): void {
+    features.sound.vibrate();
+    // Sent whatever the turn or the seat: the server decides. Without a room or a name there
+    // is no one to draw for.
+    if (state.roomId === null || state.username === null) return;
+    ctx.conn.emit('pickMarket', { roomId: state.roomId, username: state.username });
+  }
+
+  function onShapeChoice(event: MouseEvent): void {
+    const target = event.target;
+    if (!(target instanceof Element) || !shapePanel || shapePanel.hidden) return;
+    const option = target.closest<HTMLElement>('.shape-option');
+    const shape = SHAPE_CHOICES.find((c) => c.shape === option?.dataset.shape)?.shape;
+    if (!shape) return;
+    hideShapeSelection();
+    if (state.roomId === null || shapeSeatId === null) return;
+    ctx.conn.emit('shapeSelected', {
+      roomId: state.roomId,
+      playerId: shapeSeatId,
+      selectedShape: shape,
+    });
+  }
+
+  let screenReady = false;
+  function onScreenReady(): void {
+    if (screenReady) return;
+    screenReady = true;
+    for (const seat of features.seats.allSeats()) {
+      const hand = seat.querySelector<HTMLElement>('.hole-cards');
+      if (!hand) continue;
+      hand.addEventListener('click', onHandClick);
+      hand.addEventListener('keydown', onHandKey);
+    }
+    const observer = new MutationObserver(markFocusableCards);
+    for (const seat of features.seats.allSeats()) {
+      observer.observe(seat, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
+    }
+    // The whole market area, counter badge included, is the tap target.
+    const market = doc.getElementById('market') ?? features.hands.marketStack();
+    if (market) {
+      market.addEventListener('click', pickMarket);
+      market.addEventListener('keydown', (event) => {
+        if (!isActivationKey(event)) return;
+        event.preventDefault();
+        pickMarket();
+      });
+    }
+    shapePanel?.addEventListener('click', onShapeChoice);
+  }
+
+  function animateCardToCommunityDeck(
+    seatId: number,
+    playerName: unknown,
+    card: CardDetails | null,
+    raw: unknown,
+  ): void {
+    const landing = card ?? raw;
+    const hand = features.hands.handOf(seatId);
+    const record = state.playersData.find((r) => r.id === seatId);
+    const box = hand ? chooseLeavingCard(hand, card, isUserName(playerName), record) : null;
+    if (!box) {
+      features.hands.appendCardToCommunityDeck(landing);
+      return;
+    }
+    const from = box.getBoundingClientRect();
+    const flying = box.cloneNode(true) as HTMLElement;
+    flying.classList.remove('activated', 'shake');
+    flying.classList.add('flying-card');
+    for (const attr of ['tabindex', 'role', 'aria-pressed', 'aria-label', 'id']) {
+      flying.removeAttribute(attr);
+    }
+    Object.assign(flying.style, {
+      position: 'fixed',
+      left: `${from.left}px`,
+      top: `${from.top}px`,
+      width: `${from.width}px`,
+      height: `${from.height}px`,
+      margin: '0',
+    });
+    doc.body.append(flying);
+    box.remove();
+
+    const to = features.hands.pile()?.getBoundingClientRect() ?? from;
+    // Scaling about the centre moves the corner inwards by a tenth of the size; aim for the
+    // pile's top-left corner all the same.
+    const dx = to.left - from.left - 0.1 * from.width;
+    const dy = to.top - from.top - 0.1 * from.height;
+    runAnimation(
+      flying,
+      [
+        { transform: 'translate(0px, 0px) scale(1)' },
+        { transform: `translate(${dx}px, ${dy}px) scale(0.8)` },
+      ],
+      { duration: PLAY_FLIGHT_MS, easing: 'ease-in-out', fill: 'forwards' },
+    );
+    if (!platform.prefersReducedMotion()) {
+      runAnimation(flying, [{ rotate: '0deg' }, { rotate: '360deg' }], {
+        duration: PLAY_SPIN_MS,
+        easing: 'linear',
+      });
+    }
+    timers.setTimeout(() => {
+      flying.remove();
+      features.hands.appendCardToCommunityDeck(landing);
+    }, PLAY_FLIGHT_MS);
+  }
+
+  function onCardPlayed(payload: unknown): void {
+    if (!isRecord(payload) || !isSeatId(payload.playerId)) return;
+    const { playerId, username } = payload;
+    if (isUserName(username)) features.flow.clearForfeitMessage();
+
+    if (Array.isArray(payload.cards)) {
+      if (payload.cards.length !== 2) return;
+      const [whot, chosen] = payload.cards as [unknown, unknown];
+      animateCardToCommunityDeck(playerId, username, parseCard(whot), whot);
+      timers.setTimeout(() => {
+        features.hands.appendCardToCommunityDeck(chosen);
+        const cue = cueForChosenShape(parseCard(chosen));
+        if (cue) features.sound.queueSound(cue);
+      }, CHOSEN_SHAPE_DELAY_MS);
+    } else if (payload.card !== undefined && payload.card !== null) {
+      const card = parseCard(payload.card);
+      animateCardToCommunityDeck(playerId, username, card, payload.card);
+      const cue = card ? cueForNumber(card.number) : null;
+      if (cue) features.sound.queueSound(cue);
+    } else {
+      return;
+    }
+
+    features.hands.updateCardCounter(playerId, payload.holeCardsCount);
+    if (features.seats.userRecord()?.id === playerId) features.hands.syncHoleCards();
+  }
+
+  function removeFlyingDealtCards(): void {
+    for (const node of flyingDealt) node.remove();
+    flyingDealt.clear();
+    for (const node of Array.from(doc.querySelectorAll('.card-animation'))) node.remove();
+  }
+
+  function dealCardAnimation(
+    card: CardName,
+    seatId: number,
+    delay: number,
+    playerName: unknown,
+  ): void {
+    const hand = features.hands.handOf(seatId);
+    if (!hand) return;
+    removeFlyingDealtCards();
+    const market = features.hands.marketStack()?.getBoundingClientRect();
+    const target = hand.getBoundingClientRect();
+    const shown = hand.querySelectorAll('.card').length;
+
+    const startLeft = market ? market.left + market.width / 2 - 30 : 0;
+    const startTop = market ? market.top : 0;
+    const flying = el(
+      'div',
+      { className: 'card-animation' },
+      [el('img', { attrs: { src: COVER_IMAGE, alt: '', draggable: 'false' } }, [], doc)],
+      doc,
+    );
+    Object.assign(flying.style, {
+      position: 'fixed',
+      left: `${startLeft}px`,
+      top: `${startTop}px`,
+      opacity: '0',
+    });
+    doc.body.append(flying);
+    flyingDealt.add(flying);
+
+    timers.setTimeout(() => {
+      if (!flying.isConnected) return;
+      flying.style.opacity = '1';
+      runAnimation(flying, [{ opacity: 0 }, { opacity: 1 }], { duration: DEAL_JOIN_MS });
+      const dx = target.left + target.width / 2 - 30 - startLeft;
+      const dy = target.top + 20 - startTop;
+      runAnimation(
+        flying,
+        [
+          { transform: 'translate(0px, 0px) rotate(0deg)' },
+          { transform: `translate(${dx}px, ${dy}px) rotate(5deg)` },
+        ],
+        { duration: DEAL_MOVE_MS, easing: 'ease-out', fill: 'forwards' },
+      );
+    }, delay);
+
+    timers.setTimeout(() => {
+      const record = state.playersData.find(
+        (r) => typeof playerName === 'string' && r.name === playerName,
+      );
+      if (!record) return;
+      const isUser = isUserName(playerName);
+      const limit = isUser ? (heldCount(record) ?? 0) : MAX_COVERS;
+      if (shown < limit) hand.append(createCardBox(isUser ? card : null, doc));
+      flying.remove();
+      flyingDealt.delete(flying);
+    }, delay + DEAL_JOIN_MS);
+  }
+
+  function onDealCard(payload: unknown): void {
+    if (!isRecord(payload) || !isSeatId(payload.playerId)) return;
+    if (typeof payload.card !== 'string') return;
+    const seat = features.seats.seatElement(payload.playerId);
+    if (!seat || !features.hands.handOf(payload.playerId)) return;
+    const delay =
+      typeof payload.delay === 'number' && Number.isFinite(payload.delay) && payload.delay > 0
+        ? payload.delay
+        : 0;
+    features.sound.playDealSound();
+    dealCardAnimation(payload.card, payload.playerId, delay, payload.username);
+    if (isUserName(payload.username)) {
+      timers.setTimeout(() => features.hands.syncHoleCards(), delay + DEAL_SYNC_MS);
+    }
+  }
+
+  function onInvalidMove(payload: unknown): void {
+    if (!isRecord(payload) || !isSeatId(payload.playerId)) return;
+    const card = parseCard(payload.card);
+    const hand = features.hands.handOf(payload.playerId);
+    if (!card || !hand) return;
+    const box = findCardElement(hand, card);
+    if (box) shakeCard(box);
+  }
+
+  return {
+    onScreenReady,
+    onCardPlayed,
+    onDealCard,
+    onInvalidMove,
+    hideShapeSelection,
+    removeFlyingDealtCards,
+    handleCardClick,
+    activateCard,
+    deactivateCard,
+    playCard,
+    shakeCard,
+    animateCardToCommunityDeck,
+    dealCardAnimation,
+    showShapeSelection,
+  };
+}
+
+/** Puts card play into the screen; the page's shape choices are wired when the screen is ready. */
+export function installCardPlay(ctx: TableContext): CardPlayFeature {
+  const feature = createCardPlay(ctx);
+  ctx.features.cardplay = feature;
+  return feature;
+}

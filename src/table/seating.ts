@@ -1,0 +1,361 @@
+// Taking a seat with part of the balance, topping up, standing up and going back to the
+// lobby; what the screen does when the server removes the user or refuses a rejoin. The
+// client checks typed amounts against the balance and the bet; the server decides the rest.
+import { hideDialog, isDialogShown, showDialog } from '../core/dialogs';
+import { formatJoinAmount, parseTypedAmount } from '../core/format';
+import type { JoinRoomPayload, PlayerRecord } from '../core/realtime';
+import { STORE_KEYS } from '../core/store';
+import type { SeatingFeature, TableContext } from './context';
+
+export const LOBBY_URL = 'index.html';
+export const LEAVE_LOCK_MS = 2000;
+export const IDLE_TEXT = 'Idle for too long. Please rejoin.';
+export const LOGIN_TO_PLAY_TEXT = 'Please log in to play.';
+export const SEAT_TAKEN_TEXT = 'Seat is taken. Select another seat';
+export const FORFEIT_QUESTION = 'Are you sure you want to forfeit the game?';
+export const LEAVE_FAILED_TEXT = 'Failed to leave the game. Please try again.';
+
+type NairaFormat = (n: number) => string;
+
+/** The field's text after a change: digits only, regrouped; empty when no digit is left. */
+export function regroupJoinAmount(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  return digits === '' ? '' : formatJoinAmount(Number(digits));
+}
+
+/** The error line while the user types ('' clears it). */
+export function liveAmountMessage(
+  amount: number | null,
+  balance: number | null,
+  bet: number | null,
+  formatNaira: NairaFormat,
+): string {
+  if (amount === null) return '';
+  if (balance !== null && amount > balance) return 'Insufficient funds.';
+  if (bet !== null && amount < bet) {
+    return `Amount must be at least ${formatNaira(bet)} for this table`;
+  }
+  return '';
+}
+
+/** The refusal of a "Join Game" press, or null when the amount may be sent. */
+export function submitAmountMessage(
+  amount: number | null,
+  balance: number | null,
+  bet: number | null,
+  formatNaira: NairaFormat,
+): string | null {
+  if (amount === null || !(amount > 0)) return 'Please enter a valid amount.';
+  // Without a known balance nothing can be covered, so nothing is sent.
+  if (balance === null || amount > balance) {
+    return 'Insufficient balance. Please deposit more funds.';
+  }
+  if (bet !== null && amount < bet) {
+    return `Amount must be at least ${formatNaira(bet)} for this table.`;
+  }
+  return null;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function knownBalance(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+function isActivationKey(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';
+}
+
+export function createSeating(ctx: TableContext): SeatingFeature & {
+  handleSeatClick(seat: HTMLElement): void;
+  isJoinDialogTopUp(): boolean;
+} {
+  const { platform, state, doc } = ctx;
+  const timers = platform.timers;
+  const features = ctx.features;
+
+  const joinModal = doc.getElementById('join-game-modal');
+  const amountField = doc.getElementById('join-amount') as HTMLInputElement | null;
+  const balanceAmount = doc.getElementById('modal-account-balance');
+  const errorLine = doc.getElementById('join-error');
+  const disconnectModal = doc.getElementById('disconnect-modal');
+  const disconnectMessage = doc.getElementById('disconnect-message');
+  const leaveButton = doc.getElementById('leave-button');
+
+  let topUpMode = false;
+
+  const formatNaira: NairaFormat = (n) => ctx.formats.formatNaira(n);
+
+  function setError(text: string): void {
+    if (errorLine) errorLine.textContent = text;
+  }
+
+  function hideJoinModal(): void {
+    if (joinModal) hideDialog(joinModal);
+  }
+
+  function clearField(): void {
+    if (amountField) amountField.value = '';
+  }
+
+  function openJoinGameModal(isTopUp: boolean): void {
+    if (state.roomId === null || state.table_bet === null) {
+      state.pendingJoinModal = true;
+      features.connection.requestTableData(state.roomId);
+      return;
+    }
+    topUpMode = isTopUp;
+    clearField();
+    const balance = knownBalance(state.localAccountBalance);
+    if (balanceAmount) {
+      balanceAmount.textContent = balance === null ? '—' : ctx.formats.formatGrouped(balance);
+    }
+    setError('');
+    if (!joinModal) return;
+    showDialog(joinModal);
+    amountField?.focus();
+  }
+
+  function onAmountInput(): void {
+    if (!amountField) return;
+    amountField.value = regroupJoinAmount(amountField.value);
+    const amount = amountField.value === '' ? null : parseTypedAmount(amountField.value);
+    setError(
+      liveAmountMessage(
+        amount,
+        knownBalance(state.localAccountBalance),
+        state.table_bet,
+        formatNaira,
+      ),
+    );
+  }
+
+  function onMax(): void {
+    const balance = knownBalance(state.localAccountBalance);
+    if (amountField) amountField.value = balance === null ? '' : formatJoinAmount(balance);
+    setError('');
+  }
+
+  function onJoinConfirm(): void {
+    // One press, one request: once the dialog has closed a repeated press finds nothing to do.
+    if (!joinModal || !isDialogShown(joinModal) || !amountField) return;
+    const amount = parseTypedAmount(amountField.value);
+    const balance = knownBalance(state.localAccountBalance);
+    const refusal = submitAmountMessage(amount, balance, state.table_bet, formatNaira);
+    if (refusal !== null || amount === null) {
+      setError(refusal ?? '');
+      return;
+    }
+    if (state.roomId === null || state.username === null) return;
+    if (topUpMode) {
+      ctx.conn.emit('topUpBalance', {
+        roomId: state.roomId,
+        username: state.username,
+        amount,
+      });
+    } else {
+      state.localTableBalance = amount;
+      const topBar = doc.getElementById('account-balance');
+      if (topBar && balance !== null) topBar.textContent = ctx.formats.formatGrouped(balance);
+      const payload: JoinRoomPayload = {
+        roomId: state.roomId,
+        username: state.username,
+        balance: amount,
+        // No seat tapped on this screen: the server picks one.
+        ...(state.seatId !== null ? { seatId: state.seatId } : {}),
+        socketId: ctx.conn.id,
+      };
+      ctx.conn.emit('joinRoom', payload);
+    }
+    hideJoinModal();
+    features.seats.updateAndRemapUI(state.username, state.playersData);
+    features.seats.hideJoinHint();
+    clearField();
+  }
+
+  function onDepositFromJoin(): void {
+    hideJoinModal();
+    clearField();
+    features.deposit.openDeposit();
+  }
+
+  function onPlayOtherTables(): void {
+    hideJoinModal();
+    clearField();
+    platform.navigate(LOBBY_URL);
+  }
+
+  doc.getElementById('closeJoinModal')?.addEventListener('click', hideJoinModal);
+  amountField?.addEventListener('input', onAmountInput);
+  amountField?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    onJoinConfirm();
+  });
+  doc.getElementById('max-join')?.addEventListener('click', onMax);
+  doc.getElementById('join-confirm')?.addEventListener('click', onJoinConfirm);
+  doc.getElementById('deposit-from-join')?.addEventListener('click', onDepositFromJoin);
+  doc.getElementById('play-other-tables')?.addEventListener('click', onPlayOtherTables);
+
+  // ----- seats
+
+  function handleSeatClick(seat: HTMLElement): void {
+    const balance = state.localAccountBalance;
+    if (
+      state.username === null ||
+      typeof balance !== 'number' ||
+      Number.isNaN(balance) ||
+      balance < 0
+    ) {
+      platform.alert(LOGIN_TO_PLAY_TEXT);
+      features.sound.vibrate();
+      return;
+    }
+    if (features.seats.isSeated()) return;
+    const seatId = features.seats.seatIdOf(seat);
+    if (seatId === null) return;
+    state.seatId = seatId;
+    ctx.store.set(STORE_KEYS.seatId, String(seatId));
+    const record = state.playersData.find((r) => r.id === seatId);
+    if (record && typeof record.name === 'string' && record.name !== '') {
+      platform.alert(SEAT_TAKEN_TEXT);
+      return;
+    }
+    openJoinGameModal(false);
+    features.seats.hideJoinHint();
+  }
+
+  // ----- leaving
+
+  function redirectToLobby(): void {
+    for (const key of [
+      STORE_KEYS.roomId,
+      STORE_KEYS.username,
+      STORE_KEYS.rejoinToken,
+      STORE_KEYS.seatId,
+    ]) {
+      ctx.store.remove(key);
+    }
+    platform.navigate(LOBBY_URL);
+  }
+
+  function leaveGame(redirect: boolean): void {
+    if (state.roomId === null || state.username === null) {
+      if (redirect) redirectToLobby();
+      return;
+    }
+    if (!redirect) {
+      ctx.conn.emit(
+        'leave',
+        { roomId: state.roomId, username: state.username },
+        (reply: unknown) => {
+          if (isRecord(reply) && reply.status === 'success') return;
+          ctx.dialogs.showStyledAlert(LEAVE_FAILED_TEXT);
+        },
+      );
+      return;
+    }
+    const winnerLeave = doc.getElementById('leaveGame');
+    if (winnerLeave) winnerLeave.textContent = 'Leaving...';
+    redirectToLobby();
+  }
+
+  function onLeaveButton(): void {
+    if (state.isLeaving) return;
+    if (features.seats.isSeated()) {
+      if (state.gameStarted && !platform.confirm(FORFEIT_QUESTION)) return;
+      state.isLeaving = true;
+      leaveGame(false);
+      timers.setTimeout(() => {
+        state.isLeaving = false;
+        if (leaveButton) leaveButton.textContent = 'Go to Lobby';
+      }, LEAVE_LOCK_MS);
+    } else {
+      state.isLeaving = true;
+      leaveGame(true);
+      timers.setTimeout(() => {
+        state.isLeaving = false;
+      }, LEAVE_LOCK_MS);
+    }
+  }
+
+  leaveButton?.addEventListener('click', onLeaveButton);
+
+  // ----- disconnect dialog and the server's notices
+
+  function hideDisconnectModal(): void {
+    if (disconnectModal) disconnectModal.hidden = true;
+  }
+
+  function onRemovedFromGame(payload: unknown): void {
+    if (!isRecord(payload) || typeof payload.playerId !== 'number') return;
+    const record = state.playersData.find((r) => r.id === payload.playerId);
+    if (record && state.username !== null && record.name === state.username) {
+      state.gameStarted = false;
+      features.flow.resetGameUI();
+      state.playerHoleCards = [];
+      if (disconnectMessage) disconnectMessage.textContent = IDLE_TEXT;
+      if (disconnectModal) disconnectModal.hidden = false;
+      return;
+    }
+    features.seats.updateAndRemapUI(state.username, state.playersData);
+  }
+
+  function onReconnectFailed(payload: unknown): void {
+    hideDisconnectModal();
+    if (isRecord(payload) && Array.isArray(payload.playersData)) {
+      state.playersData = payload.playersData as PlayerRecord[];
+      features.seats.updateAndRemapUI(state.username, state.playersData);
+    }
+    openJoinGameModal(true);
+  }
+
+  function onLogoutNotification(payload: unknown): void {
+    if (typeof payload !== 'string') return;
+    platform.alert(payload);
+  }
+
+  let screenReady = false;
+  function onScreenReady(): void {
+    if (screenReady) return;
+    screenReady = true;
+    for (const seat of features.seats.allSeats()) {
+      seat.addEventListener('click', () => handleSeatClick(seat));
+      if (!seat.hasAttribute('tabindex')) seat.setAttribute('tabindex', '0');
+      seat.addEventListener('keydown', (event) => {
+        // Keys pressed on the seat's own cards or chat panel are theirs.
+        if (event.target !== seat || !isActivationKey(event)) return;
+        event.preventDefault();
+        handleSeatClick(seat);
+      });
+    }
+    doc.getElementById('disconnect-rejoin-button')?.addEventListener('click', () => {
+      hideDisconnectModal();
+      openJoinGameModal(true);
+    });
+    doc.getElementById('back-to-lobby')?.addEventListener('click', () => {
+      hideDisconnectModal();
+      platform.navigate(LOBBY_URL);
+    });
+  }
+
+  return {
+    onScreenReady,
+    openJoinGameModal,
+    leaveGame,
+    redirectToLobby,
+    onRemovedFromGame,
+    onReconnectFailed,
+    onLogoutNotification,
+    handleSeatClick,
+    isJoinDialogTopUp: () => topUpMode,
+  };
+}
+
+export function installSeating(ctx: TableContext): SeatingFeature {
+  const feature = createSeating(ctx);
+  ctx.features.seating = feature;
+  return feature;
+}
