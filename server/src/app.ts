@@ -7,7 +7,9 @@ import express, { Router, type NextFunction, type Request, type Response } from 
 import { Server as SocketServer } from 'socket.io';
 import { authRoutes } from './api/auth';
 import { errorHandler } from './api/http';
+import { testControlRoutes } from './api/test-control';
 import { tournamentRoutes } from './api/tournaments';
+import { walletRoutes } from './api/wallet';
 import { defaultConfig, type ServerConfig } from './config';
 import type { Db } from './db';
 import { attachGameServer, type GameLog } from './game/index';
@@ -69,6 +71,7 @@ export function apiRouter(services: Services): Router {
   api.use(express.json({ limit: BODY_LIMIT, type: () => true }));
   api.use(authRoutes(services));
   api.use(tournamentRoutes(services));
+  api.use(walletRoutes(services));
   api.use((req, res) => {
     res.status(404).json({ error: `No such endpoint: ${req.method} ${req.path}` });
   });
@@ -78,7 +81,7 @@ export function apiRouter(services: Services): Router {
 
 export async function startServer(input: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config = defaultConfig(input);
-  const log = createLogger(config.logLevel);
+  const log = createLogger(config.logLevel, config.logWriter);
   const services = createServices(config, log);
 
   const app = express();
@@ -118,6 +121,7 @@ export async function startServer(input: Partial<ServerConfig> = {}): Promise<Ru
   if (config.testControl) {
     const control = Router();
     control.use(loopbackOnly);
+    control.use('/accounts', testControlRoutes(services));
     if (game.testRouter) control.use(game.testRouter);
     app.use('/__test', control);
   }

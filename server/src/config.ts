@@ -14,6 +14,8 @@ export interface ServerConfig {
   /** The built client. */
   staticDir: string;
   logLevel: LogLevel;
+  /** Where log lines go; standard error when absent. */
+  logWriter?: (line: string) => void;
 
   /** Approve bank-transfer deposits by themselves after `depositApprovalDelayMs`. */
   autoApproveDeposits: boolean;

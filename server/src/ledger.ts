@@ -42,6 +42,15 @@ export interface Ledger {
     amountKobo: number,
     reference?: string | null,
   ): number;
+  /**
+   * Decides a pending row. An approved deposit raises the balance by its amount; a rejected
+   * withdrawal gives the held amount back. Returns false when the row is not pending.
+   */
+  settle(
+    transactionId: number,
+    status: 'approved' | 'rejected',
+    failureReason?: string | null,
+  ): boolean;
   /** Money reaching (positive) or leaving (negative) the operator. */
   house(kind: string, amountKobo: number, reference?: string | null): void;
   balanceKobo(userId: number): number | null;
@@ -62,6 +71,12 @@ export function createLedger(db: Db, now: () => number): Ledger {
   );
   const insertTx = db.prepare(
     'INSERT INTO transactions (user_id, type, amount_kobo, status, reference, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const pendingRow = db.prepare(
+    "SELECT user_id, type, amount_kobo FROM transactions WHERE id = ? AND status = 'pending'",
+  );
+  const decide = db.prepare(
+    "UPDATE transactions SET status = ?, failure_reason = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
   );
   const insertHouse = db.prepare(
     'INSERT INTO house_ledger (kind, amount_kobo, reference, created_at) VALUES (?, ?, ?, ?)',
@@ -102,6 +117,18 @@ export function createLedger(db: Db, now: () => number): Ledger {
       return Number(
         insertTx.run(userId, type, amountKobo, 'pending', reference, t, t).lastInsertRowid,
       );
+    },
+    settle(transactionId, status, failureReason = null) {
+      return db.transaction(() => {
+        const row = pendingRow.get(transactionId) as
+          { user_id: number; type: string; amount_kobo: number } | undefined;
+        if (!row) return false;
+        if (decide.run(status, failureReason, now(), transactionId).changes !== 1) return false;
+        // A pending deposit has not touched the balance yet; a pending withdrawal already holds its amount.
+        if (status === 'approved' && row.amount_kobo > 0) add.run(row.amount_kobo, row.user_id);
+        if (status === 'rejected' && row.amount_kobo < 0) add.run(-row.amount_kobo, row.user_id);
+        return true;
+      })();
     },
     house(kind, amountKobo, reference = null) {
       if (!Number.isSafeInteger(amountKobo))

@@ -6,7 +6,9 @@ import type { GameAccountsPort } from './game/accounts-port';
 import { createLedger, type Ledger } from './ledger';
 import type { Logger } from './log';
 import { createOutbox, type Outbox } from './outbox';
+import { createPayments, type Payments } from './payments';
 import { createSessions, type Sessions } from './sessions';
+import { createSlot, type Slot } from './slot';
 import { createTournaments, type Tournaments } from './tournaments';
 import { createUsers, type Users } from './users';
 
@@ -20,6 +22,8 @@ export interface Services {
   outbox: Outbox;
   users: Users;
   tournaments: Tournaments;
+  payments: Payments;
+  slot: Slot;
   accounts: GameAccountsPort;
   close(): void;
 }
@@ -33,6 +37,11 @@ export function createServices(config: ServerConfig, log: Logger): Services {
   const users = createUsers(db, ledger, sessions, outbox, now);
   const tournaments = createTournaments(db, ledger, now);
   tournaments.ensureSchedule();
+  const payments = createPayments(db, ledger, log, now, {
+    autoApprove: config.autoApproveDeposits,
+    approvalDelayMs: config.depositApprovalDelayMs,
+  });
+  const slot = createSlot(db, ledger, now);
   const accounts = createAccountsPort(db, ledger, sessions, tournaments, now);
   return {
     config,
@@ -44,8 +53,11 @@ export function createServices(config: ServerConfig, log: Logger): Services {
     outbox,
     users,
     tournaments,
+    payments,
+    slot,
     accounts,
     close() {
+      payments.close();
       db.close();
     },
   };
