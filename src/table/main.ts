@@ -27,9 +27,8 @@ import { installCardPlay } from './cardplay';
 import { installFlow } from './flow';
 import { installSeating } from './seating';
 import { installChat } from './chat';
-// TODO(deposit-slot): remove the comment marks once these modules exist.
-// import { installDeposit } from '../deposit/install';
-// import { installSlot } from '../slot/install';
+import { installDeposit } from '../deposit/deposit';
+import { installSlot } from '../slot/slot';
 
 export interface TableScreen {
   ctx: TableContext;
@@ -93,7 +92,14 @@ export function startTableScreen(
   doc.addEventListener('contextmenu', blockMenu);
 
   // 6. Controls (the mute button is wired by the sound feature) and the screen-close leave.
-  // TODO(deposit-slot): installSlot(ctx);
+  installSlot({
+    ...ctx,
+    screen: 'table',
+    onOpen() {
+      ctx.features.flow.hideWaitingTextBox();
+      ctx.features.seats.hideJoinHint();
+    },
+  });
   const unbindLeave = bindScreenCloseLeave(ctx);
 
   screenReady(ctx);
@@ -121,7 +127,7 @@ function screenReady(ctx: TableContext): void {
     features.seats.hideChatControls();
     features.hands.preloadCardPictures();
   }
-  // TODO(deposit-slot): installDeposit(ctx);
+  features.deposit = installDeposit({ ...ctx, screen: 'table' });
   features.cardplay.onScreenReady();
   features.seating.onScreenReady();
 }
