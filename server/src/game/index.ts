@@ -1,19 +1,16 @@
 // Entry point of the game server: attaches the Whot tables to a Socket.IO server.
 import type { Router } from 'express';
-import type { Server, Socket } from 'socket.io';
+import type { Server } from 'socket.io';
 import type { GameAccountsPort } from './accounts-port.ts';
 import { resolveGameConfig, type GameConfig } from './config.ts';
+import type { GameLog } from './log.ts';
+import { GameServer } from './server.ts';
+import { createTestRouter } from './test-control.ts';
 
 export type { GameConfig, RoomConfig } from './config.ts';
 export { DEFAULT_ROOMS, resolveGameConfig } from './config.ts';
 export type { GameAccountsPort } from './accounts-port.ts';
-
-/** Where the game server writes what it notices; `console` fits. */
-export interface GameLog {
-  info(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
+export type { GameLog } from './log.ts';
 
 export interface GameServerDeps {
   io: Server;
@@ -25,29 +22,19 @@ export interface GameServerDeps {
 export interface GameServerHandle {
   /** Loopback-only test control (mount under /__test); null unless `testControl` is on. */
   testRouter: Router | null;
-  /** Stops every timer, hands every table balance back to its account and detaches from `io`. */
+  /** Stops every timer, hands every stake and table balance back to its account and detaches from `io`. */
   close(): Promise<void>;
 }
 
 export function attachGameServer(deps: GameServerDeps): GameServerHandle {
   const config = resolveGameConfig(deps.config);
-  const rooms = config.rooms
-    .filter((r) => !r.hidden)
-    .map((r) => ({
-      id: r.id,
-      name: r.name,
-      betAmount: r.betAmount,
-      occupiedSeats: 0,
-      gameType: r.gameType,
-    }));
-  const onConnection = (socket: Socket): void => {
-    socket.emit('roomsList', rooms);
-  };
-  deps.io.on('connection', onConnection);
+  const server = new GameServer(deps.io, deps.accounts, config, deps.log ?? console);
+  deps.io.on('connection', server.onConnection);
   return {
-    testRouter: null,
+    testRouter: config.testControl ? createTestRouter(server) : null,
     async close() {
-      deps.io.off('connection', onConnection);
+      deps.io.off('connection', server.onConnection);
+      server.close();
     },
   };
 }

@@ -1,0 +1,385 @@
+// The game server's connections: who each connection is, which table it watches, and the
+// events both ways.
+//
+// Safe form: a connection belongs to the account of the login token in its handshake
+// (`auth.token`). Every table intention acts for that account only; an event that names
+// another account (`username`) or another seat (`playerId`) is refused. Money moves only in
+// whole naira, at least the table's bet, and never more than the account's real balance.
+// Malformed events are ignored; a failing handler is logged and never ends the process.
+import type { Server, Socket } from 'socket.io';
+import type { AccountIdentity, GameAccountsPort } from './accounts-port.ts';
+import { BotPool } from './bots.ts';
+import type { GameConfig, RoomConfig } from './config.ts';
+import type { GameLog } from './log.ts';
+import { isRecord, nairaToKobo, seatField, textField, type RoomRecord } from './protocol.ts';
+import { Room, type RoomOutput } from './room.ts';
+
+interface Connection {
+  socket: Socket;
+  identity: AccountIdentity | null;
+  token: string | null;
+  /** The table this connection has opened, if any. */
+  roomId: string | null;
+}
+
+type Ack = ((reply: unknown) => void) | null;
+
+const LOGOUT_TEXT =
+  'You have been logged out here because your account opened a table on another screen.';
+
+export class GameServer {
+  readonly rooms = new Map<string, Room>();
+  private readonly connections = new Map<string, Connection>();
+  /** Each account's current table connection: the only one whose table intentions count. */
+  private readonly tableConnections = new Map<number, string>();
+  private readonly bots: BotPool;
+  private lobbyUpdatePending = false;
+  private closed = false;
+
+  constructor(
+    private readonly io: Server,
+    private readonly accounts: GameAccountsPort,
+    readonly config: GameConfig,
+    private readonly log: GameLog,
+  ) {
+    this.bots = new BotPool(accounts, Math.round(config.botStartingBalance * 100));
+    for (const room of config.rooms) this.addRoom(room);
+  }
+
+  addRoom(config: RoomConfig): Room {
+    const existing = this.rooms.get(config.id);
+    if (existing) return existing;
+    const room = new Room(config, {
+      accounts: this.accounts,
+      out: this.outputFor(`table:${config.id}`),
+      log: this.log,
+      bots: this.bots,
+      config: this.config,
+      seatsChanged: () => this.scheduleLobbyUpdate(),
+    });
+    this.rooms.set(config.id, room);
+    return room;
+  }
+
+  private outputFor(channel: string): RoomOutput {
+    const io = this.io;
+    const watched = (): boolean => (io.sockets.adapter.rooms.get(channel)?.size ?? 0) > 0;
+    return {
+      toRoom: (event, payload) => {
+        if (watched()) io.to(channel).emit(event, payload);
+      },
+      toRoomExcept: (socketId, event, payload) => {
+        if (!watched()) return;
+        if (socketId) io.to(channel).except(socketId).emit(event, payload);
+        else io.to(channel).emit(event, payload);
+      },
+      toSocket: (socketId, event, payload) => {
+        if (socketId) this.connections.get(socketId)?.socket.emit(event, payload);
+      },
+    };
+  }
+
+  roomRecords(): RoomRecord[] {
+    return [...this.rooms.values()].filter((r) => !r.hidden).map((r) => r.roomRecord());
+  }
+
+  private scheduleLobbyUpdate(): void {
+    if (this.lobbyUpdatePending || this.closed) return;
+    this.lobbyUpdatePending = true;
+    setImmediate(() => {
+      this.lobbyUpdatePending = false;
+      if (this.closed) return;
+      if ((this.io.sockets.adapter.rooms.get('lobby')?.size ?? 0) > 0) {
+        this.io.to('lobby').emit('playersDataUpdated', this.roomRecords());
+      }
+    });
+  }
+
+  readonly onConnection = (socket: Socket): void => {
+    try {
+      this.connect(socket);
+    } catch (err) {
+      this.log.error('game connection failed:', err);
+    }
+  };
+
+  private identify(token: unknown): AccountIdentity | null {
+    if (typeof token !== 'string' || token.length === 0 || token.length > 4096) return null;
+    try {
+      return this.accounts.userForToken(token);
+    } catch (err) {
+      this.log.error('token check failed:', err);
+      return null;
+    }
+  }
+
+  private connect(socket: Socket): void {
+    const auth: unknown = socket.handshake.auth;
+    const token = isRecord(auth) && typeof auth.token === 'string' ? auth.token : null;
+    const conn: Connection = { socket, identity: this.identify(token), token, roomId: null };
+    this.connections.set(socket.id, conn);
+    void socket.join('lobby');
+    socket.emit('roomsList', this.roomRecords());
+
+    const on = (event: string, handler: (payload: unknown, ack: Ack) => void): void => {
+      socket.on(event, (...args: unknown[]) => {
+        const last = args[args.length - 1];
+        const ack: Ack = typeof last === 'function' ? (last as (reply: unknown) => void) : null;
+        const payload = ack && args.length === 1 ? undefined : args[0];
+        try {
+          handler(payload, ack);
+        } catch (err) {
+          this.log.error(`game event ${event} failed:`, err);
+        }
+      });
+    };
+
+    on('getTableInfo', (p) => {
+      const room = this.roomFrom(p);
+      if (!room || !this.namesSelf(conn, p)) return;
+      this.open(conn, room);
+      room.sendStateTo(socket.id, conn.identity?.userId ?? null);
+    });
+
+    on('reconnectUser', (p) => {
+      const room = this.roomFrom(p);
+      if (!room || !this.namesSelf(conn, p)) return;
+      const me = conn.identity;
+      const token = textField(p, 'rejoinToken', 200);
+      this.open(conn, room);
+      if (me && token !== null && room.rejoinTokenOf(me.userId) === token) {
+        room.setConnection(me.userId, socket.id);
+        room.sendStateTo(socket.id, me.userId);
+        return;
+      }
+      socket.emit('reconnectFailed', {
+        playersData: room.playerRecords(),
+        message: 'Could not rejoin the table.',
+      });
+    });
+
+    on('joinRoom', (p) => {
+      const room = this.roomFrom(p);
+      const me = this.moneyIdentity(conn);
+      if (!room || !me || !this.namesSelf(conn, p)) return;
+      this.open(conn, room);
+      if (room.seatOf(me.userId) >= 0) {
+        // Already seated here (for instance after a lost connection): take the seat back.
+        room.setConnection(me.userId, socket.id);
+        room.sendStateTo(socket.id, me.userId);
+        return;
+      }
+      const amount = nairaToKobo(isRecord(p) ? p.balance : undefined);
+      const seatChoice = seatField(p, 'seatId');
+      const r = amount === null ? null : room.join(me, amount, seatChoice, socket.id);
+      if (!r?.ok) this.refuseMoney(conn, room, seatChoice, r ? r.reason : 'badAmount');
+    });
+
+    on('topUpBalance', (p) => {
+      const room = this.roomFrom(p);
+      const me = this.moneyIdentity(conn);
+      if (!room || !me || !this.namesSelf(conn, p)) return;
+      const amount = nairaToKobo(isRecord(p) ? p.amount : undefined);
+      if (room.seatOf(me.userId) < 0) {
+        // The rejoin dialog after a removal or a failed rejoin tops up: sit down with the amount.
+        this.open(conn, room);
+        const r = amount === null ? null : room.join(me, amount, null, socket.id);
+        if (!r?.ok) this.refuseMoney(conn, room, null, r ? r.reason : 'badAmount');
+        return;
+      }
+      if (!this.isTableConnection(conn, room)) return;
+      room.setConnection(me.userId, socket.id);
+      const r = amount === null ? null : room.topUp(me.userId, amount);
+      if (!r?.ok) this.refuseMoney(conn, room, room.seatOf(me.userId), r ? r.reason : 'badAmount');
+    });
+
+    on('leave', (p, ack) => {
+      const room = this.roomFrom(p);
+      const me = conn.identity;
+      const reply = (status: string, message?: string): void =>
+        ack?.(message ? { status, message } : { status });
+      if (!room || !me) return reply('error', 'Not logged in.');
+      if (!this.namesSelf(conn, p)) return reply('error', 'That is not your seat.');
+      if (room.seatOf(me.userId) >= 0 && !this.isTableConnection(conn, room)) {
+        return reply('error', 'This table is open on another screen.');
+      }
+      room.leave(me.userId);
+      reply('success');
+    });
+
+    on('playCard', (p) => {
+      const t = this.intent(conn, p);
+      const playerId = seatField(p, 'playerId');
+      if (!t || playerId === null || !isRecord(p)) return;
+      t.room.playCard(t.me.userId, playerId, p.card);
+    });
+
+    on('shapeSelected', (p) => {
+      const t = this.intent(conn, p);
+      const playerId = seatField(p, 'playerId');
+      if (!t || playerId === null || !isRecord(p)) return;
+      t.room.shapeSelected(t.me.userId, playerId, p.selectedShape);
+    });
+
+    on('pickMarket', (p) => {
+      const t = this.intent(conn, p);
+      if (t) t.room.pickMarket(t.me.userId);
+    });
+
+    on('selectMarketSize', (p) => {
+      const t = this.intent(conn, p);
+      if (t && isRecord(p)) t.room.selectMarketSize(t.me.userId, p.size);
+    });
+
+    on('requestHoleCards', (p) => {
+      const t = this.intent(conn, p);
+      if (!t) return;
+      const cards = t.room.holeCards(t.me.userId);
+      if (cards) socket.emit('playerHoleCards', { holeCards: cards });
+    });
+
+    on('sendMessage', (p) => {
+      const me = conn.identity;
+      const room = conn.roomId ? this.rooms.get(conn.roomId) : undefined;
+      if (!me || !room || !isRecord(p) || !this.isTableConnection(conn, room)) return;
+      room.chat(me.userId, p.message);
+    });
+
+    on('joinTournament', (p, ack) => {
+      if (!ack) return;
+      const tournamentId = isRecord(p) ? p.tournamentId : undefined;
+      const id =
+        typeof tournamentId === 'number' ? String(tournamentId) : textField(p, 'tournamentId', 100);
+      const sent = textField(p, 'token', 4096);
+      const me = conn.identity ?? this.identify(sent);
+      if (!me || (sent !== null && conn.identity && this.identify(sent)?.userId !== me.userId)) {
+        return ack({ error: 'Invalid or expired token. Please log in again.' });
+      }
+      if (id === null) return ack({ error: 'Unknown tournament.' });
+      const r = this.accounts.joinTournament(me.userId, id);
+      if (!r.ok) return ack({ error: r.error });
+      if (!this.rooms.has(r.roomId)) {
+        this.addRoom({
+          id: r.roomId,
+          name: `Tournament ${id}`,
+          betAmount: r.betAmountKobo / 100,
+          gameType: 1,
+          pickThree: false,
+          suspension: false,
+          hidden: true,
+        });
+      }
+      ack({ roomId: r.roomId });
+    });
+
+    socket.on('disconnect', () => {
+      try {
+        this.disconnect(conn);
+      } catch (err) {
+        this.log.error('game disconnect failed:', err);
+      }
+    });
+  }
+
+  private roomFrom(payload: unknown): Room | null {
+    const id = textField(payload, 'roomId', 100);
+    return id === null ? null : (this.rooms.get(id) ?? null);
+  }
+
+  /** False when the event names an account other than the connection's. */
+  private namesSelf(conn: Connection, payload: unknown): boolean {
+    if (!isRecord(payload) || payload.username === undefined || payload.username === null)
+      return true;
+    const ok = conn.identity !== null && payload.username === conn.identity.username;
+    if (!ok)
+      this.log.warn(
+        `refused an event naming "${String(payload.username).slice(0, 40)}" from another account`,
+      );
+    return ok;
+  }
+
+  /** Money moves only for a token that is still valid, checked again at the moment of the move. */
+  private moneyIdentity(conn: Connection): AccountIdentity | null {
+    if (!conn.identity) return null;
+    const now = this.identify(conn.token);
+    return now && now.userId === conn.identity.userId ? now : null;
+  }
+
+  private isTableConnection(conn: Connection, room: Room): boolean {
+    return (
+      conn.identity !== null &&
+      conn.roomId === room.id &&
+      this.tableConnections.get(conn.identity.userId) === conn.socket.id
+    );
+  }
+
+  private intent(conn: Connection, payload: unknown): { room: Room; me: AccountIdentity } | null {
+    const room = this.roomFrom(payload);
+    if (
+      !room ||
+      !conn.identity ||
+      !this.namesSelf(conn, payload) ||
+      !this.isTableConnection(conn, room)
+    )
+      return null;
+    return { room, me: conn.identity };
+  }
+
+  /** A refused join or top-up: the player's screen is set back to the real seats and balance. */
+  private refuseMoney(conn: Connection, room: Room, seat: number | null, reason: string): void {
+    this.log.info(
+      `table ${room.id}: refused money move for ${conn.identity?.username ?? '?'} (${reason})`,
+    );
+    const me = conn.identity;
+    const balance = me ? this.accounts.balanceKobo(me.userId) : null;
+    conn.socket.emit('playersDataUpdated', room.playerRecords());
+    if (balance !== null)
+      conn.socket.emit('updateBalances', { playerId: seat ?? -1, accountBalance: balance / 100 });
+  }
+
+  /** The connection opens a table: it watches it, and becomes its account's table connection. */
+  private open(conn: Connection, room: Room): void {
+    const socket = conn.socket;
+    if (conn.roomId !== room.id) {
+      if (conn.roomId) {
+        void socket.leave(`table:${conn.roomId}`);
+        if (conn.identity)
+          this.rooms.get(conn.roomId)?.disconnected(conn.identity.userId, socket.id);
+      }
+      void socket.leave('lobby');
+      void socket.join(`table:${room.id}`);
+      conn.roomId = room.id;
+    }
+    const me = conn.identity;
+    if (!me) return;
+    const previous = this.tableConnections.get(me.userId);
+    this.tableConnections.set(me.userId, socket.id);
+    if (!previous || previous === socket.id) return;
+    const older = this.connections.get(previous);
+    if (!older) return;
+    older.socket.emit('logoutNotification', LOGOUT_TEXT);
+    if (older.roomId) {
+      void older.socket.leave(`table:${older.roomId}`);
+      const olderRoom = this.rooms.get(older.roomId);
+      if (olderRoom?.occupant(me.userId)?.socketId === previous) {
+        // The same table: the seat follows the account to the new screen; another table: it waits.
+        olderRoom.setConnection(me.userId, older.roomId === room.id ? socket.id : null);
+      }
+      older.roomId = null;
+    }
+  }
+
+  private disconnect(conn: Connection): void {
+    this.connections.delete(conn.socket.id);
+    const me = conn.identity;
+    if (!me) return;
+    if (this.tableConnections.get(me.userId) === conn.socket.id)
+      this.tableConnections.delete(me.userId);
+    if (conn.roomId) this.rooms.get(conn.roomId)?.disconnected(me.userId, conn.socket.id);
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const room of this.rooms.values()) room.close();
+  }
+}

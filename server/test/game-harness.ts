@@ -1,0 +1,142 @@
+// A game server on a loopback port with an in-memory accounts port, and recording clients.
+import express from 'express';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server } from 'socket.io';
+import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
+import { attachGameServer, type GameConfig } from '../src/game/index.ts';
+import { quietLog } from '../src/game/log.ts';
+import { MemoryAccounts } from '../src/game/memory-accounts.ts';
+
+// Test code reads event payloads freely.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Any = any;
+
+export interface Received {
+  event: string;
+  payload: unknown;
+}
+
+export interface TestClient {
+  socket: ClientSocket;
+  events: Received[];
+  /** Resolves with the first matching event received from now on or already in `events` after `from`. */
+  next(
+    event: string,
+    match?: (payload: Any) => boolean,
+    timeoutMs?: number,
+    from?: number,
+  ): Promise<Any>;
+  of(event: string): Any[];
+  emit(event: string, payload?: unknown): void;
+  ack(event: string, payload: unknown, timeoutMs?: number): Promise<unknown>;
+  close(): void;
+}
+
+export interface GameHarness {
+  url: string;
+  accounts: MemoryAccounts;
+  client(token: string | null): Promise<TestClient>;
+  control(method: string, path: string, body?: unknown): Promise<Any>;
+  close(): Promise<void>;
+}
+
+/** Fast timings for tests: a whole game takes a second or two. */
+export const FAST: Partial<GameConfig> = {
+  seed: 42,
+  timeScale: 0.02,
+  testControl: true,
+  botJoinDelayMs: 1000,
+  botThinkMs: [300, 600],
+};
+
+export async function startGameHarness(config: Partial<GameConfig> = {}): Promise<GameHarness> {
+  const accounts = new MemoryAccounts();
+  const app = express();
+  const http = createServer(app);
+  const io = new Server(http, { serveClient: false });
+  const game = attachGameServer({ io, accounts, config: { ...FAST, ...config }, log: quietLog });
+  if (game.testRouter) app.use('/__test', game.testRouter);
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  const clients: TestClient[] = [];
+
+  async function client(token: string | null): Promise<TestClient> {
+    const socket = connectClient(url, {
+      transports: ['websocket'],
+      auth: token === null ? {} : { token },
+      forceNew: true,
+      reconnection: false,
+    });
+    const events: Received[] = [];
+    const waiters: {
+      event: string;
+      match: (p: unknown) => boolean;
+      resolve: (p: unknown) => void;
+    }[] = [];
+    socket.onAny((event: string, payload: unknown) => {
+      events.push({ event, payload });
+      for (const w of [...waiters]) {
+        if (w.event === event && w.match(payload)) {
+          waiters.splice(waiters.indexOf(w), 1);
+          w.resolve(payload);
+        }
+      }
+    });
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', () => resolve());
+      socket.once('connect_error', reject);
+    });
+    const c: TestClient = {
+      socket,
+      events,
+      next(event, match = () => true, timeoutMs = 10000, from) {
+        if (from !== undefined) {
+          const found = events.slice(from).find((e) => e.event === event && match(e.payload));
+          if (found) return Promise.resolve(found.payload);
+        }
+        return new Promise((resolve, reject) => {
+          const w = { event, match, resolve: (p: unknown) => (clearTimeout(timer), resolve(p)) };
+          const timer = setTimeout(() => {
+            waiters.splice(waiters.indexOf(w), 1);
+            reject(new Error(`no ${event} within ${timeoutMs} ms`));
+          }, timeoutMs);
+          waiters.push(w);
+        });
+      },
+      of: (event) => events.filter((e) => e.event === event).map((e) => e.payload),
+      emit: (event, payload) => void socket.emit(event, payload),
+      ack: (event, payload, timeoutMs = 5000) =>
+        socket.timeout(timeoutMs).emitWithAck(event, payload),
+      close: () => void socket.disconnect(),
+    };
+    clients.push(c);
+    return c;
+  }
+
+  async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${url}/__test${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return res.json();
+  }
+
+  return {
+    url,
+    accounts,
+    client,
+    control,
+    async close() {
+      for (const c of clients) c.close();
+      await game.close();
+      await new Promise<void>((resolve) => {
+        void io.close(() => resolve());
+        http.closeAllConnections();
+      });
+    },
+  };
+}
+
+export const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
