@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserPlatform } from './platform-browser';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  window.localStorage.clear();
+});
+
+describe('browser platform', () => {
+  it('keeps texts in localStorage, absent keys as null', () => {
+    const { store } = createBrowserPlatform();
+    expect(store.getItem('token')).toBeNull();
+    store.setItem('token', 'abc');
+    expect(window.localStorage.getItem('token')).toBe('abc');
+    store.removeItem('token');
+    expect(store.getItem('token')).toBeNull();
+  });
+
+  it('keeps the store in memory when storage is refused', () => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('QuotaExceededError');
+    });
+    const { store } = createBrowserPlatform();
+    store.setItem('token', 'abc');
+    expect(store.getItem('token')).toBe('abc');
+  });
+
+  it('sends the request as given, without cookies, and hands back status and text', async () => {
+    const fetchMock = vi.fn(async () => new Response('{"error":"no"}', { status: 403 }));
+    vi.stubGlobal('fetch', fetchMock);
+    const { http } = createBrowserPlatform();
+    const reply = await http({
+      method: 'POST',
+      url: 'https://api.test/api/login',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"a":1}',
+    });
+    expect(reply).toEqual({ status: 403, body: '{"error":"no"}' });
+    expect(fetchMock).toHaveBeenCalledWith('https://api.test/api/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"a":1}',
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+  });
+
+  it('rejects with the transport’s own words', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const { http } = createBrowserPlatform();
+    await expect(http({ method: 'GET', url: 'https://api.test/x', headers: {} })).rejects.toThrow(
+      'Failed to fetch',
+    );
+  });
+
+  it('settles a sound when it ends or fails', async () => {
+    class FakeAudio extends EventTarget {
+      static last: FakeAudio | null = null;
+      constructor(readonly src: string) {
+        super();
+        FakeAudio.last = this;
+      }
+      play(): Promise<void> {
+        return Promise.resolve();
+      }
+    }
+    vi.stubGlobal('Audio', FakeAudio);
+    const { audio } = createBrowserPlatform();
+    const ended = audio.play('sprites/sounds/deal.ogg');
+    FakeAudio.last?.dispatchEvent(new Event('ended'));
+    await expect(ended).resolves.toBeUndefined();
+    const failed = audio.play('sprites/sounds/none.mp3');
+    FakeAudio.last?.dispatchEvent(new Event('error'));
+    await expect(failed).rejects.toThrow('none.mp3');
+  });
+
+  it('stays quiet on a device without vibration or wake lock', async () => {
+    vi.stubGlobal('navigator', { language: 'en-NG' });
+    const platform = createBrowserPlatform();
+    expect(() => platform.vibrate(200)).not.toThrow();
+    expect(platform.wakeLock.supported).toBe(false);
+    await expect(platform.wakeLock.request()).rejects.toThrow();
+  });
+
+  it('tells a system release of the wake lock from its own release', async () => {
+    const sentinels: Array<EventTarget & { release(): Promise<void> }> = [];
+    vi.stubGlobal('navigator', {
+      wakeLock: {
+        request: async () => {
+          const sentinel = Object.assign(new EventTarget(), {
+            release: async () => {
+              sentinel.dispatchEvent(new Event('release'));
+            },
+          });
+          sentinels.push(sentinel);
+          return sentinel;
+        },
+      },
+    });
+    const { wakeLock } = createBrowserPlatform();
+    const released: string[] = [];
+    const own = await wakeLock.request();
+    own.onRelease(() => released.push('own'));
+    await own.release();
+    const system = await wakeLock.request();
+    system.onRelease(() => released.push('system'));
+    sentinels[1]?.dispatchEvent(new Event('release'));
+    expect(released).toEqual(['system']);
+  });
+
+  it('never throws from the celebration, and skips it under reduced motion', () => {
+    const matchMedia = vi.fn(() => ({ matches: true }) as MediaQueryList);
+    vi.stubGlobal('matchMedia', matchMedia);
+    const platform = createBrowserPlatform();
+    expect(platform.prefersReducedMotion()).toBe(true);
+    expect(() =>
+      platform.celebrate({ particleCount: 100, spread: 70, origin: { y: 0.6 } }),
+    ).not.toThrow();
+  });
+
+  it('reads the device locale and time zone', () => {
+    const { locale, timeZone } = createBrowserPlatform();
+    expect(() => new Intl.NumberFormat(locale)).not.toThrow();
+    expect(() => new Intl.DateTimeFormat('en-US', { timeZone })).not.toThrow();
+  });
+});
