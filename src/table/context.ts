@@ -176,6 +176,12 @@ export interface ChatFeature {
   onReceiveMessage: EventHandler;
 }
 
+/** The deposit dialogs (installed by the deposit module at screen-ready). */
+export interface DepositFeature {
+  /** Opens the deposit dialog, as the top bar's "Deposit" does. */
+  openDeposit(): void;
+}
+
 export interface TableFeatures {
   connection: ConnectionFeature;
   seats: SeatsFeature;

@@ -119,7 +119,10 @@ export function installHands(ctx: TableContext): HandsFeature {
 
   function appendCardToCommunityDeck(card: unknown): void {
     ctx.features.sound.playDealSound();
-    pile.lastElementChild?.classList.remove('blinking-shape');
+    // A play stops the blink of a chosen shape, also one that a dealt card has since covered.
+    for (const card of Array.from(pile.querySelectorAll('.blinking-shape'))) {
+      card.classList.remove('blinking-shape');
+    }
     const box = makePileCard(card);
     if (isSelectedShape(card)) box.classList.add('blinking-shape');
     layOnTop(box);

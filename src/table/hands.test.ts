@@ -1,0 +1,349 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { coverCount, pileAngle } from './hands';
+import { fullGameState, players, startTable, type TableHarness } from './testing';
+
+let t: TableHarness;
+afterEach(() => t?.dispose());
+
+const hands = () => t.ctx.features.hands;
+const pileCards = () => t.$$('#community-cards .played-card');
+const faces = (root: Element) =>
+  Array.from(root.querySelectorAll('.card')).map((c) => c.getAttribute('data-card'));
+const info = (s: number) => t.seat(s).querySelector('.player-info') as HTMLElement;
+const badge = (s: number) => t.seat(s).querySelector('.card-counter')?.textContent;
+const cuePlays = () => t.audio.plays.filter((p) => p.endsWith('.mp3'));
+
+/** A seated user ("amaka" at seat 1) at a running game with two other players. */
+async function atGame(own = 6) {
+  t = startTable();
+  await t.profile('amaka');
+  t.connect();
+  t.push(
+    'fullGameState',
+    fullGameState({
+      isStarted: true,
+      playersData: players({
+        1: { name: 'amaka', holeCardsCount: own },
+        3: { name: 'bola', holeCardsCount: 2 },
+        5: { name: 'chidi', holeCardsCount: 7 },
+      }),
+      marketDeck: 10,
+    }),
+  );
+}
+
+describe('market', () => {
+  it.each([
+    [0, 0, '0'],
+    [3, 3, '3'],
+    [20, 20, '20'],
+    [35, 20, '35'],
+  ])('a market of %s shows %s covers and the badge "%s"', async (n, covers, text) => {
+    await atGame();
+    hands().createMarketDeck(n);
+    expect(t.$$('.market-box')).toHaveLength(covers);
+    expect(t.$('#market-counter').textContent).toBe(text);
+    expect(t.$('#market-counter').hidden).toBe(false);
+  });
+
+  it('stacks the covers 1.1 px apart, the first on top at the top edge', async () => {
+    await atGame();
+    t.push('updateMarketDeck', { marketDeckCount: 35 });
+    const covers = t.$$('.market-box');
+    const top = (i: number) => parseFloat(covers[i]?.style.top ?? 'NaN');
+    expect([top(0), top(1), top(2), top(19)]).toEqual([0, 1.1, 2.2, 20.9]);
+    expect(Number(covers[0]?.style.zIndex)).toBeGreaterThan(Number(covers[1]?.style.zIndex));
+    expect(covers[0]?.querySelector('img')?.getAttribute('src')).toBe('sprites/card-cover.png');
+  });
+
+  it('starts empty with the badge hidden and ignores a count that is not a number', () => {
+    t = startTable();
+    expect(t.$('#market-counter').hidden).toBe(true);
+    t.push('updateMarketDeck', { marketDeckCount: 'many' });
+    t.push('updateMarketDeck', {});
+    expect(t.$('#market-counter').hidden).toBe(true);
+    expect(t.$$('.market-box')).toHaveLength(0);
+  });
+});
+
+describe('other hands and counters', () => {
+  it.each([
+    [{ holeCardsCount: 7 }, 4],
+    [{ holeCardsCount: 3 }, 3],
+    [{ holeCardsCount: 0 }, 0],
+    [{ holeCardsCount: 0, holeCards: ['a', 'b'] }, 2],
+    [{ holeCards: ['a', 'b', 'c', 'd', 'e'] }, 4],
+    [{}, 0],
+  ])('a record %j shows %s covers', (record, expected) => {
+    expect(coverCount(record)).toBe(expected);
+  });
+
+  it('draws covers for other active players only, never for the user', async () => {
+    await atGame();
+    expect(t.seat(5).querySelectorAll('.hole-cards .card.card-back')).toHaveLength(4);
+    expect(badge(5)).toBe('7');
+    expect(t.seat(3).querySelectorAll('.hole-cards .card')).toHaveLength(2);
+    expect(t.seat(1).querySelectorAll('.hole-cards .card')).toHaveLength(0);
+  });
+
+  it('blinks a seat down to one card and queues the last-card cue on every update to 1', async () => {
+    await atGame();
+    t.push('updateCardCounter', { playerId: 3, holeCardsCount: 1 });
+    expect(badge(3)).toBe('1');
+    expect(info(3).classList.contains('one-card-blink')).toBe(true);
+    expect(cuePlays()).toEqual(['sprites/sounds/lastcard.mp3']);
+    t.push('updateCardCounter', { playerId: 3, holeCardsCount: 3 });
+    expect(info(3).classList.contains('one-card-blink')).toBe(false);
+    await t.audio.end();
+    await t.clock.advance(500);
+    expect(cuePlays()).toHaveLength(1);
+    t.push('updateCardCounter', { playerId: 3, holeCardsCount: 1 });
+    t.push('updateCardCounter', { playerId: 3, holeCardsCount: 1 });
+    expect(cuePlays()).toHaveLength(2);
+    await t.audio.end();
+    await t.clock.advance(500);
+    expect(cuePlays()).toHaveLength(3);
+  });
+
+  it('keeps the record and the own count in step, but only for the own seat', async () => {
+    await atGame();
+    t.push('updateCardCounter', { playerId: 3, holeCardsCount: 9 });
+    expect(t.state.playersData[3]?.holeCardsCount).toBe(9);
+    expect(t.state.serverHoleCardCount).toBe(6);
+    t.push('updateCardCounter', { playerId: 1, holeCardsCount: 4 });
+    expect(t.state.serverHoleCardCount).toBe(4);
+    expect(badge(1)).toBe('4');
+  });
+
+  it.each([
+    [{ playerId: 9, holeCardsCount: 1 }],
+    [{ playerId: 3 }],
+    [{ playerId: 3, holeCardsCount: '1' }],
+    [null],
+  ])('changes nothing for %j', async (payload) => {
+    await atGame();
+    t.push('updateCardCounter', payload);
+    expect(badge(3)).toBe('2');
+    expect(t.state.playersData[3]?.holeCardsCount).toBe(2);
+    expect(cuePlays()).toEqual([]);
+  });
+
+  it('shows revealed hands face up by record place, and empties an active seat without an entry', async () => {
+    await atGame();
+    t.push('displayHoleCards', {
+      holeCardsData: [
+        { playerId: 5, holeCards: ['star_1.png', 'cross_14.png'] },
+        { playerId: 1, holeCards: ['whot_20.png'] },
+      ],
+    });
+    expect(faces(t.seat(5))).toEqual(['star_1.png', 'cross_14.png']);
+    expect(faces(t.seat(1))).toEqual(['whot_20.png']);
+    expect(faces(t.seat(3))).toEqual([]);
+  });
+
+  it('skips inactive records when revealing hands', async () => {
+    await atGame();
+    const record = t.state.playersData[5];
+    if (record) record.active = false;
+    t.push('displayHoleCards', { holeCardsData: [{ playerId: 5, holeCards: ['star_1.png'] }] });
+    expect(t.seat(5).querySelectorAll('.hole-cards .card.card-back')).toHaveLength(4);
+  });
+});
+
+describe('own hand', () => {
+  it('draws the hand the server sends, face up in order, and empties it for an absent list', async () => {
+    await atGame();
+    t.push('playerHoleCards', { holeCards: ['circle_1.png', 'star_7.png', 'whot_20.png'] });
+    expect(faces(t.seat(1))).toEqual(['circle_1.png', 'star_7.png', 'whot_20.png']);
+    expect(t.state.playerHoleCards).toEqual(['circle_1.png', 'star_7.png', 'whot_20.png']);
+    t.push('playerHoleCards', {});
+    expect(faces(t.seat(1))).toEqual([]);
+    expect(t.state.playerHoleCards).toEqual([]);
+  });
+
+  it('keeps the hand without drawing it while the name is unknown', () => {
+    t = startTable();
+    t.push('playerHoleCards', { holeCards: ['circle_1.png'] });
+    expect(t.state.playerHoleCards).toEqual(['circle_1.png']);
+    expect(t.$$('.hole-cards .card')).toEqual([]);
+  });
+
+  it('has nothing to draw into without an own seat', async () => {
+    t = startTable();
+    await t.profile('amaka');
+    hands().updateCurrentPlayerHoleCards(['circle_1.png']);
+    expect(t.$$('.hole-cards .card')).toEqual([]);
+  });
+});
+
+describe('own-hand sync', () => {
+  async function withHand(onScreen: number, serverCount: number) {
+    await atGame(serverCount);
+    const cards = Array.from({ length: onScreen }, (_, i) => `circle_${i + 1}.png`);
+    t.push('playerHoleCards', { holeCards: cards });
+  }
+
+  it('sends nothing when the hand on screen matches the server count', async () => {
+    await withHand(6, 6);
+    hands().syncHoleCards();
+    expect(t.sent('requestHoleCards')).toEqual([]);
+  });
+
+  it('asks once when the counts differ, then waits more than 5000 ms', async () => {
+    await withHand(5, 6);
+    hands().syncHoleCards();
+    expect(t.sent('requestHoleCards')).toEqual([{ roomId: 'room-1', username: 'amaka' }]);
+    await t.clock.advance(4999);
+    hands().syncHoleCards();
+    await t.clock.advance(1);
+    // Exactly 5000 ms is not enough.
+    hands().syncHoleCards();
+    expect(t.sent('requestHoleCards')).toHaveLength(1);
+    await t.clock.advance(1);
+    hands().syncHoleCards();
+    expect(t.sent('requestHoleCards')).toHaveLength(2);
+  });
+
+  it('sends nothing between muteOn and muteOff whatever the counts', async () => {
+    await withHand(2, 6);
+    t.push('muteOn');
+    await t.clock.advance(20_000);
+    hands().syncHoleCards();
+    expect(t.sent('requestHoleCards')).toEqual([]);
+    t.push('muteOff');
+    hands().syncHoleCards();
+    expect(t.sent('requestHoleCards')).toHaveLength(1);
+  });
+
+  it('checks every 5000 ms from muteOff while a game runs, until muteOn', async () => {
+    await withHand(2, 6);
+    t.push('muteOn');
+    t.push('muteOff');
+    t.push('muteOff');
+    await t.clock.advance(4999);
+    expect(t.sent('requestHoleCards')).toEqual([]);
+    await t.clock.advance(1);
+    expect(t.sent('requestHoleCards')).toHaveLength(1);
+    // The next ticks are held back by the 5000 ms spacing, then ask again.
+    await t.clock.advance(5000);
+    expect(t.sent('requestHoleCards')).toHaveLength(1);
+    await t.clock.advance(5000);
+    expect(t.sent('requestHoleCards')).toHaveLength(2);
+    // Between games the ticks do nothing.
+    t.state.gameStarted = false;
+    await t.clock.advance(20_000);
+    expect(t.sent('requestHoleCards')).toHaveLength(2);
+    t.state.gameStarted = true;
+    t.push('muteOn');
+    await t.clock.advance(20_000);
+    expect(t.sent('requestHoleCards')).toHaveLength(2);
+  });
+
+  it('starts no check on muteOff while no game runs', async () => {
+    t = startTable();
+    await t.profile('amaka');
+    t.connect();
+    t.push('muteOff');
+    expect(t.state.syncInterval).toBeNull();
+  });
+});
+
+describe('pile', () => {
+  it.each([
+    [1, 0],
+    [2, 5],
+    [4, 15],
+    [5, -5],
+    [10, 5],
+    [11, 0],
+    [40, 0],
+  ])('turns the card at position %s by %s degrees', (position, degrees) => {
+    expect(pileAngle(position)).toBe(degrees);
+  });
+
+  it('draws the top card upright and framed, the ones beneath at their angles', async () => {
+    await atGame();
+    const list = Array.from({ length: 12 }, (_, i) => `circle_${(i % 5) + 1}.png`);
+    hands().updateCommunityCards(list);
+    const cards = pileCards();
+    expect(cards).toHaveLength(12);
+    expect(cards[1]?.style.transform).toBe('rotate(5deg)');
+    expect(cards[4]?.style.transform).toBe('rotate(-5deg)');
+    expect(cards[10]?.style.transform).toBe('rotate(0deg)');
+    expect(cards[11]?.style.transform).toBe('rotate(0deg)');
+    expect(t.$$('#community-cards .top-card')).toEqual([cards[11]]);
+    // A new card turns the former top card to its position's angle.
+    hands().updateCommunityCards(['circle_1.png', 'circle_2.png']);
+    hands().appendCardToCommunityDeck('star_3.png');
+    const after = pileCards();
+    expect(after[1]?.style.transform).toBe('rotate(5deg)');
+    expect(after[1]?.classList.contains('top-card')).toBe(false);
+    expect(after[2]?.classList.contains('top-card')).toBe(true);
+  });
+
+  it('lays played cards with the deal sound; a chosen shape blinks until the next play', async () => {
+    await atGame();
+    hands().appendCardToCommunityDeck('whot_20.png');
+    hands().appendCardToCommunityDeck({ shape: 'star', number: '20' });
+    expect(t.audio.plays).toEqual(['sprites/sounds/deal.ogg', 'sprites/sounds/deal.ogg']);
+    const shape = pileCards()[1];
+    expect(shape?.querySelector('img')?.getAttribute('src')).toBe('sprites/cards/star_20.png');
+    expect(shape?.classList.contains('blinking-shape')).toBe(true);
+    // A card dealt onto the pile leaves the blink alone and plays no sound.
+    t.push('communityCardDealt', { card: 'circle_4.png' });
+    expect(shape?.classList.contains('blinking-shape')).toBe(true);
+    expect(t.audio.plays).toHaveLength(2);
+    hands().appendCardToCommunityDeck('circle_5.png');
+    expect(t.$$('#community-cards .blinking-shape')).toEqual([]);
+  });
+
+  it('keeps the blink on the latest chosen shape only', async () => {
+    await atGame();
+    hands().appendCardToCommunityDeck('circle_20.png');
+    hands().appendCardToCommunityDeck('star_2.png');
+    hands().appendCardToCommunityDeck('triangle_20.png');
+    expect(t.$$('#community-cards .blinking-shape')).toEqual([pileCards()[2]]);
+  });
+
+  it('never blinks on a redraw, even when the list ends with a chosen shape', async () => {
+    await atGame();
+    hands().updateCommunityCards(['whot_20.png', 'circle_20.png']);
+    expect(t.$$('#community-cards .blinking-shape')).toEqual([]);
+    expect(t.audio.plays).toEqual([]);
+  });
+
+  it('lays a card of neither form without a picture', async () => {
+    await atGame();
+    hands().appendCardToCommunityDeck(42);
+    expect(pileCards()).toHaveLength(1);
+    expect(pileCards()[0]?.querySelector('img')).toBeNull();
+  });
+});
+
+describe('reset of the table', () => {
+  it('clears hands, pile, market, counters, marks and the own hand list', async () => {
+    await atGame();
+    t.push('playerHoleCards', { holeCards: ['circle_1.png'] });
+    t.push('updateCardCounter', { playerId: 3, holeCardsCount: 1 });
+    hands().appendCardToCommunityDeck('circle_2.png');
+    hands().clearTable();
+    expect(t.$$('.hole-cards .card')).toEqual([]);
+    expect(t.$$('.played-card')).toEqual([]);
+    expect(t.$$('.market-box')).toEqual([]);
+    expect(t.$('#market-counter').hidden).toBe(true);
+    expect(t.$$('.card-counter').map((b) => b.textContent)).toEqual(['', '', '', '', '', '']);
+    expect(t.$$('.one-card-blink')).toEqual([]);
+    expect(t.state.playerHoleCards).toEqual([]);
+    expect(t.state.serverHoleCardCount).toBe(0);
+  });
+});
+
+describe('picture preload', () => {
+  it('warms every face of the card set once the screen is ready', () => {
+    t = startTable();
+    expect(t.preloads).toHaveLength(54);
+    expect(new Set(t.preloads).size).toBe(50);
+    expect(t.preloads).toContain('sprites/cards/circle_1.png');
+    expect(t.preloads.filter((p) => p === 'sprites/cards/whot_20.png')).toHaveLength(5);
+  });
+});

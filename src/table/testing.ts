@@ -1,0 +1,156 @@
+// The table screen's DOM-test harness: the real table.html, a fake platform, a fake socket,
+// and the screen started on them exactly as the page starts it.
+import type { PlayerRecord } from '../core/realtime';
+import type { AppSettings } from '../core/settings';
+import {
+  createFakePlatform,
+  flush,
+  type FakePlatform,
+  type FakePlatformOptions,
+  type FakeSocket,
+} from '../core/testing/fake-platform';
+import { loadPage } from '../core/testing/page';
+import type { TableContext } from './context';
+import { startTableScreen, type TableScreen } from './main';
+
+export const TEST_ORIGIN = 'https://tablewin.test';
+
+export const testSettings: AppSettings = {
+  API_ORIGIN: TEST_ORIGIN,
+  GAME_SERVER_URL: TEST_ORIGIN,
+  TRANSFER_BANK_NAME: 'Test Bank',
+  TRANSFER_ACCOUNT_NUMBER: '0123456789',
+  TRANSFER_ACCOUNT_NAME: 'Tablewin Ltd',
+  TERMS_TEXT: '',
+  FOOTER_NOTICE: '',
+} as AppSettings;
+
+export interface TableHarnessOptions extends FakePlatformOptions {
+  /** The page's query, e.g. "?roomId=7" (default: "?roomId=room-1"). */
+  search?: string;
+  /** The stored login token; null for a visitor (default: "token-1"). */
+  token?: string | null;
+}
+
+export interface TableHarness extends FakePlatform {
+  screen: TableScreen;
+  ctx: TableContext;
+  state: TableContext['state'];
+  socket: FakeSocket;
+  doc: Document;
+  /** Answers the profile request (GET /api/user) and lets the reply be handled. */
+  profile(username: string, balance?: number, extra?: Record<string, unknown>): Promise<void>;
+  /** The server accepts the connection. */
+  connect(id?: string): void;
+  /** The server pushes an event. */
+  push(event: string, payload?: unknown): void;
+  /** Every payload of one event the client has sent so far. */
+  sent(event: string): unknown[];
+  $<T extends HTMLElement = HTMLElement>(selector: string): T;
+  $$<T extends HTMLElement = HTMLElement>(selector: string): T[];
+  /** Seat element by seat id (0-5). */
+  seat(seatId: number): HTMLElement;
+  dispose(): void;
+}
+
+let current: TableHarness | null = null;
+
+/** Builds the screen from table.html on a fresh fake platform; the previous harness is disposed. */
+export function startTable(options: TableHarnessOptions = {}): TableHarness {
+  current?.dispose();
+  const { search = '?roomId=room-1', token = 'token-1', ...platformOptions } = options;
+  loadPage('table.html', document);
+  const store = { ...(platformOptions.store ?? {}) };
+  if (token !== null) store.token = token;
+  const fake = createFakePlatform({
+    ...platformOptions,
+    href: `${TEST_ORIGIN}/table.html${search}`,
+    store,
+  });
+  const screen = startTableScreen(fake.platform, testSettings, document);
+  const socket = fake.lastSocket();
+  const harness: TableHarness = {
+    ...fake,
+    screen,
+    ctx: screen.ctx,
+    state: screen.ctx.state,
+    socket,
+    doc: document,
+    async profile(username, balance = 5000, extra = {}) {
+      fake.http.respond('GET', '/api/user', {
+        status: 200,
+        body: { user_id: 42, username, email: `${username}@example.com`, balance, ...extra },
+      });
+      await flush();
+    },
+    connect(id = 'sock-1') {
+      socket.serverConnect(id);
+    },
+    push(event, payload) {
+      socket.push(event, payload);
+    },
+    sent(event) {
+      return socket.emittedOf(event);
+    },
+    $(selector) {
+      const found = document.querySelector<HTMLElement>(selector);
+      if (!found) throw new Error(`No element matches ${selector}`);
+      return found as never;
+    },
+    $$(selector) {
+      return Array.from(document.querySelectorAll<HTMLElement>(selector)) as never;
+    },
+    seat(seatId) {
+      return harness.$(`#player${seatId + 1}`);
+    },
+    dispose() {
+      screen.dispose();
+      if (current === harness) current = null;
+    },
+  };
+  current = harness;
+  return harness;
+}
+
+/**
+ * Six seat records in seat order. `seated` maps a seat id to a name, or to a partial record
+ * for more than a name; seats not named are empty.
+ */
+export function players(
+  seated: Record<number, string | Partial<PlayerRecord>> = {},
+): PlayerRecord[] {
+  return Array.from({ length: 6 }, (_, id) => {
+    const given = seated[id];
+    const base: PlayerRecord = {
+      id,
+      name: '',
+      balance: 0,
+      isDealer: false,
+      holeCards: [],
+      holeCardsCount: 0,
+      isTurn: false,
+      active: false,
+      socketId: null,
+    };
+    if (given === undefined) return base;
+    const extra = typeof given === 'string' ? { name: given } : given;
+    return { ...base, balance: 1000, active: true, socketId: `s-${id}`, ...extra };
+  });
+}
+
+/** A full table state as the server sends it; fields may be overridden. */
+export function fullGameState(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    roomId: 'room-1',
+    betAmount: 1000,
+    playersData: players(),
+    isStarted: false,
+    currentPlayerId: 0,
+    currentTurnTimeLeft: 20,
+    dealerId: 0,
+    pot: 0,
+    marketDeck: 0,
+    communityCards: [],
+    ...overrides,
+  };
+}
