@@ -114,3 +114,20 @@ describe('fake socket', () => {
     await flush();
   });
 });
+
+describe('fake socket connect order', () => {
+  it('delivers held emits before the connect listeners run, like socket.io-client', () => {
+    const fake = createFakePlatform();
+    const socket = fake.platform.connect('https://g.test', {
+      transports: ['websocket'],
+      reconnection: true,
+      reconnectionAttempts: 1,
+      reconnectionDelay: 1,
+      reconnectionDelayMax: 1,
+    });
+    socket.emit('held', 1);
+    socket.on('connect', () => socket.emit('onConnect', 2));
+    fake.lastSocket().serverConnect();
+    expect(fake.lastSocket().emitted.map((e) => e.event)).toEqual(['held', 'onConnect']);
+  });
+});

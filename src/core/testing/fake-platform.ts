@@ -92,13 +92,13 @@ export class FakeSocket implements SocketLike {
     return this.listeners.filter((entry) => entry.event === event).length;
   }
 
-  /** The server accepts the connection: the id is set, held emits go out, `connect` fires. */
+  /** The server accepts the connection: the id is set, held emits go out, then `connect` fires. */
   serverConnect(id = 'sock-1'): void {
     this.connected = true;
     this.id = id;
-    this.deliver('connect');
-    // socket.io-client sends its buffer right after the connect listeners have run.
+    // socket.io-client sends its buffer before it runs the connect listeners.
     this.emitted.push(...this.buffered.splice(0));
+    this.deliver('connect');
   }
 
   /** The connection is lost; `disconnect` fires with the reason. */
