@@ -1,0 +1,398 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flush } from '../core/testing/fake-platform';
+import { fullGameState, players, startTable, type TableHarness } from './testing';
+
+const DEAL = 'sprites/sounds/deal.ogg';
+
+/** The user "ada" sits at seat 2 of a running game; "bob" sits at seat 3 with `bobCards`. */
+async function seatedTable(hand: string[], bobCards = 3): Promise<TableHarness> {
+  const h = startTable();
+  h.connect();
+  await h.profile('ada');
+  h.push(
+    'fullGameState',
+    fullGameState({
+      isStarted: true,
+      playersData: players({
+        2: { name: 'ada', holeCardsCount: hand.length },
+        3: { name: 'bob', holeCardsCount: bobCards },
+      }),
+    }),
+  );
+  h.push('playerHoleCards', { holeCards: hand });
+  await flush();
+  await drainSounds(h);
+  return h;
+}
+
+/** Lets every cue started so far play to its end, so later cues start at once. */
+async function drainSounds(t: TableHarness): Promise<void> {
+  for (;;) {
+    try {
+      await t.audio.end();
+    } catch {
+      break;
+    }
+    await t.clock.advance(500);
+  }
+  t.audio.plays.length = 0;
+}
+
+function ownCards(h: TableHarness): HTMLElement[] {
+  return h.$$('#player3 .hole-cards .card');
+}
+
+function cardsOf(h: TableHarness, seatId: number): HTMLElement[] {
+  return Array.from(h.seat(seatId).querySelectorAll<HTMLElement>('.hole-cards .card'));
+}
+
+function pileNames(h: TableHarness): string[] {
+  return h.$$('#community-cards .card').map((c) => c.dataset.card ?? '');
+}
+
+let h: TableHarness;
+afterEach(() => h?.dispose());
+
+describe('selecting and playing own cards', () => {
+  it('raises the first tapped card, moves the selection, and plays on a second tap', async () => {
+    h = await seatedTable(['circle_1.png', 'star_7.png', 'cross_5.png']);
+    const [a, b] = ownCards(h) as [HTMLElement, HTMLElement];
+
+    a.click();
+    expect(a.classList.contains('activated')).toBe(true);
+    b.click();
+    expect(a.classList.contains('activated')).toBe(false);
+    expect(b.classList.contains('activated')).toBe(true);
+    expect(h.sent('playCard')).toEqual([]);
+
+    b.click();
+    expect(h.sent('playCard')).toEqual([
+      { roomId: 'room-1', playerId: 2, card: { shape: 'star', number: '7' } },
+    ]);
+    expect(h.vibrations).toEqual([200]);
+    expect(b.classList.contains('activated')).toBe(false);
+    // The card leaves only when the server says it was played.
+    expect(ownCards(h)).toContain(b);
+  });
+
+  it('plays a double-tapped card exactly once', async () => {
+    h = await seatedTable(['circle_1.png', 'star_7.png']);
+    const card = ownCards(h)[1] as HTMLElement;
+    card.click();
+    card.click();
+    expect(h.sent('playCard')).toHaveLength(1);
+  });
+
+  it('lets the keyboard reach, select and play own cards, and draw from the market', async () => {
+    h = await seatedTable(['circle_1.png', 'star_7.png']);
+    const card = ownCards(h)[0] as HTMLElement;
+    expect(card.getAttribute('tabindex')).toBe('0');
+    expect(card.getAttribute('role')).toBe('button');
+    const press = (node: HTMLElement, key: string) =>
+      node.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+
+    press(card, 'Enter');
+    expect(card.classList.contains('activated')).toBe(true);
+    press(card, ' ');
+    expect(h.sent('playCard')).toHaveLength(1);
+
+    press(h.$('#market'), 'Enter');
+    expect(h.sent('pickMarket')).toEqual([{ roomId: 'room-1', username: 'ada' }]);
+  });
+
+  it('neither selects nor plays a card shown in another player\u2019s seat', async () => {
+    h = await seatedTable(['circle_1.png']);
+    h.push('displayHoleCards', {
+      holeCardsData: [
+        { playerId: 2, holeCards: ['circle_1.png'] },
+        { playerId: 3, holeCards: ['star_2.png', 'star_3.png'] },
+      ],
+    });
+    const other = cardsOf(h, 3)[0] as HTMLElement;
+    expect(other.hasAttribute('tabindex')).toBe(false);
+    other.click();
+    other.click();
+    expect(other.classList.contains('activated')).toBe(false);
+    expect(h.sent('playCard')).toEqual([]);
+  });
+
+  it('vibrates and asks for a market card on every market tap', async () => {
+    h = await seatedTable(['circle_1.png']);
+    h.$('#market-deck').click();
+    expect(h.vibrations).toEqual([200]);
+    expect(h.sent('pickMarket')).toEqual([{ roomId: 'room-1', username: 'ada' }]);
+  });
+});
+
+describe('choosing a shape after a Whot 20', () => {
+  it('shows the five choices once asked and sends one choice per tap', async () => {
+    h = await seatedTable(['whot_20.png', 'circle_1.png']);
+    const panel = h.$('#shape-selection');
+    const whot = ownCards(h)[0] as HTMLElement;
+    whot.click();
+    whot.click();
+    expect(panel.hidden).toBe(true);
+
+    h.push('showShapeSelection');
+    expect(panel.hidden).toBe(false);
+    expect(h.$$('.shape-option').map((o) => o.textContent?.trim())).toEqual([
+      'Circle',
+      'Star',
+      'Cross',
+      'Square',
+      'Triangle',
+    ]);
+    expect(h.$$('.shape-option img').map((i) => i.getAttribute('src'))).toEqual(
+      ['circle', 'star', 'cross', 'square', 'triangle'].map((s) => `sprites/choices/${s}.png`),
+    );
+
+    h.$('.shape-option[data-shape="star"]').click();
+    expect(h.sent('shapeSelected')).toEqual([
+      { roomId: 'room-1', playerId: 2, selectedShape: 'star' },
+    ]);
+    expect(panel.hidden).toBe(true);
+
+    // The handler is spent: a later request without a new Whot 20 play shows nothing.
+    h.push('showShapeSelection');
+    expect(panel.hidden).toBe(true);
+  });
+
+  it('still sends exactly one choice after earlier refused Whot 20 plays', async () => {
+    h = await seatedTable(['whot_20.png', 'whot_20.png']);
+    for (const _ of [1, 2, 3]) {
+      const whot = ownCards(h)[0] as HTMLElement;
+      whot.click();
+      whot.click();
+    }
+    expect(h.sent('playCard')).toHaveLength(3);
+    h.push('showShapeSelection');
+    h.$('.shape-option[data-shape="cross"]').click();
+    h.$('.shape-option[data-shape="cross"]').click();
+    expect(h.sent('shapeSelected')).toEqual([
+      { roomId: 'room-1', playerId: 2, selectedShape: 'cross' },
+    ]);
+  });
+
+  it('hides the choices on a tap on an own card', async () => {
+    h = await seatedTable(['whot_20.png', 'circle_1.png']);
+    const whot = ownCards(h)[0] as HTMLElement;
+    whot.click();
+    whot.click();
+    h.push('showShapeSelection');
+    (ownCards(h)[1] as HTMLElement).click();
+    expect(h.$('#shape-selection').hidden).toBe(true);
+  });
+});
+
+describe('cards played at the table', () => {
+  it.each([
+    { held: 6, flies: false },
+    { held: 4, flies: true },
+    { held: 3, flies: true },
+  ])("another player's card with $held held flies: $flies", async ({ held, flies }) => {
+    h = await seatedTable(['circle_1.png'], held);
+    const covers = cardsOf(h, 3);
+    expect(covers.length).toBe(Math.min(held, 4));
+    h.audio.plays.length = 0;
+
+    h.push('cardPlayed', {
+      playerId: 3,
+      username: 'bob',
+      card: 'square_5.png',
+      holeCardsCount: held - 1,
+    });
+
+    if (flies) {
+      expect(h.$$('.flying-card')).toHaveLength(1);
+      expect(cardsOf(h, 3)).not.toContain(covers[0]);
+      expect(cardsOf(h, 3)).toEqual(covers.slice(1));
+      expect(pileNames(h)).toEqual([]);
+      await h.clock.advance(999);
+      expect(pileNames(h)).toEqual([]);
+      await h.clock.advance(1);
+    } else {
+      expect(h.$$('.flying-card')).toHaveLength(0);
+      expect(cardsOf(h, 3)).toHaveLength(4);
+    }
+    expect(pileNames(h)).toEqual(['square_5.png']);
+    expect(h.$$('.flying-card')).toHaveLength(0);
+    expect(h.audio.plays).toEqual([DEAL]);
+    expect(h.seat(3).querySelector('.card-counter')?.textContent).toBe(String(held - 1));
+  });
+
+  it("flies the user's rightmost matching card, face up", async () => {
+    h = await seatedTable(['circle_4.png', 'star_7.png', 'circle_4.png', 'cross_1.png']);
+    const [first, , third] = ownCards(h);
+    h.push('cardPlayed', {
+      playerId: 2,
+      username: 'ada',
+      card: { shape: 'circle', number: '4' },
+      holeCardsCount: 3,
+    });
+    expect(ownCards(h)).toContain(first);
+    expect(ownCards(h)).not.toContain(third);
+    expect(h.$('.flying-card').dataset.card).toBe('circle_4.png');
+  });
+
+  it('queues a 14\u2019s cue as the card starts to fly and the deal sound as it lands', async () => {
+    h = await seatedTable(['circle_1.png'], 2);
+    h.audio.plays.length = 0;
+    h.push('cardPlayed', {
+      playerId: 3,
+      username: 'bob',
+      card: 'circle_14.png',
+      holeCardsCount: 1,
+    });
+    // The seat is down to one card: its own cue waits behind the 14's.
+    expect(h.audio.plays).toEqual(['sprites/sounds/generalmarket.mp3']);
+    await h.clock.advance(1000);
+    expect(h.audio.plays).toEqual(['sprites/sounds/generalmarket.mp3', DEAL]);
+  });
+
+  it.each([
+    ['1', 'holdon.mp3'],
+    ['2', 'picktwo.mp3'],
+    ['7', null],
+  ])('a played %s queues %s', async (number, cue) => {
+    h = await seatedTable(['circle_1.png'], 6);
+    h.audio.plays.length = 0;
+    h.push('cardPlayed', {
+      playerId: 3,
+      username: 'bob',
+      card: `triangle_${number}.png`,
+      holeCardsCount: 5,
+    });
+    // No flight with six held: the card lands at once, its cue right behind the deal sound.
+    expect(h.audio.plays).toEqual(cue ? [DEAL, `sprites/sounds/${cue}`] : [DEAL]);
+  });
+
+  it('lands the chosen-shape card on the Whot 20 a second later, blinking, with its cue', async () => {
+    h = await seatedTable(['whot_20.png', 'circle_1.png']);
+    h.push('cardPlayed', {
+      playerId: 2,
+      username: 'ada',
+      cards: ['whot_20.png', { shape: 'star', number: '20' }],
+      holeCardsCount: 2,
+    });
+    expect(h.$('.flying-card').dataset.card).toBe('whot_20.png');
+    expect(pileNames(h)).toEqual([]);
+    h.audio.plays.length = 0;
+    await h.clock.advance(1000);
+    expect(pileNames(h)).toEqual(['whot_20.png', 'star_20.png']);
+    const top = h.$$('#community-cards .card').at(-1) as HTMLElement;
+    expect(top.classList.contains('blinking-shape')).toBe(true);
+    expect(h.audio.plays).toEqual([DEAL, DEAL, 'sprites/sounds/star.mp3']);
+  });
+
+  it('ignores a Whot 20 play with three cards except for the missed-turns line', async () => {
+    h = await seatedTable(['whot_20.png', 'circle_1.png']);
+    h.push('turnForfeited', { consecutiveForfeits: 1, maxForfeits: 3 });
+    h.push('cardPlayed', {
+      playerId: 2,
+      username: 'ada',
+      cards: ['whot_20.png', 'star_20.png', 'circle_1.png'],
+      holeCardsCount: 0,
+    });
+    await h.clock.advance(2000);
+    expect(h.$('#forfeit-message').textContent).toBe('');
+    expect(pileNames(h)).toEqual([]);
+    expect(ownCards(h)).toHaveLength(2);
+    expect(h.seat(2).querySelector('.card-counter')?.textContent).toBe('2');
+  });
+
+  it('asks for the own hand again when the counts differ after an own play', async () => {
+    h = await seatedTable(['circle_1.png', 'star_2.png']);
+    h.push('cardPlayed', { playerId: 2, username: 'ada', card: 'circle_1.png', holeCardsCount: 3 });
+    expect(h.sent('requestHoleCards')).toEqual([{ roomId: 'room-1', username: 'ada' }]);
+  });
+});
+
+describe('dealing', () => {
+  it('shows the flying cover from the delay, adds the card at +100 ms and syncs at +1000 ms', async () => {
+    h = await seatedTable(['circle_1.png']);
+    h.audio.plays.length = 0;
+    // The server already counts two cards for the user; the hand shows one.
+    h.push('updateCardCounter', { playerId: 2, holeCardsCount: 2 });
+    h.push('dealCard', { card: 'star_4.png', playerId: 2, delay: 500, username: 'ada' });
+
+    expect(h.audio.plays).toEqual([DEAL]);
+    const flying = h.$('.card-animation');
+    expect(flying.style.opacity).toBe('0');
+    await h.clock.advance(499);
+    expect(flying.style.opacity).toBe('0');
+    await h.clock.advance(1);
+    expect(flying.style.opacity).toBe('1');
+    await h.clock.advance(99);
+    expect(ownCards(h)).toHaveLength(1);
+    await h.clock.advance(1);
+    expect(ownCards(h).map((c) => c.dataset.card)).toEqual(['circle_1.png', 'star_4.png']);
+    expect(h.$$('.card-animation')).toHaveLength(0);
+
+    // Counts now agree, so push them apart to see the sync's moment.
+    h.push('updateCardCounter', { playerId: 2, holeCardsCount: 5 });
+    await h.clock.advance(899);
+    expect(h.sent('requestHoleCards')).toEqual([]);
+    await h.clock.advance(1);
+    expect(h.sent('requestHoleCards')).toEqual([{ roomId: 'room-1', username: 'ada' }]);
+  });
+
+  it('flies a cover to a seat already showing four but adds none', async () => {
+    h = await seatedTable(['circle_1.png'], 7);
+    h.push('dealCard', { card: 'star_4.png', playerId: 3, delay: 0, username: 'bob' });
+    expect(h.$$('.card-animation')).toHaveLength(1);
+    await h.clock.advance(100);
+    expect(cardsOf(h, 3)).toHaveLength(4);
+    expect(h.$$('.card-animation')).toHaveLength(0);
+  });
+
+  it('a second deal removes the first flying cover, whose card still joins', async () => {
+    h = await seatedTable(['circle_1.png'], 1);
+    h.push('dealCard', { card: 'star_4.png', playerId: 3, delay: 0, username: 'bob' });
+    await h.clock.advance(50);
+    h.push('dealCard', { card: 'star_5.png', playerId: 3, delay: 0, username: 'bob' });
+    expect(h.$$('.card-animation')).toHaveLength(1);
+    await h.clock.advance(50);
+    expect(cardsOf(h, 3)).toHaveLength(2);
+    expect(cardsOf(h, 3).every((c) => c.classList.contains('card-back'))).toBe(true);
+    await h.clock.advance(50);
+    expect(cardsOf(h, 3)).toHaveLength(3);
+  });
+
+  it('ignores a deal for a seat without a record of that name and leaves the cover', async () => {
+    h = await seatedTable(['circle_1.png'], 1);
+    h.push('dealCard', { card: 'star_4.png', playerId: 4, delay: 0, username: 'nobody' });
+    await h.clock.advance(200);
+    expect(cardsOf(h, 4)).toHaveLength(0);
+    expect(h.$$('.card-animation')).toHaveLength(1);
+    // The end of the game clears it.
+    h.push('gameOver', { winners: [], playerTotals: [], restartDelay: 5000, winnerMessage: '' });
+    expect(h.$$('.card-animation')).toHaveLength(0);
+  });
+});
+
+describe('refused moves', () => {
+  it('shakes the first matching card for 100 ms, drops its selection and vibrates', async () => {
+    h = await seatedTable(['circle_1.png', 'star_7.png', 'star_7.png']);
+    const [, first, second] = ownCards(h) as [HTMLElement, HTMLElement, HTMLElement];
+    first.click();
+    first.click();
+    first.click();
+    expect(first.classList.contains('activated')).toBe(true);
+    h.vibrations.length = 0;
+
+    h.push('invalidMove', { card: { shape: 'star', number: '7' }, playerId: 2 });
+    expect(first.classList.contains('shake')).toBe(true);
+    expect(first.classList.contains('activated')).toBe(false);
+    expect(second.classList.contains('shake')).toBe(false);
+    expect(h.vibrations).toEqual([200]);
+    await h.clock.advance(100);
+    expect(first.classList.contains('shake')).toBe(false);
+  });
+
+  it('does nothing for a card the hand does not show', async () => {
+    h = await seatedTable(['circle_1.png']);
+    h.push('invalidMove', { card: { shape: 'circle', number: '11' }, playerId: 2 });
+    expect(h.$$('.shake')).toHaveLength(0);
+    expect(h.vibrations).toEqual([]);
+  });
+});

@@ -1,0 +1,222 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flush } from '../core/testing/fake-platform';
+import { fullGameState, players, startTable, type TableHarness } from './testing';
+
+let h: TableHarness;
+afterEach(() => h?.dispose());
+
+/** "ada" sits at seat 2 next to bob (3); seat 5 is empty. */
+async function seated(): Promise<TableHarness> {
+  h = startTable();
+  h.connect();
+  await h.profile('ada');
+  h.push(
+    'fullGameState',
+    fullGameState({ isStarted: true, playersData: players({ 2: 'ada', 3: 'bob' }) }),
+  );
+  h.push('playerHoleCards', { holeCards: ['circle_1.png', 'star_2.png'] });
+  await flush();
+  return h;
+}
+
+const control = () => h.$('#messageCentre-2');
+const panels = () => h.$$('#messageCentre-2 .chat-options');
+const panel = () => h.$('#messageCentre-2 .chat-options');
+const input = () => h.$('#messageCentre-2 .chat-input') as HTMLInputElement;
+const live = () => panels().length === 1 && !panel().classList.contains('greyed-out');
+
+function quick(text: string): void {
+  const button = h.$$('#messageCentre-2 .chat-option').find((b) => b.textContent === text);
+  if (!button) throw new Error(`no quick message ${text}`);
+  button.click();
+}
+
+describe('the chat panel', () => {
+  it('offers the four quick messages in order above a 40-character field', async () => {
+    await seated();
+    control().click();
+    expect(h.$$('#messageCentre-2 .chat-option').map((b) => b.textContent)).toEqual([
+      'Hello everyone',
+      'Nicely done!',
+      'You Gon Learn',
+      'F&%@!!!',
+    ]);
+    expect(input().maxLength).toBe(40);
+    expect(input().placeholder).toBe('Type...');
+    expect(h.$('#messageCentre-2 .chat-send-button').textContent).toBe('Send');
+  });
+
+  it('keeps exactly one click handler on each control however often the seats are drawn', async () => {
+    await seated();
+    for (let i = 0; i < 5; i += 1) {
+      h.push('playersDataUpdated', players({ 2: 'ada', 3: 'bob' }));
+    }
+    let built = 0;
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of Array.from(r.addedNodes)) {
+          if (n instanceof HTMLElement && n.classList.contains('chat-options')) built += 1;
+        }
+      }
+    });
+    observer.observe(control(), { childList: true });
+    control().click();
+    await flush();
+    observer.disconnect();
+    expect(built).toBe(1);
+  });
+
+  it('sends the first message at once and greys the panel out until 5000 ms have passed', async () => {
+    await seated();
+    control().click();
+    quick('Nicely done!');
+    expect(h.sent('sendMessage')).toEqual([{ message: 'Nicely done!' }]);
+    expect(panel().hidden).toBe(true);
+    await h.clock.advance(200);
+    expect(panels()).toHaveLength(0);
+
+    await h.clock.advance(2800);
+    control().click();
+    expect(panel().classList.contains('greyed-out')).toBe(true);
+    const controls = h.$$<HTMLButtonElement | HTMLInputElement>(
+      '#messageCentre-2 .chat-options button, #messageCentre-2 .chat-options input',
+    );
+    expect(controls).toHaveLength(6);
+    expect(controls.every((c) => c.disabled)).toBe(true);
+    quick('Hello everyone');
+    expect(h.sent('sendMessage')).toHaveLength(1);
+
+    await h.clock.advance(1999);
+    expect(live()).toBe(false);
+    await h.clock.advance(1);
+    expect(live()).toBe(true);
+    expect(input().value).toBe('');
+    quick('Hello everyone');
+    expect(h.sent('sendMessage')).toEqual([
+      { message: 'Nicely done!' },
+      { message: 'Hello everyone' },
+    ]);
+  });
+
+  it.each([
+    ['Send', (t: TableHarness) => t.$('#messageCentre-2 .chat-send-button').click()],
+    [
+      'Enter',
+      () => input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+    ],
+  ])('sends typed text trimmed with %s, and nothing for blanks', async (_, submit) => {
+    await seated();
+    control().click();
+    input().value = '    ';
+    submit(h);
+    expect(h.sent('sendMessage')).toEqual([]);
+    expect(live()).toBe(true);
+    expect(input().value).toBe('    ');
+    input().value = '  good game  ';
+    submit(h);
+    expect(h.sent('sendMessage')).toEqual([{ message: 'good game' }]);
+    expect(h.state.lastMessageTime).toBe(h.clock.now());
+  });
+
+  it('closes after 20 s unless the field holds the focus, then at the next test', async () => {
+    await seated();
+    control().click();
+    input().click();
+    expect(h.doc.activeElement).toBe(input());
+    await h.clock.advance(20000);
+    expect(live()).toBe(true);
+    input().blur();
+    await h.clock.advance(19999);
+    expect(live()).toBe(true);
+    await h.clock.advance(1);
+    expect(panels()).toHaveLength(0);
+  });
+
+  it.each([
+    ['the market', '#market-deck'],
+    ["another player's seat", '#player4 .player-name'],
+    ['an empty part of the table', '#table-felt'],
+  ])('a click on %s closes the panel', async (_, selector) => {
+    await seated();
+    control().click();
+    h.$(selector).click();
+    expect(panels()).toHaveLength(0);
+    // Its auto-close went with it: a new panel is not closed by the old timer.
+    control().click();
+    await h.clock.advance(19999);
+    expect(panels()).toHaveLength(1);
+  });
+
+  it('a click on an own card or inside the panel leaves it open', async () => {
+    await seated();
+    control().click();
+    (h.$$('#player3 .hole-cards .card')[0] as HTMLElement).click();
+    panel().click();
+    expect(live()).toBe(true);
+  });
+
+  it('opens nothing from a control of a seat that is not the user\u2019s', async () => {
+    await seated();
+    h.$('#messageCentre-3').click();
+    expect(h.$$('.chat-options')).toHaveLength(0);
+  });
+
+  it('opens from the keyboard', async () => {
+    await seated();
+    control().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(live()).toBe(true);
+  });
+});
+
+describe('speech bubbles', () => {
+  it('gives every message its own bubble for 5000 ms, newest in front', async () => {
+    await seated();
+    const avatar = h.seat(3).querySelector<HTMLElement>('.avatar-img') as HTMLElement;
+    h.push('receiveMessage', { playerId: 3, message: 'first' });
+    expect(avatar.style.visibility).toBe('hidden');
+    await h.clock.advance(2000);
+    h.push('receiveMessage', { playerId: 3, message: 'second' });
+    const bubbles = () =>
+      Array.from(h.seat(3).querySelectorAll('.speech-bubble')).map((b) => b.textContent);
+    expect(bubbles()).toEqual(['first', 'second']);
+    // A re-lay of the seats keeps the picture hidden under the bubble.
+    h.push('playersDataUpdated', players({ 2: 'ada', 3: 'bob' }));
+    expect(avatar.style.visibility).toBe('hidden');
+    await h.clock.advance(3000);
+    expect(bubbles()).toEqual(['second']);
+    expect(avatar.style.visibility).toBe('');
+    await h.clock.advance(2000);
+    expect(bubbles()).toEqual([]);
+  });
+
+  it('shows a bubble at a seat that is empty here, and ignores unknown seats', async () => {
+    await seated();
+    h.push('receiveMessage', { playerId: 5, message: 'hi' });
+    h.push('receiveMessage', { playerId: 9, message: 'lost' });
+    expect(h.seat(5).querySelector('.speech-bubble')?.textContent).toBe('hi');
+    expect(h.$$('.speech-bubble')).toHaveLength(1);
+  });
+
+  it('outlives the reset between games', async () => {
+    await seated();
+    h.push('receiveMessage', { playerId: 3, message: 'gg' });
+    h.push('gameResetFailure', {});
+    expect(h.$$('.speech-bubble')).toHaveLength(1);
+  });
+
+  it.each([
+    '<script>window.__pwned = 1</script>hi',
+    '<img src="x" onerror="window.__pwned = 1">',
+    '<a href="javascript:window.__pwned = 1">free money</a>',
+    '<b onmouseover="window.__pwned = 1">bold</b>',
+    '<button>Leave</button>',
+  ])('shows %s as plain text', async (text) => {
+    await seated();
+    h.push('receiveMessage', { playerId: 3, message: text });
+    await flush();
+    const bubble = h.seat(3).querySelector('.speech-bubble') as HTMLElement;
+    expect(bubble.textContent).toBe(text);
+    expect(bubble.children).toHaveLength(0);
+    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+});
