@@ -1,0 +1,52 @@
+// Everything the lobby's feature modules share: built once in main.ts and handed to each.
+
+import type { AccountApi } from '../core/api';
+import type { createDialogs } from '../core/dialogs';
+import type { createFormats } from '../core/format';
+import type { Platform } from '../core/platform';
+import type { RealtimeConnection } from '../core/realtime';
+import type { AppSettings } from '../core/settings';
+import type { LocalStore } from '../core/store';
+
+export type Dialogs = ReturnType<typeof createDialogs>;
+export type Formats = ReturnType<typeof createFormats>;
+
+export interface LobbyContext {
+  platform: Platform;
+  doc: Document;
+  settings: AppSettings;
+  store: LocalStore;
+  api: AccountApi;
+  /** The login token as read when the screen started; it fixes the header for the screen's life. */
+  token: string | null;
+  connection: RealtimeConnection;
+  dialogs: Dialogs;
+  formats: Formats;
+  /** Adds a screen-wide listener that the screen's dispose removes again. */
+  listen(target: EventTarget, type: string, listener: (event: Event) => void): void;
+}
+
+/** A reply field as a record, or null when it is not an object. */
+export function asRecord(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+/** A balance the screen can show: a finite number, or a text that reads as one. */
+export function usableNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** Service text shown as it came: texts unchanged, numbers written out, nothing for absent. */
+export function plainText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

@@ -1,0 +1,236 @@
+// The lobby's frame: header state, the profile load and the profile form, tabs, the account
+// menu, logout, the terms dialog and the footer.
+
+import { statusFirst } from '../core/api';
+import { byId } from '../core/dom';
+import { sanitizeFormatted } from '../core/sanitize';
+import { STORE_KEYS, userDataFromLobbyProfile } from '../core/store';
+import { asRecord, plainText, usableNumber, type LobbyContext } from './context';
+
+/** The profile form's fields, in the order they are filled. */
+export const PROFILE_FIELDS = [
+  'user_id',
+  'username',
+  'email',
+  'phone_number',
+  'bank_name',
+  'bank_account_number',
+  'account_name',
+  'referral_code',
+] as const;
+
+export type ProfileField = (typeof PROFILE_FIELDS)[number];
+
+export const READ_ONLY_PROFILE_FIELDS: readonly ProfileField[] = [
+  'user_id',
+  'username',
+  'referral_code',
+];
+
+const TERMS_LINK_TEXT = 'Terms & Conditions';
+
+export interface Shell {
+  fetchUserData(): Promise<void>;
+  populateProfileForm(): void;
+  /** Writes the header's name as given. */
+  showName(name: string): void;
+  /** Writes the header's balance in naira. */
+  showBalance(balance: number): void;
+  showCashGames(): void;
+  showTournaments(): void;
+  /** Step 3 of the start: which controls a visitor sees. */
+  setHeaderState(): void;
+  /** Wires the header's own controls, the tabs, the account menu and the terms link. */
+  wireControls(): void;
+}
+
+export function createShell(ctx: LobbyContext, onTournamentsTab: () => void): Shell {
+  const { doc, store, api, formats, platform } = ctx;
+  const nameEl = byId('header-username', doc);
+  const balanceEl = byId('account-balance', doc);
+  const profileForm = byId<HTMLFormElement>('updateProfileForm', doc);
+
+  function showName(name: string): void {
+    nameEl.textContent = name;
+  }
+
+  function showBalance(balance: number): void {
+    balanceEl.textContent = formats.formatNaira(balance);
+  }
+
+  function profileInput(field: ProfileField): HTMLInputElement {
+    return byId<HTMLInputElement>(field, profileForm);
+  }
+
+  function populateProfileForm(): void {
+    const record = (store.readUserData() ?? {}) as Record<string, unknown>;
+    for (const field of PROFILE_FIELDS) {
+      const input = profileInput(field);
+      const value = record[field];
+      const empty = value === undefined || value === null || value === '' || value === 0;
+      input.value = empty ? '' : plainText(value);
+      if (READ_ONLY_PROFILE_FIELDS.includes(field)) {
+        input.readOnly = true;
+      } else if (input.value === '') {
+        input.placeholder = `Please update your ${field.replace(/_/g, ' ')}`;
+      }
+    }
+  }
+
+  async function fetchUserData(): Promise<void> {
+    const judged = statusFirst(await api.getUser());
+    if (!judged.ok) return;
+    const reply = asRecord(judged.data);
+    if (!reply) return;
+    const username = reply.username;
+    const balance = usableNumber(reply.balance);
+    if (typeof username !== 'string' || username.trim() === '' || balance === null) return;
+    const record = userDataFromLobbyProfile(reply);
+    if (!record) return;
+    showName(username.trim());
+    showBalance(balance);
+    store.writeUserData(record);
+    populateProfileForm();
+  }
+
+  function setHeaderState(): void {
+    const loggedIn = ctx.token !== null;
+    for (const id of ['login-button', 'signup-button']) byId(id, doc).hidden = loggedIn;
+    for (const id of ['logout-button', 'deposit-button', 'account-menu', 'slot-button']) {
+      byId(id, doc).hidden = !loggedIn;
+    }
+    if (loggedIn) return;
+    const record = store.readUserData() as Record<string, unknown> | null;
+    if (!record) return;
+    showName(plainText(record.username));
+    const balance = usableNumber(record.balance);
+    if (balance !== null) showBalance(balance);
+  }
+
+  const cashTab = byId('cash-games-tab', doc);
+  const tournamentsTab = byId('tournaments-tab', doc);
+  const cashSection = byId('cash-games-section', doc);
+  const tournamentsSection = byId('tournaments-section', doc);
+
+  function selectTab(cash: boolean): void {
+    cashSection.hidden = !cash;
+    tournamentsSection.hidden = cash;
+    cashTab.classList.toggle('active', cash);
+    tournamentsTab.classList.toggle('active', !cash);
+    cashTab.setAttribute('aria-selected', String(cash));
+    tournamentsTab.setAttribute('aria-selected', String(!cash));
+  }
+
+  function showCashGames(): void {
+    selectTab(true);
+  }
+
+  function showTournaments(): void {
+    selectTab(false);
+    onTournamentsTab();
+  }
+
+  function logout(): void {
+    store.remove(STORE_KEYS.token);
+    store.remove(STORE_KEYS.userData);
+    platform.reload();
+  }
+
+  function wireAccountMenu(): void {
+    const menu = byId('account-menu', doc);
+    const button = byId('account-button', doc);
+    const dropdown = byId('account-dropdown', doc);
+    // Shown while a mouse pointer rests on the control or its menu, or from a tap on
+    // "Account" until a tap elsewhere.
+    let hovered = false;
+    let tapped = false;
+    const update = () => {
+      const open = hovered || tapped;
+      dropdown.hidden = !open;
+      button.setAttribute('aria-expanded', String(open));
+    };
+    menu.addEventListener('pointerenter', (event) => {
+      if ((event as PointerEvent).pointerType !== 'mouse') return;
+      hovered = true;
+      update();
+    });
+    menu.addEventListener('pointerleave', (event) => {
+      if ((event as PointerEvent).pointerType !== 'mouse') return;
+      hovered = false;
+      update();
+    });
+    button.addEventListener('click', () => {
+      tapped = !tapped;
+      update();
+    });
+    dropdown.addEventListener('click', (event) => {
+      if (!(event.target instanceof Element) || !event.target.closest('.menu-entry')) return;
+      tapped = false;
+      hovered = false;
+      update();
+    });
+    ctx.listen(doc, 'click', (event) => {
+      if (!tapped) return;
+      if (event.target instanceof Node && menu.contains(event.target)) return;
+      tapped = false;
+      update();
+    });
+    ctx.listen(doc, 'keydown', (event) => {
+      if ((event as KeyboardEvent).key !== 'Escape' || !(hovered || tapped)) return;
+      tapped = false;
+      hovered = false;
+      update();
+    });
+    update();
+  }
+
+  function fillFooter(): void {
+    const notice = byId('footer-notice', doc);
+    const link = byId('terms-link', doc);
+    const text = ctx.settings.FOOTER_NOTICE ?? '';
+    const at = text.indexOf(TERMS_LINK_TEXT);
+    if (at >= 0) {
+      notice.replaceChildren(
+        doc.createTextNode(text.slice(0, at)),
+        link,
+        doc.createTextNode(text.slice(at + TERMS_LINK_TEXT.length)),
+      );
+    } else {
+      notice.replaceChildren(doc.createTextNode(text === '' ? '' : text + ' '), link);
+    }
+  }
+
+  function wireTerms(): void {
+    const termsModal = byId('termsModal', doc);
+    byId('terms-text', doc).replaceChildren(sanitizeFormatted(ctx.settings.TERMS_TEXT ?? ''));
+    byId('terms-link', doc).addEventListener('click', (event) => {
+      event.preventDefault();
+      // Shown directly: the other dialogs stay as they are.
+      ctx.dialogs.showDialog(termsModal);
+    });
+    byId('closeTermsModal', doc).addEventListener('click', () =>
+      ctx.dialogs.closeModal(termsModal),
+    );
+  }
+
+  function wireControls(): void {
+    byId('logout-button', doc).addEventListener('click', logout);
+    cashTab.addEventListener('click', showCashGames);
+    tournamentsTab.addEventListener('click', showTournaments);
+    wireAccountMenu();
+    wireTerms();
+  }
+
+  fillFooter();
+
+  return {
+    fetchUserData,
+    populateProfileForm,
+    showName,
+    showBalance,
+    showCashGames,
+    showTournaments,
+    setHeaderState,
+    wireControls,
+  };
+}
