@@ -301,13 +301,31 @@ describe('slot machine', () => {
     expect(paid.body.newBalance).toBe(500 + payoutKobo(50000, drawn) / 100);
   });
 
-  it('pays a spin that was never reported before taking the next stake', async () => {
+  it('pays a winning spin that was never reported before taking the next stake', async () => {
     const user = await t.register();
-    const first = await bet(user, 100);
-    const owed = payoutKobo(10000, first.body.outcome) / 100;
-    const next = await bet(user, 100);
-    expect(next.body.newBalance).toBe(1000 - 100 + owed - 100);
-    expectLedgerBalanced();
+    await deposit(user, { amount: 5000 });
+    await approveAll();
+    let balance = 6000;
+    // About one draw in four wins; leave the first winning one unreported.
+    for (let tries = 0; tries < 60; tries += 1) {
+      const placed = await bet(user, 50);
+      balance -= 50;
+      expect(placed.body.newBalance).toBe(balance);
+      const owed = payoutKobo(5000, placed.body.outcome) / 100;
+      if (owed === 0) {
+        await spin(user, 50, placed.body.outcome);
+        continue;
+      }
+      const next = await bet(user, 50);
+      expect(next.body.newBalance).toBe(balance + owed - 50);
+      // The first spin is closed: its report is refused, and the open one is the new draw.
+      expect((await spin(user, 50, placed.body.outcome)).status).toBe(400);
+      const paid = await spin(user, 50, next.body.outcome);
+      expect(paid.status).toBe(200);
+      expectLedgerBalanced();
+      return;
+    }
+    throw new Error('no winning draw in 60 spins');
   });
 
   it.each([[75], [0], [-50], ['50'], [1e9]])(
