@@ -294,7 +294,7 @@ export function installTournaments(ctx: LobbyContext): Tournaments {
       content.push(
         el('h3', { text: 'Current Rankings' }, [], doc),
         el(
-          'ol',
+          'ul',
           { className: 'details-list rankings' },
           rankings.map((item) => {
             const r = asRecord(item) ?? {};
