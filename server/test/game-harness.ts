@@ -20,7 +20,7 @@ export interface Received {
 export interface TestClient {
   socket: ClientSocket;
   events: Received[];
-  /** Resolves with the first matching event received from now on or already in `events` after `from`. */
+  /** The first matching event after the last one waited for (or from index `from`), received or to come. */
   next(
     event: string,
     match?: (payload: Any) => boolean,
@@ -69,6 +69,8 @@ export async function startGameHarness(config: Partial<GameConfig> = {}): Promis
       reconnection: false,
     });
     const events: Received[] = [];
+    // Events up to the cursor have been waited for; `next` looks at the later ones.
+    let cursor = 0;
     const waiters: {
       event: string;
       match: (p: unknown) => boolean;
@@ -91,12 +93,22 @@ export async function startGameHarness(config: Partial<GameConfig> = {}): Promis
       socket,
       events,
       next(event, match = () => true, timeoutMs = 10000, from) {
-        if (from !== undefined) {
-          const found = events.slice(from).find((e) => e.event === event && match(e.payload));
-          if (found) return Promise.resolve(found.payload);
+        const start = from ?? cursor;
+        const i = events.findIndex((e, k) => k >= start && e.event === event && match(e.payload));
+        if (i >= 0) {
+          cursor = Math.max(cursor, i + 1);
+          return Promise.resolve(events[i]?.payload);
         }
         return new Promise((resolve, reject) => {
-          const w = { event, match, resolve: (p: unknown) => (clearTimeout(timer), resolve(p)) };
+          const w = {
+            event,
+            match,
+            resolve: (p: unknown) => {
+              clearTimeout(timer);
+              cursor = events.length;
+              resolve(p);
+            },
+          };
           const timer = setTimeout(() => {
             waiters.splice(waiters.indexOf(w), 1);
             reject(new Error(`no ${event} within ${timeoutMs} ms`));

@@ -87,6 +87,8 @@ export type Refusal = { ok: false; reason: string };
 export type Outcome<T = object> = ({ ok: true } & T) | Refusal;
 
 export interface RigRequest {
+  /** The seat that cuts the market and plays first. */
+  firstPlayerId?: number;
   seatId?: number;
   hand?: string[];
   startCard?: string;
@@ -608,6 +610,13 @@ export class Room {
       this.participants.find((s) => s > seat) ?? (this.participants[0] as number);
     this.dealerId = after(this.dealerId);
     this.firstPlayerId = after(this.dealerId);
+    const wantFirst = this.rig?.firstPlayerId;
+    if (wantFirst !== undefined && this.participants.includes(wantFirst)) {
+      this.firstPlayerId = wantFirst;
+      this.dealerId =
+        [...this.participants].reverse().find((s) => s < wantFirst) ??
+        (this.participants.at(-1) as number);
+    }
     this.phase = 'cutting';
     const first = this.seats[this.firstPlayerId] as Occupant;
     const cutMs = this.deps.config.marketCutMs;

@@ -135,8 +135,9 @@ export class GameServer {
     };
 
     on('getTableInfo', (p) => {
+      // Watching a table acts for no one: the name in the event does not matter here.
       const room = this.roomFrom(p);
-      if (!room || !this.namesSelf(conn, p)) return;
+      if (!room) return;
       this.open(conn, room);
       room.sendStateTo(socket.id, conn.identity?.userId ?? null);
     });

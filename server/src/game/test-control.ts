@@ -60,6 +60,7 @@ export function createTestRouter(server: GameServer): Router {
       : undefined;
     room.setRig({
       ...(typeof body.seatId === 'number' ? { seatId: body.seatId } : {}),
+      ...(typeof body.firstPlayerId === 'number' ? { firstPlayerId: body.firstPlayerId } : {}),
       ...(hand ? { hand } : {}),
       ...(typeof body.startCard === 'string' ? { startCard: body.startCard } : {}),
     });

@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { delay, startGameHarness, type GameHarness, type TestClient } from './game-harness.ts';
+
+let h: GameHarness;
+afterEach(async () => {
+  await h?.close();
+});
+
+const ROOM = 'lagos-100';
+
+async function seatedClient(
+  name: string,
+  kobo: number,
+): Promise<{ c: TestClient; userId: number }> {
+  const u = h.accounts.addUser(name, kobo);
+  const c = await h.client(u.token);
+  c.emit('getTableInfo', { roomId: ROOM, username: name });
+  await c.next('fullGameState');
+  return { c, userId: u.userId };
+}
+
+const seatNames = (records: { name: string }[]): string[] => records.map((r) => r.name);
+
+describe('sitting down and standing up', () => {
+  it('moves the join amount to the table and back to the account exactly, and tells the lobby', async () => {
+    h = await startGameHarness({ botJoinDelayMs: 1e9 });
+    const lobby = await h.client(h.accounts.addUser('watcher', 0).token);
+    await lobby.next('roomsList', undefined, 5000, 0);
+    const { c, userId } = await seatedClient('ada', 1_000_000);
+
+    c.emit('joinRoom', {
+      roomId: ROOM,
+      username: 'ada',
+      balance: 1000,
+      seatId: 4,
+      socketId: 'whatever',
+    });
+    const token = await c.next('rejoinToken');
+    expect(typeof token).toBe('string');
+    expect(await c.next('updateBalances')).toEqual({
+      playerId: 4,
+      accountBalance: 9000,
+      tableBalance: 1000,
+    });
+    const seats = await c.next('playersDataUpdated');
+    expect(seats[4]).toMatchObject({
+      id: 4,
+      name: 'ada',
+      balance: 1000,
+      active: true,
+      socketId: c.socket.id,
+    });
+    expect(h.accounts.balanceKobo(userId)).toBe(900_000);
+    const rooms = await lobby.next(
+      'playersDataUpdated',
+      (list) => list.find((r: { id: string }) => r.id === ROOM)?.occupiedSeats === 1,
+    );
+    expect(rooms.find((r: { id: string }) => r.id === ROOM)).toEqual({
+      id: ROOM,
+      name: 'Lagos Starter',
+      betAmount: 100,
+      occupiedSeats: 1,
+      gameType: 1,
+    });
+
+    expect(await c.ack('leave', { roomId: ROOM, username: 'ada' })).toEqual({ status: 'success' });
+    expect(await c.next('updateBalances', (p) => p.tableBalance === 0)).toEqual({
+      playerId: 4,
+      tableBalance: 0,
+      accountBalance: 10000,
+    });
+    expect(h.accounts.balanceKobo(userId)).toBe(1_000_000);
+    await lobby.next(
+      'playersDataUpdated',
+      (list) => list.find((r: { id: string }) => r.id === ROOM)?.occupiedSeats === 0,
+    );
+    // A second leave has nothing to do and still succeeds.
+    expect(await c.ack('leave', { roomId: ROOM, username: 'ada' })).toEqual({ status: 'success' });
+    expect(h.accounts.balanceKobo(userId)).toBe(1_000_000);
+  });
+
+  it.each([
+    ['below the bet', 50],
+    ['more than the account holds', 20_000],
+    ['a fraction of a naira', 150.5],
+    ['a text', '1000'],
+    ['a negative amount', -500],
+    ['no amount', undefined],
+  ])('refuses a join with %s and moves nothing', async (_label, balance) => {
+    h = await startGameHarness({ botJoinDelayMs: 1e9 });
+    const { c, userId } = await seatedClient('ada', 1_000_000);
+    c.emit('joinRoom', { roomId: ROOM, username: 'ada', balance, seatId: 1 });
+    const seats = await c.next('playersDataUpdated');
+    expect(seatNames(seats)).not.toContain('ada');
+    expect(await c.next('updateBalances', undefined, 5000, 0)).toMatchObject({
+      accountBalance: 10000,
+    });
+    expect(c.of('updateBalances').some((p) => 'tableBalance' in p)).toBe(false);
+    expect(h.accounts.balanceKobo(userId)).toBe(1_000_000);
+  });
+
+  it('tops up only with at least the bet and no more than the account holds', async () => {
+    h = await startGameHarness({ botJoinDelayMs: 1e9 });
+    const { c, userId } = await seatedClient('ada', 200_000);
+    c.emit('joinRoom', { roomId: ROOM, username: 'ada', balance: 1000, seatId: 0 });
+    await c.next('updateBalances', (p) => p.tableBalance === 1000);
+    c.emit('topUpBalance', { roomId: ROOM, username: 'ada', amount: 99 });
+    c.emit('topUpBalance', { roomId: ROOM, username: 'ada', amount: 1001 });
+    c.emit('topUpBalance', { roomId: ROOM, username: 'ada', amount: 400 });
+    expect(await c.next('updateBalances', (p) => p.tableBalance === 1400)).toEqual({
+      playerId: 0,
+      accountBalance: 600,
+      tableBalance: 1400,
+    });
+    expect(h.accounts.balanceKobo(userId)).toBe(60_000);
+    const summary = await h.control('GET', `/rooms/${ROOM}`);
+    expect(summary.seats[0].tableKobo).toBe(140_000);
+  });
+
+  it('a player who stands up during a game leaves the stake in the pot and gets the rest back', async () => {
+    h = await startGameHarness({ botJoinDelayMs: 1e9, turnSeconds: 200 });
+    const { c, userId } = await seatedClient('ada', 1_000_000);
+    await h.control('POST', `/rooms/${ROOM}/bots`, { count: 1 });
+    c.emit('joinRoom', { roomId: ROOM, username: 'ada', balance: 1000 });
+    await c.next('gameInitialized', undefined, 10000);
+    expect((await h.control('GET', `/rooms/${ROOM}`)).potKobo).toBe(20_000);
+    expect(await c.ack('leave', { roomId: ROOM, username: 'ada' })).toEqual({ status: 'success' });
+    expect(h.accounts.balanceKobo(userId)).toBe(1_000_000 - 10_000);
+    // The computer player is the last one left and takes the pot less the cut.
+    const over = await c.next('gameOver', undefined, 5000);
+    expect(over.winners.map((w: { winnerName: string }) => w.winnerName)).toEqual(['Chidi (bot)']);
+    const summary = await h.control('GET', `/rooms/${ROOM}`);
+    expect(summary.seats[0].tableKobo + summary.houseCutKobo).toBe(200_000 + 10_000);
+  });
+});
+
+describe('computer players', () => {
+  it('keep a lone person company, then make room for people and go when the people have gone', async () => {
+    h = await startGameHarness({ turnSeconds: 200 });
+    const { c } = await seatedClient('ada', 1_000_000);
+    c.emit('joinRoom', { roomId: ROOM, username: 'ada', balance: 1000, seatId: 5 });
+    const withBots = await c.next(
+      'playersDataUpdated',
+      (list) => list.filter((p: { name: string }) => p.name.endsWith('(bot)')).length === 2,
+      5000,
+    );
+    expect(withBots.filter((p: { name: string }) => p.name !== '')).toHaveLength(3);
+    await c.next('gameStartingSoon', undefined, 5000, 0);
+
+    for (const name of ['bola', 'chika', 'dayo']) {
+      const other = await seatedClient(name, 1_000_000);
+      other.c.emit('joinRoom', { roomId: ROOM, username: name, balance: 500 });
+      await other.c.next('rejoinToken');
+    }
+    let summary = await h.control('GET', `/rooms/${ROOM}`);
+    expect(summary.seats.every((s: unknown) => s !== null)).toBe(true);
+    // A full table: a computer player stands up for the fifth person.
+    const eve = await seatedClient('eve', 1_000_000);
+    eve.c.emit('joinRoom', { roomId: ROOM, username: 'eve', balance: 500 });
+    await eve.c.next('rejoinToken');
+    summary = await h.control('GET', `/rooms/${ROOM}`);
+    const names = summary.seats.map((s: { name: string } | null) => s?.name);
+    expect(names).toContain('eve');
+    expect(names.filter((n: string) => n.endsWith('(bot)'))).toHaveLength(1);
+
+    // Everyone leaves: the computer player goes too, once no game runs.
+    await c.ack('leave', { roomId: ROOM, username: 'ada' });
+    await eve.c.ack('leave', { roomId: ROOM, username: 'eve' });
+    for (const name of ['bola', 'chika', 'dayo']) {
+      const o = await h.client(`token-${name}`);
+      o.emit('getTableInfo', { roomId: ROOM, username: name });
+      await o.next('fullGameState');
+      expect(await o.ack('leave', { roomId: ROOM, username: name })).toEqual({ status: 'success' });
+    }
+    for (let i = 0; i < 100; i++) {
+      summary = await h.control('GET', `/rooms/${ROOM}`);
+      if (summary.seats.every((s: unknown) => s === null)) break;
+      await delay(50);
+    }
+    expect(summary.seats.every((s: unknown) => s === null)).toBe(true);
+  });
+});
