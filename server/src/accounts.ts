@@ -43,6 +43,7 @@ export function createAccountsPort(
       return ledger.balanceKobo(userId);
     },
     takeToTable(userId, amountKobo, roomId) {
+      if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0) return null;
       return ledger.run(() => {
         const moved = ledger.debit(userId, amountKobo, 'table_buy_in', roomId);
         if (!moved) return null;
@@ -51,6 +52,9 @@ export function createAccountsPort(
       });
     },
     returnFromTable(userId, amountKobo, roomId) {
+      if (!Number.isSafeInteger(amountKobo) || amountKobo < 0) {
+        throw new RangeError(`a table can only give back whole kobo, not ${amountKobo}`);
+      }
       if (amountKobo === 0) {
         const balance = ledger.balanceKobo(userId);
         if (balance === null) throw new Error(`no user ${userId}`);

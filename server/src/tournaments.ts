@@ -1,4 +1,4 @@
-// Tournaments: a schedule seeded on first start (and again whenever every tournament has ended),
+// Tournaments: a schedule seeded on first start and kept alive (always one running, one soon),
 // registration with its fee, and the table a registered player joins once it runs.
 import type { Db } from './db';
 import type { Ledger } from './ledger';
@@ -7,6 +7,8 @@ import { koboToNaira } from './money';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+/** How many ended tournaments the list still shows. */
+const SHOWN_ENDED = 3;
 
 export type TournamentStatus = 'Upcoming' | 'Ongoing' | 'Completed';
 
@@ -72,7 +74,7 @@ export function defaultSchedule(now: number): TournamentSeed[] {
   const naira = (n: number) => n * 100;
   return [
     {
-      name: 'Lunchtime Sprint',
+      name: 'Quick Sprint',
       type: 'Sit and Go',
       prizePoolKobo: naira(20_000),
       bonusKobo: 0,
@@ -204,7 +206,13 @@ export function createTournaments(db: Db, ledger: Ledger, now: () => number): To
   );
   const byId = db.prepare('SELECT * FROM tournaments WHERE id = ?');
   const all = db.prepare('SELECT * FROM tournaments ORDER BY start_time, id');
-  const liveCount = db.prepare('SELECT COUNT(*) FROM tournaments WHERE end_time > ?').pluck();
+  const count = db.prepare('SELECT COUNT(*) FROM tournaments').pluck();
+  const ongoingCount = db
+    .prepare('SELECT COUNT(*) FROM tournaments WHERE start_time <= ? AND end_time > ?')
+    .pluck();
+  const upcomingCount = db
+    .prepare('SELECT COUNT(*) FROM tournaments WHERE start_time > ? AND start_time <= ?')
+    .pluck();
   const registeredIds = db
     .prepare('SELECT tournament_id FROM tournament_registrations WHERE user_id = ?')
     .pluck();
@@ -255,17 +263,37 @@ export function createTournaments(db: Db, ledger: Ledger, now: () => number): To
       return id;
     })();
 
+  const ensureSchedule = (): void => {
+    const t = now();
+    const seeds = defaultSchedule(t);
+    if ((count.get() as number) === 0) {
+      for (const seed of seeds) add(seed);
+      return;
+    }
+    // A long-running stand-in keeps one running tournament and one starting within the day,
+    // each added afresh from the schedule's pattern when the last one has moved on.
+    if ((ongoingCount.get(t, t) as number) === 0) add(seeds[0] as TournamentSeed);
+    if ((upcomingCount.get(t, t + DAY) as number) === 0) add(seeds[1] as TournamentSeed);
+  };
+
   return {
     add,
-    ensureSchedule() {
-      const t = now();
-      if ((liveCount.get(t) as number) > 0) return;
-      for (const seed of defaultSchedule(t)) add(seed);
-    },
+    ensureSchedule,
     list(userId) {
+      ensureSchedule();
       const t = now();
       const mine = new Set(userId === null ? [] : (registeredIds.all(userId) as number[]));
-      return (all.all() as TournamentRow[]).map((row) => ({
+      // Running first, then the coming ones soonest first, then the last few that have ended.
+      const rows = all.all() as TournamentRow[];
+      const ended = rows
+        .filter((r) => statusAt(r, t) === 'Completed')
+        .sort((x, y) => y.end_time - x.end_time);
+      const shown = [
+        ...rows.filter((r) => statusAt(r, t) === 'Ongoing'),
+        ...rows.filter((r) => statusAt(r, t) === 'Upcoming'),
+        ...ended.slice(0, SHOWN_ENDED),
+      ];
+      return shown.map((row) => ({
         id: row.id,
         name: row.name,
         prize_pool: koboToNaira(row.prize_pool_kobo + row.bonus_kobo),

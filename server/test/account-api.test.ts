@@ -214,6 +214,29 @@ describe('tournaments', () => {
     }
   });
 
+  it('keeps one running tournament and one starting within the day as time goes by', async () => {
+    const other = await startTestServer();
+    try {
+      for (const hours of [0, 4, 30, 24 * 8]) {
+        other.clock.advance(hours * 3600_000);
+        const now = other.clock.now();
+        const all = (await other.request('GET', '/api/tournaments')).body as Listed[];
+        const statuses = all.map((x) => x.status);
+        expect(statuses, `after ${hours} h`).toContain('Ongoing');
+        const soon = all.filter(
+          (x) => x.status === 'Upcoming' && Date.parse(x.start_time) - now <= 24 * 3600_000,
+        );
+        expect(soon.length, `after ${hours} h`).toBeGreaterThan(0);
+        // Running ones first, then coming ones, then at most three that have ended.
+        const order = statuses.map((s) => ['Ongoing', 'Upcoming', 'Completed'].indexOf(s));
+        expect(order).toEqual([...order].sort((x, y) => x - y));
+        expect(statuses.filter((s) => s === 'Completed').length).toBeLessThanOrEqual(3);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+
   it('registers once with the fee taken and recorded, then marks the tournament registered', async () => {
     const user = await t.register();
     const target = withStatus(await list(user), 'Upcoming');
@@ -329,6 +352,9 @@ describe('game accounts port', () => {
     const port = t.server.services.accounts;
     const id = Number(user.userId);
     expect(port.takeToTable(id, 100_001, 'lagos-100')).toBeNull();
+    for (const bad of [0, -500, 10.5, Number.NaN])
+      expect(port.takeToTable(id, bad, 'lagos-100')).toBeNull();
+    expect(() => port.returnFromTable(id, -1, 'lagos-100')).toThrow(RangeError);
     expect(port.balanceKobo(id)).toBe(100_000);
     expect(port.takeToTable(id, 40_050, 'lagos-100')).toBe(59_950);
     expect(port.returnFromTable(id, 45_000, 'lagos-100')).toBe(104_950);
