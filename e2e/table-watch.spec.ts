@@ -1,0 +1,70 @@
+import { expect, signInPage, test } from './fixtures';
+
+const ROOM = 'lagos-100';
+
+test.describe('watching a live table', () => {
+  test('a logged-in user sees the seats, a game in progress, and rides out a server restart', async ({
+    page,
+    stand,
+    consoleErrors,
+  }) => {
+    test.setTimeout(120_000);
+    const user = await stand.registerUser('watcher');
+    await signInPage(page, user);
+    const seated = await stand.control('POST', `/rooms/${ROOM}/bots`, { count: 3, play: true });
+    expect(seated.status).toBe(200);
+
+    await page.goto(`${stand.url}/table.html?roomId=${ROOM}`);
+    await expect(page.locator('#network-status')).toHaveText('Connected!');
+    await expect(page.locator('#loading-screen')).toBeHidden();
+    await expect(page.locator('#username')).toHaveText(user.username);
+    await expect(page.locator('#table-name')).toHaveText(`Table: ${ROOM} (₦100)`);
+
+    // Three computer players sit at the table; the watcher has no seat of their own.
+    const names = page.locator('.player .player-name');
+    await expect
+      .poll(async () => (await names.allTextContents()).filter((n) => !/^Seat \d$/.test(n)).length)
+      .toBe(3);
+    await expect(page.locator('.player.index-player')).toHaveCount(0);
+    await expect(page.locator('#leave-button')).toHaveText('Go to Lobby');
+
+    // A game runs: the market is drawn, cards reach the pile and the pile keeps changing.
+    await expect(page.locator('#market-counter')).toBeVisible({ timeout: 60_000 });
+    await expect(page.locator('#community-cards .played-card').first()).toBeVisible();
+    const pileTop = () =>
+      page.evaluate(() => {
+        const cards = document.querySelectorAll('#community-cards .played-card');
+        return `${cards.length}:${cards[cards.length - 1]?.getAttribute('data-card') ?? ''}`;
+      });
+    const before = await pileTop();
+    await expect.poll(pileTop, { timeout: 60_000 }).not.toBe(before);
+    await expect(page.locator('.player-info.turn')).toHaveCount(1);
+
+    // The server goes away and comes back: the offline overlay, then recovery in place.
+    await page.evaluate(() => {
+      (window as unknown as { stillSamePage: boolean }).stillSamePage = true;
+    });
+    await stand.stop();
+    await expect(page.locator('#network-status')).toHaveText('Disconnected');
+    await expect(page.locator('#loading-screen')).toBeVisible();
+    await expect(page.locator('#loading-text')).toHaveText('You are offline. Reconnecting...');
+
+    await stand.start();
+    await expect(page.locator('#network-status')).toHaveText('Connected!', { timeout: 30_000 });
+    await expect(page.locator('#loading-screen')).toBeHidden();
+    expect(
+      await page.evaluate(() => (window as unknown as { stillSamePage?: boolean }).stillSamePage),
+    ).toBe(true);
+
+    // The table is asked for again: computer players seated after the restart show up.
+    await stand.control('POST', `/rooms/${ROOM}/bots`, { count: 2, play: true });
+    await expect
+      .poll(async () => (await names.allTextContents()).filter((n) => !/^Seat \d$/.test(n)).length)
+      .toBeGreaterThanOrEqual(2);
+
+    // Only the expected failures of the lost connection reach the console.
+    expect(
+      consoleErrors.filter((e) => !/WebSocket|ERR_CONNECTION_REFUSED|socket/i.test(e)),
+    ).toEqual([]);
+  });
+});
