@@ -146,6 +146,17 @@ describe('request bodies', () => {
     expect(typeof reply.body.error).toBe('string');
   });
 
+  it('reads GET requests that carry a JSON content type and no body, as the client sends them', async () => {
+    const user = await t.register();
+    for (const path of ['/api/transactions', '/api/referrals']) {
+      const reply = await t.request('GET', path, {
+        token: user.token,
+        headers: { 'Content-Type': 'application/json' },
+      });
+      expect(reply.status, path).toBe(200);
+    }
+  });
+
   it('refuses a body over 16 kB with JSON, and keeps answering', async () => {
     const user = await t.register();
     const big = JSON.stringify({ username: 'a'.repeat(17 * 1024), password: 'x' });
