@@ -336,6 +336,29 @@ describe('dealing', () => {
     expect(h.sent('requestHoleCards')).toEqual([{ roomId: 'room-1', username: 'ada' }]);
   });
 
+  it('adds no card twice when the own hand is redrawn before the dealt card joins', async () => {
+    h = await seatedTable(['circle_1.png']);
+    h.push('updateCardCounter', { playerId: 2, holeCardsCount: 3 });
+    h.push('dealCard', { card: 'star_4.png', playerId: 2, delay: 0, username: 'ada' });
+    h.push('dealCard', { card: 'star_5.png', playerId: 2, delay: 60, username: 'ada' });
+    h.push('playerHoleCards', { holeCards: ['circle_1.png', 'star_4.png', 'star_5.png'] });
+    await h.clock.advance(300);
+    expect(ownCards(h).map((c) => c.dataset.card)).toEqual([
+      'circle_1.png',
+      'star_4.png',
+      'star_5.png',
+    ]);
+  });
+
+  it('never draws more than four covers for a burst of deals', async () => {
+    h = await seatedTable(['circle_1.png'], 3);
+    for (const delay of [0, 60, 120]) {
+      h.push('dealCard', { card: 'hidden', playerId: 3, delay, username: 'bob' });
+    }
+    await h.clock.advance(300);
+    expect(cardsOf(h, 3)).toHaveLength(4);
+  });
+
   it('flies a cover to a seat already showing four but adds none', async () => {
     h = await seatedTable(['circle_1.png'], 7);
     h.push('dealCard', { card: 'star_4.png', playerId: 3, delay: 0, username: 'bob' });

@@ -436,7 +436,6 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
     removeFlyingDealtCards();
     const market = features.hands.marketStack()?.getBoundingClientRect();
     const target = hand.getBoundingClientRect();
-    const shown = hand.querySelectorAll('.card').length;
 
     const startLeft = market ? market.left + market.width / 2 - 30 : 0;
     const startTop = market ? market.top : 0;
@@ -478,6 +477,10 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
       if (!record) return;
       const isUser = isUserName(playerName);
       const limit = isUser ? (heldCount(record) ?? 0) : MAX_COVERS;
+      // Counted now, not when the deal was announced: the hand may have been redrawn from the
+      // server's list meanwhile, or other deals may have joined it, and a card must never
+      // show twice.
+      const shown = hand.querySelectorAll('.card').length;
       if (shown < limit) hand.append(createCardBox(isUser ? card : null, doc));
       flying.remove();
       flyingDealt.delete(flying);
