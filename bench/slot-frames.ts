@@ -1,0 +1,157 @@
+// Dropped frames during a Spin and Win spin, in Chromium: starts the stand-in on a free loopback
+// port with the built client, logs a fresh user in, spins the reels on the lobby and on a table,
+// and counts display frames longer than 20 ms from the press of SPIN to the result.
+//
+//   npm run bench:slot            (builds first)
+//   SPINS=5 npx tsx bench/slot-frames.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { startServer } from '../server/src/app';
+import { defaultConfig } from '../server/src/config';
+
+const LONG_FRAME_MS = 20;
+const SPINS = Math.max(1, Number(process.env.SPINS ?? 3));
+const repoRoot = resolve(import.meta.dirname, '..');
+
+interface SpinFrames {
+  frames: number;
+  long: number;
+  maxMs: number;
+  durationMs: number;
+  result: string;
+}
+
+async function api(origin: string, method: string, path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = token;
+  const response = await fetch(origin + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function newUser(origin: string): Promise<string> {
+  const username = `bench${Date.now().toString(36)}`.slice(0, 20);
+  const password = 'Whot#Bench2026';
+  await api(origin, 'POST', '/api/register', {
+    username,
+    password,
+    email: `${username}@example.com`,
+    phone_number: '0801' + String(Math.floor(1e6 + Math.random() * 9e6)),
+    above18: true,
+  });
+  const login = await api(origin, 'POST', '/api/login', { username, password });
+  if (typeof login.token !== 'string') throw new Error(`login failed: ${JSON.stringify(login)}`);
+  return login.token;
+}
+
+// Runs in the page. Kept as plain text so that the script runner's helpers never reach it.
+const MEASURE_SPIN = `new Promise((done) => {
+  const message = document.getElementById('messageBox');
+  const stake = document.querySelector('.bet-button');
+  const spin = document.getElementById('spin-button');
+  const gaps = [];
+  let last = 0;
+  let started = 0;
+  // SPIN stays disabled from the press until the result is shown.
+  const finished = () => !spin.disabled;
+  const tick = (time) => {
+    if (last > 0) gaps.push(time - last);
+    last = time;
+    if (finished()) {
+      done({
+        frames: gaps.length,
+        long: gaps.filter((g) => g > ${LONG_FRAME_MS}).length,
+        maxMs: Math.max(0, ...gaps),
+        durationMs: performance.now() - started,
+        result: message.textContent || '',
+      });
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  stake.click();
+  started = performance.now();
+  spin.click();
+  requestAnimationFrame(tick);
+})`;
+
+/** One spin with ₦50, timed frame by frame inside the page. */
+function measureSpin(page: Page): Promise<SpinFrames> {
+  return page.evaluate(MEASURE_SPIN) as Promise<SpinFrames>;
+}
+
+async function spinSeries(page: Page, label: string): Promise<SpinFrames[]> {
+  await page.locator('#slot-button').click();
+  await page.locator('#slot-display .wheel').first().waitFor();
+  await page.waitForTimeout(500);
+  const runs: SpinFrames[] = [];
+  for (let i = 0; i < SPINS; i++) {
+    const run = await measureSpin(page);
+    runs.push(run);
+    console.log(
+      `${label} spin ${i + 1}: ${run.frames} frames in ${(run.durationMs / 1000).toFixed(1)} s, ` +
+        `${run.long} longer than ${LONG_FRAME_MS} ms (longest ${run.maxMs.toFixed(1)} ms) — ${run.result}`,
+    );
+    await page.waitForTimeout(300);
+  }
+  await page.locator('#close-slot').click();
+  return runs;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tablewin-bench-slot-'));
+  const server = await startServer(
+    defaultConfig({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      staticDir: join(repoRoot, 'dist'),
+      logLevel: 'silent',
+      testControl: false,
+      autoApproveDeposits: false,
+    }),
+  );
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const token = await newUser(server.url);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript((t: string) => window.localStorage.setItem('token', t), token);
+    const page = await context.newPage();
+    page.on('dialog', (dialog) => void dialog.accept());
+
+    await page.goto(server.url + '/index.html');
+    await page.locator('#slot-button').waitFor({ state: 'visible' });
+    const runs = await spinSeries(page, 'lobby');
+
+    await page.goto(server.url + '/table.html?roomId=lagos-100');
+    await page.locator('#loading-screen').waitFor({ state: 'hidden', timeout: 20_000 });
+    runs.push(...(await spinSeries(page, 'table')));
+
+    const frames = runs.reduce((sum, r) => sum + r.frames, 0);
+    const long = runs.reduce((sum, r) => sum + r.long, 0);
+    const longest = Math.max(...runs.map((r) => r.maxMs));
+    console.log(
+      `slot frames: ${runs.length} spins, ${frames} frames, ${long} longer than ${LONG_FRAME_MS} ms ` +
+        `(${((100 * long) / Math.max(1, frames)).toFixed(2)}%), longest ${longest.toFixed(1)} ms`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
