@@ -269,6 +269,7 @@ describe('the page', () => {
     h.$('cash-games-list').dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
     expect(document.title).toBe('Tablewin - Play Whot & Win Real Money!');
+    expect(h.$('logo').textContent).toBe('Tablewin');
   });
 
   it('opens the lobby connection with its own options', () => {
