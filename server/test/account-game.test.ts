@@ -39,7 +39,7 @@ describe('game server on the same port, over the account database', () => {
       await t.request('POST', '/__test/accounts/tournaments', { body: { tableBet: 100 } })
     ).body as { id: number };
     const socket = connect(user.token);
-    await new Promise((resolve) => socket.once('connect', resolve));
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     const join = () =>
       new Promise<Record<string, unknown>>((resolve) =>
         socket.emit('joinTournament', { tournamentId: id, token: user.token }, resolve),
