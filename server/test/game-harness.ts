@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
-import { attachGameServer, type GameConfig } from '../src/game/index.ts';
+import { attachGameServer, type GameConfig, type GameServerHandle } from '../src/game/index.ts';
 import { quietLog } from '../src/game/log.ts';
 import { MemoryAccounts } from '../src/game/memory-accounts.ts';
 
@@ -36,6 +36,7 @@ export interface TestClient {
 export interface GameHarness {
   url: string;
   accounts: MemoryAccounts;
+  game: GameServerHandle;
   client(token: string | null): Promise<TestClient>;
   control(method: string, path: string, body?: unknown): Promise<Any>;
   close(): Promise<void>;
@@ -60,6 +61,7 @@ export async function startGameHarness(config: Partial<GameConfig> = {}): Promis
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
   const clients: TestClient[] = [];
+  let closed = false;
 
   async function client(token: string | null): Promise<TestClient> {
     const socket = connectClient(url, {
@@ -138,9 +140,12 @@ export async function startGameHarness(config: Partial<GameConfig> = {}): Promis
   return {
     url,
     accounts,
+    game,
     client,
     control,
     async close() {
+      if (closed) return;
+      closed = true;
       for (const c of clients) c.close();
       await game.close();
       await new Promise<void>((resolve) => {

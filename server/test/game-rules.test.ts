@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { payout } from '../src/game/payout.ts';
 import { mulberry32 } from '../src/game/random.ts';
 import {
   buildDeck,
@@ -409,5 +410,26 @@ describe('the end of a game', () => {
       { type: 'over', result: { reason: 'lastPlayer', winners: [2] } },
     ]);
     expect(handOf(s, 2)).toEqual(['circle_7']);
+  });
+});
+
+describe('the payout', () => {
+  it.each([
+    ['one winner, 5 % cut', 30_000, 5, 1, { cutKobo: 1500, shareKobo: 28_500 }],
+    ['a cut rounded down', 10_001, 5, 1, { cutKobo: 500, shareKobo: 9501 }],
+    ['two winners sharing evenly', 20_000, 5, 2, { cutKobo: 1000, shareKobo: 9500 }],
+    [
+      'three winners: the odd kobo go to the house',
+      20_000,
+      5,
+      3,
+      { cutKobo: 1001, shareKobo: 6333 },
+    ],
+    ['no cut', 50_000, 0, 4, { cutKobo: 0, shareKobo: 12_500 }],
+    ['nobody left to pay', 50_000, 5, 0, { cutKobo: 50_000, shareKobo: 0 }],
+  ])('%s', (_label, pot, percent, winners, expected) => {
+    const p = payout(pot, percent, winners);
+    expect(p).toEqual(expected);
+    expect(p.cutKobo + p.shareKobo * winners).toBe(pot);
   });
 });

@@ -24,6 +24,17 @@ export interface GameServerHandle {
   testRouter: Router | null;
   /** Stops every timer, hands every stake and table balance back to its account and detaches from `io`. */
   close(): Promise<void>;
+  /** The money held by the tables right now, in kobo, and how many games have been dealt. */
+  snapshot(): MoneySnapshot;
+}
+
+export interface MoneySnapshot {
+  tablesKobo: number;
+  potsKobo: number;
+  houseCutKobo: number;
+  gamesPlayed: number;
+  /** No table balance below zero. */
+  allTablesNonNegative: boolean;
 }
 
 export function attachGameServer(deps: GameServerDeps): GameServerHandle {
@@ -35,6 +46,26 @@ export function attachGameServer(deps: GameServerDeps): GameServerHandle {
     async close() {
       deps.io.off('connection', server.onConnection);
       server.close();
+    },
+    snapshot() {
+      const snap: MoneySnapshot = {
+        tablesKobo: 0,
+        potsKobo: 0,
+        houseCutKobo: 0,
+        gamesPlayed: 0,
+        allTablesNonNegative: true,
+      };
+      for (const room of server.rooms.values()) {
+        for (const o of room.seats) {
+          if (!o) continue;
+          snap.tablesKobo += o.tableKobo;
+          if (o.tableKobo < 0) snap.allTablesNonNegative = false;
+        }
+        snap.potsKobo += room.potKobo;
+        snap.houseCutKobo += room.houseCutKobo;
+        snap.gamesPlayed += room.gamesPlayed;
+      }
+      return snap;
     },
   };
 }

@@ -11,6 +11,8 @@ export class MemoryAccounts implements GameAccountsPort {
     { roomId: string; betAmountKobo: number; registered: Set<number> }
   >();
   houseKobo = 0;
+  /** Every kobo that ever came into being here: the starting balances. */
+  mintedKobo = 0;
   private nextId = 1;
 
   addUser(
@@ -20,6 +22,7 @@ export class MemoryAccounts implements GameAccountsPort {
   ): AccountIdentity & { token: string } {
     const userId = this.nextId++;
     this.users.set(userId, { username, kobo });
+    this.mintedKobo += kobo;
     this.tokens.set(token, userId);
     return { userId, username, token };
   }
@@ -63,6 +66,7 @@ export class MemoryAccounts implements GameAccountsPort {
     if (id === undefined) {
       id = this.nextId++;
       this.users.set(id, { username: name, kobo: startingBalanceKobo });
+      this.mintedKobo += startingBalanceKobo;
       this.bots.set(name, id);
     }
     return { userId: id, username: name };

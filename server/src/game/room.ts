@@ -3,9 +3,7 @@
 //
 // Decisions worth knowing:
 // - Each player's stake (the table's bet) goes from the table balance into the pot when the
-//   cards are dealt. The house takes its cut (rounded down to the kobo); the rest is split
-//   equally between the winners, rounded down to the kobo, and the kobo left over by the
-//   split goes to the house with its cut.
+//   cards are dealt; the pot is paid out as `payout` says.
 // - A player who stands up during a game leaves the stake in the pot (the game is forfeited);
 //   the rest of the table balance goes back to the account at once.
 // - A disconnected player keeps the seat (shown inactive) for a grace period; turns run out
@@ -26,6 +24,7 @@ import {
   type PlayerRecord,
   type RoomRecord,
 } from './protocol.ts';
+import { payout } from './payout.ts';
 import { randomFor, type Random } from './random.ts';
 import {
   cardName,
@@ -1071,12 +1070,12 @@ export class Room {
       holeCardsData: game.order.map((s) => ({ playerId: s, holeCards: this.handNames(s) })),
     });
     // The payout, exact to the kobo.
-    const potKobo = this.potKobo;
-    let cutKobo = Math.floor((potKobo * this.deps.config.houseCutPercent) / 100);
     const winners = result.winners.filter((s) => this.seats[s]);
-    const prize = potKobo - cutKobo;
-    const share = winners.length > 0 ? Math.floor(prize / winners.length) : 0;
-    cutKobo += prize - share * winners.length;
+    const { cutKobo, shareKobo: share } = payout(
+      this.potKobo,
+      this.deps.config.houseCutPercent,
+      winners.length,
+    );
     for (const s of winners) (this.seats[s] as Occupant).tableKobo += share;
     this.pot = [];
     if (cutKobo > 0) {
