@@ -27,7 +27,6 @@ export const DEAL_MOVE_MS = 300;
 export const DEAL_SYNC_MS = 1000;
 /** The shake mark stays on this long (the first fifth of the 500 ms shake). */
 export const SHAKE_MARK_MS = 100;
-export const SHAKE_MS = 500;
 /** Another player's card flies from the hand only while the hand shows all the cards held. */
 export const MAX_COVERS = 4;
 
@@ -203,20 +202,11 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
   }
 
   function shakeCard(box: HTMLElement): void {
+    // The mark carries the 500 ms shake (offsets 0, -5, +5, -5, 0 px); taking it off after
+    // 100 ms cuts the shake short, so only its first fifth is seen.
     box.classList.add('shake');
     deactivateCard(box);
     features.sound.vibrate();
-    runAnimation(
-      box,
-      [
-        { translate: '0 0' },
-        { translate: '-5px 0' },
-        { translate: '5px 0' },
-        { translate: '-5px 0' },
-        { translate: '0 0' },
-      ],
-      { duration: SHAKE_MS, easing: 'ease-in-out' },
-    );
     timers.setTimeout(() => {
       box.classList.remove('shake');
     }, SHAKE_MARK_MS);

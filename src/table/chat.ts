@@ -211,6 +211,8 @@ export function createChat(ctx: TableContext): ChatFeature & {
     const control = userControl();
     if (!control) return;
     closeChatOptions();
+    // A panel hidden by a send a moment ago goes now, so the control holds one panel at most.
+    for (const stale of Array.from(control.querySelectorAll('.chat-options'))) stale.remove();
     if (cooldownLeft(state.lastMessageTime, platform.now()) > 0) {
       showGreyedOutOptions(control);
       return;

@@ -287,6 +287,16 @@ describe('a game from start to reset', () => {
     ]);
   });
 
+  it('skips the burst for a user who asked for reduced motion', async () => {
+    h = startTable({ reducedMotion: true });
+    h.connect();
+    await h.profile('ada');
+    h.push('fullGameState', fullGameState({ playersData: players({ 2: 'ada', 3: 'bob' }) }));
+    gameOver({ winners: [{ winnerName: 'ada' }] });
+    expect(h.celebrations).toEqual([]);
+    expect(winner().classList.contains('show')).toBe(true);
+  });
+
   it('a new game cancels the pending reset', async () => {
     await table(true);
     gameOver();
@@ -462,6 +472,15 @@ describe('the winner message', () => {
       expect(node.attributes.length).toBe(0);
     }
     expect(h.$$('button, input, a, img, script, iframe, svg, form').length).toBe(before);
+    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+
+  it.each(hostile)('names of the players at a new game stay plain text: %s', async (text) => {
+    await table(true);
+    gameInitialized({ playersData: players({ 2: 'ada', 3: text }) });
+    const name = h.seat(3).querySelector('.player-name') as HTMLElement;
+    expect(name.textContent).toBe(text);
+    expect(name.children).toHaveLength(0);
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
   });
 
