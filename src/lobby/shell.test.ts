@@ -245,6 +245,10 @@ describe('account menu', () => {
     expect(h.$('account-dropdown').hidden).toBe(false);
     h.click('cash-games-section');
     expect(h.$('account-dropdown').hidden).toBe(true);
+    // A press on a plain area counts as a tap elsewhere even without a click.
+    h.click('account-button');
+    h.$('tournaments-section').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(h.$('account-dropdown').hidden).toBe(true);
   });
 
   it('lists the four entries', () => {

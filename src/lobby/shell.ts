@@ -169,12 +169,16 @@ export function createShell(ctx: LobbyContext, onTournamentsTab: () => void): Sh
       hovered = false;
       update();
     });
-    ctx.listen(doc, 'click', (event) => {
+    // A tap elsewhere closes it. Some mobile engines send no click from plain areas, so the
+    // press itself counts too.
+    const closeFromOutside = (event: Event) => {
       if (!tapped) return;
       if (event.target instanceof Node && menu.contains(event.target)) return;
       tapped = false;
       update();
-    });
+    };
+    ctx.listen(doc, 'click', closeFromOutside);
+    ctx.listen(doc, 'pointerdown', closeFromOutside);
     ctx.listen(doc, 'keydown', (event) => {
       if ((event as KeyboardEvent).key !== 'Escape' || !(hovered || tapped)) return;
       tapped = false;
