@@ -28,7 +28,10 @@ async function spinWithHundred(page: Page, stand: StandIn, user: TestUser): Prom
   const stake = page.locator('.bet-button', { hasText: /^₦100$/ });
   await stake.click();
   await expect(stake).toHaveClass(/\bactive\b/);
+  const stakeTaken = page.waitForResponse((r) => r.url().endsWith('/api/slot-bet'));
+  const reported = page.waitForRequest((r) => r.url().endsWith('/api/slot-spin'));
   await page.locator('#spin-button').click();
+  const drawn = ((await (await stakeTaken).json()) as { outcome?: unknown }).outcome;
   await expect(page.locator('#messageBox')).toHaveText('Spinning... Bet: ₦100.');
   await expect(page.locator('#spin-button')).toBeDisabled();
   await expect(page.locator('#slot-account-balance')).toHaveText(`Balance: ${naira(before - 100)}`);
@@ -44,6 +47,9 @@ async function spinWithHundred(page: Page, stand: StandIn, user: TestUser): Prom
     .evaluateAll((wheels) => wheels.map((w) => (w.children[1] as HTMLElement).dataset.card ?? ''));
   for (const card of resting)
     expect(card).toMatch(/^(circle|triangle|cross|square|star|whot)_\d+\.png$/);
+  // The service drew the cards with the stake; the reels stop on them and report them.
+  expect(resting).toEqual(drawn);
+  expect((await reported).postDataJSON()).toEqual({ betAmount: 100, outcome: drawn });
 
   const after = await balanceOf(stand, user);
   await expect(page.locator('#slot-account-balance')).toHaveText(`Balance: ${naira(after)}`);
