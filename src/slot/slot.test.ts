@@ -544,3 +544,18 @@ describe('a spin', () => {
     expect(t.requestsTo('/api/slot-spin')).toHaveLength(2);
   });
 });
+
+describe('leaving the screen', () => {
+  it('stops the frame loop and lets go of the controls', async () => {
+    const t = setup();
+    await t.open();
+    await t.spin();
+    t.fake.frames.step(16);
+    expect(t.fake.frames.pending).toBe(1);
+    t.slot.dispose();
+    expect(t.fake.frames.pending).toBe(0);
+    t.$('close-slot').click();
+    expect(t.$('slot-modal').classList.contains('active')).toBe(true);
+    expect(t.requestsTo('/api/slot-spin')).toEqual([]);
+  });
+});

@@ -40,6 +40,8 @@ export interface SlotApi {
   slotGame: { init(): boolean };
   /** True while a stake is out and the reels or the report are not done. */
   readonly isSpinning: boolean;
+  /** Releases the listeners and stops a frame loop under way (the screen is going). */
+  dispose(): void;
 }
 
 interface ReelView {
@@ -73,6 +75,8 @@ export function installSlot(deps: SlotDeps): SlotApi {
   let isSpinning = false;
   let slotGameInitialized = false;
   let reels: ReelView[] = [];
+  let frameId: number | null = null;
+  let disposed = false;
 
   function showMessage(text: string, isError: boolean): void {
     messageBox.textContent = text;
@@ -169,7 +173,8 @@ export function installSlot(deps: SlotDeps): SlotApi {
       view.column.style.top = `${view.reel.top}px`;
       if (view.reel.mover > 0) rolling = true;
     }
-    if (rolling) platform.requestFrame(() => spinFrame(bet));
+    frameId = null;
+    if (rolling) frameId = platform.requestFrame(() => spinFrame(bet));
     else void sendOutcomeToServer(bet);
   }
 
@@ -207,7 +212,7 @@ export function installSlot(deps: SlotDeps): SlotApi {
       const swap = startReel(view.reel, () => platform.random(), outcome?.[i] ?? null);
       if (swap) applySwap(view.column, swap);
     });
-    platform.requestFrame(() => spinFrame(bet));
+    if (!disposed) frameId = platform.requestFrame(() => spinFrame(bet));
   }
 
   function reportedOutcome(): CardName[] {
@@ -250,10 +255,15 @@ export function installSlot(deps: SlotDeps): SlotApi {
     setControlsEnabled(true);
   }
 
-  openButton?.addEventListener('click', open);
-  closeButton.addEventListener('click', close);
-  for (const button of betButtons) button.addEventListener('click', () => chooseBet(button));
-  spinButton.addEventListener('click', () => void spin());
+  const unbinds: Array<() => void> = [];
+  function listen(target: EventTarget, listener: () => void): void {
+    target.addEventListener('click', listener);
+    unbinds.push(() => target.removeEventListener('click', listener));
+  }
+  if (openButton) listen(openButton, open);
+  listen(closeButton, close);
+  for (const button of betButtons) listen(button, () => chooseBet(button));
+  listen(spinButton, () => void spin());
 
   return {
     open,
@@ -262,6 +272,12 @@ export function installSlot(deps: SlotDeps): SlotApi {
     slotGame: { init },
     get isSpinning() {
       return isSpinning;
+    },
+    dispose() {
+      disposed = true;
+      if (frameId !== null) platform.cancelFrame(frameId);
+      frameId = null;
+      for (const release of unbinds.splice(0)) release();
     },
   };
 }
