@@ -99,6 +99,9 @@ test('a new player sits down, plays a game through and goes back to the lobby', 
   await expect(page.locator('#join-amount')).toHaveValue('1,000');
   mkdirSync(outputDir, { recursive: true });
   await page.screenshot({ path: join(outputDir, 'table-play-join-desktop.png') });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: join(outputDir, 'table-play-join-phone.png') });
+  await page.setViewportSize({ width: 1366, height: 768 });
   await page.locator('#join-confirm').click();
   await expect(joinDialog).not.toHaveClass(/\bshow\b/);
 
