@@ -64,66 +64,7 @@ export async function startGameHarness(config: Partial<GameConfig> = {}): Promis
   let closed = false;
 
   async function client(token: string | null): Promise<TestClient> {
-    const socket = connectClient(url, {
-      transports: ['websocket'],
-      auth: token === null ? {} : { token },
-      forceNew: true,
-      reconnection: false,
-    });
-    const events: Received[] = [];
-    // Events up to the cursor have been waited for; `next` looks at the later ones.
-    let cursor = 0;
-    const waiters: {
-      event: string;
-      match: (p: unknown) => boolean;
-      resolve: (p: unknown) => void;
-    }[] = [];
-    socket.onAny((event: string, payload: unknown) => {
-      events.push({ event, payload });
-      for (const w of [...waiters]) {
-        if (w.event === event && w.match(payload)) {
-          waiters.splice(waiters.indexOf(w), 1);
-          w.resolve(payload);
-        }
-      }
-    });
-    await new Promise<void>((resolve, reject) => {
-      socket.once('connect', () => resolve());
-      socket.once('connect_error', reject);
-    });
-    const c: TestClient = {
-      socket,
-      events,
-      next(event, match = () => true, timeoutMs = 10000, from) {
-        const start = from ?? cursor;
-        const i = events.findIndex((e, k) => k >= start && e.event === event && match(e.payload));
-        if (i >= 0) {
-          cursor = Math.max(cursor, i + 1);
-          return Promise.resolve(events[i]?.payload);
-        }
-        return new Promise((resolve, reject) => {
-          const w = {
-            event,
-            match,
-            resolve: (p: unknown) => {
-              clearTimeout(timer);
-              cursor = events.length;
-              resolve(p);
-            },
-          };
-          const timer = setTimeout(() => {
-            waiters.splice(waiters.indexOf(w), 1);
-            reject(new Error(`no ${event} within ${timeoutMs} ms`));
-          }, timeoutMs);
-          waiters.push(w);
-        });
-      },
-      of: (event) => events.filter((e) => e.event === event).map((e) => e.payload),
-      emit: (event, payload) => void socket.emit(event, payload),
-      ack: (event, payload, timeoutMs = 5000) =>
-        socket.timeout(timeoutMs).emitWithAck(event, payload),
-      close: () => void socket.disconnect(),
-    };
+    const c = await recordingClient(url, token);
     clients.push(c);
     return c;
   }
@@ -154,6 +95,71 @@ export async function startGameHarness(config: Partial<GameConfig> = {}): Promis
       });
     },
   };
+}
+
+/** A Socket.IO client that records every event it receives, in order. */
+export async function recordingClient(url: string, token: string | null): Promise<TestClient> {
+  const socket = connectClient(url, {
+    transports: ['websocket'],
+    auth: token === null ? {} : { token },
+    forceNew: true,
+    reconnection: false,
+  });
+  const events: Received[] = [];
+  // Events up to the cursor have been waited for; `next` looks at the later ones.
+  let cursor = 0;
+  const waiters: {
+    event: string;
+    match: (p: unknown) => boolean;
+    resolve: (p: unknown) => void;
+  }[] = [];
+  socket.onAny((event: string, payload: unknown) => {
+    events.push({ event, payload });
+    for (const w of [...waiters]) {
+      if (w.event === event && w.match(payload)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(payload);
+      }
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  const c: TestClient = {
+    socket,
+    events,
+    next(event, match = () => true, timeoutMs = 10000, from) {
+      const start = from ?? cursor;
+      const i = events.findIndex((e, k) => k >= start && e.event === event && match(e.payload));
+      if (i >= 0) {
+        cursor = Math.max(cursor, i + 1);
+        return Promise.resolve(events[i]?.payload);
+      }
+      return new Promise((resolve, reject) => {
+        const w = {
+          event,
+          match,
+          resolve: (p: unknown) => {
+            clearTimeout(timer);
+            cursor = events.length;
+            resolve(p);
+          },
+        };
+        const timer = setTimeout(() => {
+          waiters.splice(waiters.indexOf(w), 1);
+          reject(new Error(`no ${event} within ${timeoutMs} ms`));
+        }, timeoutMs);
+        waiters.push(w);
+      });
+    },
+    of: (event) => events.filter((e) => e.event === event).map((e) => e.payload),
+    emit: (event, payload) => void socket.emit(event, payload),
+    ack: (event, payload, timeoutMs = 5000) =>
+      socket.timeout(timeoutMs).emitWithAck(event, payload),
+    close: () => void socket.disconnect(),
+  };
+  return c;
 }
 
 export const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));

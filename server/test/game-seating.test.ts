@@ -180,3 +180,40 @@ describe('computer players', () => {
     expect(summary.seats.every((s: unknown) => s === null)).toBe(true);
   });
 });
+
+describe('tournament tables', () => {
+  it('answers a tournament join with the table to open, or the reason it cannot', async () => {
+    h = await startGameHarness({ botJoinDelayMs: 1e9 });
+    const ada = h.accounts.addUser('ada', 1_000_000);
+    const bola = h.accounts.addUser('bola', 1_000_000);
+    h.accounts.tournaments.set('9', {
+      roomId: 'tournament-9',
+      betAmountKobo: 20_000,
+      registered: new Set([ada.userId]),
+    });
+    const lobby = await h.client(ada.token);
+    expect(await lobby.ack('joinTournament', { tournamentId: '9', token: ada.token })).toEqual({
+      roomId: 'tournament-9',
+    });
+    const other = await h.client(bola.token);
+    expect(await other.ack('joinTournament', { tournamentId: '9', token: bola.token })).toEqual({
+      error: 'You are not registered for this tournament',
+    });
+    const stranger = await h.client(null);
+    const refused = (await stranger.ack('joinTournament', {
+      tournamentId: '9',
+      token: 'expired',
+    })) as { error: string };
+    expect(refused.error).toContain('token');
+
+    // The tournament table plays at its own bet and stays out of the lobby's list.
+    const table = await h.client(ada.token);
+    table.emit('getTableInfo', { roomId: 'tournament-9', username: 'ada' });
+    expect(await table.next('fullGameState')).toMatchObject({
+      roomId: 'tournament-9',
+      betAmount: 200,
+    });
+    const list = (await table.next('roomsList', undefined, 1000, 0)) as { id: string }[];
+    expect(list.map((r) => r.id)).not.toContain('tournament-9');
+  });
+});
