@@ -96,6 +96,12 @@ describe('selecting and playing own cards', () => {
     press(card, ' ');
     expect(h.sent('playCard')).toHaveLength(1);
 
+    // When the play is shown, the focus moves on to the neighbouring card.
+    card.focus();
+    h.push('cardPlayed', { playerId: 2, username: 'ada', card: 'circle_1.png', holeCardsCount: 1 });
+    expect(document.activeElement).toBe(ownCards(h)[0]);
+    expect(ownCards(h)[0]?.dataset.card).toBe('star_7.png');
+
     press(h.$('#market'), 'Enter');
     expect(h.sent('pickMarket')).toEqual([{ roomId: 'room-1', username: 'ada' }]);
   });

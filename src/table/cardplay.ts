@@ -355,7 +355,13 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
       margin: '0',
     });
     doc.body.append(flying);
+    // A keyboard player keeps their place in the hand when the played card leaves it.
+    const neighbour =
+      doc.activeElement === box
+        ? ((box.nextElementSibling ?? box.previousElementSibling) as HTMLElement | null)
+        : null;
     box.remove();
+    neighbour?.focus();
 
     const to = features.hands.pile()?.getBoundingClientRect() ?? from;
     // Scaling about the centre moves the corner inwards by a tenth of the size; aim for the

@@ -297,8 +297,9 @@ export function createFlow(ctx: TableContext): FlowFeature & {
   // ----- the start of a game
 
   function onGameInitialized(payload: unknown): void {
-    if (!isRecord(payload)) return;
-    const players = Array.isArray(payload.playersData) ? payload.playersData : [];
+    // Without the records there is no table to draw: the event is ignored.
+    if (!isRecord(payload) || !Array.isArray(payload.playersData)) return;
+    const players: unknown[] = payload.playersData;
     cancelResetTimer();
     stopStartCountdown();
     cancelPendingHide();
