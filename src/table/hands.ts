@@ -66,24 +66,26 @@ export function installHands(ctx: TableContext): HandsFeature {
 
   // --- market -----------------------------------------------------------------------------
 
+  function marketCover(i: number): HTMLElement {
+    const cover = el(
+      'div',
+      { className: 'market-box' },
+      [el('img', { attrs: { src: COVER_IMAGE, alt: '', draggable: 'false' } }, [], doc)],
+      doc,
+    );
+    // Cover 0 lies on top at the stack's top edge; each next one a little lower, beneath.
+    cover.style.top = `${(Math.min(i, MAX_CARDS - 1) * MAX_STACK_HEIGHT).toFixed(1)}px`;
+    cover.style.zIndex = String(MAX_CARDS - i);
+    return cover;
+  }
+
   function createMarketDeck(n: unknown): void {
     const total = count(n);
     if (total === null) return;
-    const covers: HTMLElement[] = [];
-    const drawn = Math.max(0, Math.min(total, MAX_CARDS));
-    for (let i = 0; i < drawn; i += 1) {
-      const cover = el(
-        'div',
-        { className: 'market-box' },
-        [el('img', { attrs: { src: COVER_IMAGE, alt: '', draggable: 'false' } }, [], doc)],
-        doc,
-      );
-      // Cover 0 lies on top at the stack's top edge; each next one a little lower, beneath.
-      cover.style.top = `${(Math.min(i, MAX_CARDS - 1) * MAX_STACK_HEIGHT).toFixed(1)}px`;
-      cover.style.zIndex = String(MAX_CARDS - i);
-      covers.push(cover);
-    }
-    marketStack.replaceChildren(...covers);
+    const drawn = Math.max(0, Math.min(Math.floor(total), MAX_CARDS));
+    // Each cover's place depends on its index alone, so only the difference is redrawn.
+    while (marketStack.children.length > drawn) marketStack.lastElementChild?.remove();
+    for (let i = marketStack.children.length; i < drawn; i += 1) marketStack.append(marketCover(i));
     marketCounter.textContent = String(total);
     marketCounter.hidden = false;
   }

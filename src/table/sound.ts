@@ -50,8 +50,7 @@ export function installSound(ctx: TableContext): SoundFeature {
     muteButton.setAttribute('aria-pressed', String(state.isMuted));
   }
 
-  muteButton.addEventListener('click', (event) => {
-    event.stopPropagation();
+  muteButton.addEventListener('click', () => {
     state.isMuted = !state.isMuted;
     showMute();
   });
