@@ -215,7 +215,10 @@ test.describe('on a phone', () => {
     await expect(page.locator('#welcome-message')).toHaveText(`Welcome, ${user.username}`);
     await page.locator('#account-button').tap();
     await expect(page.locator('#account-dropdown')).toBeVisible();
-    await page.locator('.section-heading').first().tap();
+    await page
+      .locator('#cash-games-list tr')
+      .last()
+      .tap({ position: { x: 8, y: 8 } });
     await expect(page.locator('#account-dropdown')).toBeHidden();
     // Nothing sticks out sideways.
     const overflow = await page.evaluate(
