@@ -451,3 +451,17 @@ describe('balances, turns, timers, dealer and pot', () => {
     expect(seatText(2, '.player-name')).toBe('bola');
   });
 });
+
+describe('balances addressed by name', () => {
+  it('takes both balances and redraws the seats when playerId is the user name', async () => {
+    await ready();
+    t.push('playersDataUpdated', players({ 0: { name: 'amaka', balance: 300 } }));
+    t.push('updateBalances', { playerId: 'amaka', accountBalance: 4700, tableBalance: 300 });
+    expect(t.state.localAccountBalance).toBe(4700);
+    expect(t.state.localTableBalance).toBe(300);
+    // Written grouped without the sign, as the join dialog does.
+    expect(t.$('#account-balance').textContent).toBe('4,700');
+    t.push('updateBalances', { playerId: 'bola', accountBalance: 1 });
+    expect(t.$('#account-balance').textContent).toBe('₦1');
+  });
+});

@@ -182,3 +182,28 @@ describe('wake lock', () => {
     expect(t.wakeLock.requests).toBe(2);
   });
 });
+
+describe('cues of a card play', () => {
+  it('queues "picktwo.mp3" then "lastcard.mp3" for a 2 that leaves one card, 500 ms apart', async () => {
+    t = startTable();
+    await t.profile('amaka');
+    t.connect();
+    t.push('playersDataUpdated', [
+      { id: 0, name: 'amaka', balance: 1000, active: true, holeCardsCount: 5 },
+      { id: 1, name: 'bola', balance: 1000, active: true, holeCardsCount: 2 },
+    ]);
+    t.push('cardPlayed', {
+      playerId: 1,
+      username: 'bola',
+      holeCardsCount: 1,
+      card: 'circle_2.png',
+    });
+    const cues = () => plays().filter((p) => p.endsWith('.mp3'));
+    expect(cues()).toEqual(['picktwo.mp3']);
+    await t.audio.end(plays().indexOf('picktwo.mp3'));
+    await t.clock.advance(499);
+    expect(cues()).toEqual(['picktwo.mp3']);
+    await t.clock.advance(1);
+    expect(cues()).toEqual(['picktwo.mp3', 'lastcard.mp3']);
+  });
+});
