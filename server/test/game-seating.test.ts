@@ -217,3 +217,35 @@ describe('tournament tables', () => {
     expect(list.map((r) => r.id)).not.toContain('tournament-9');
   });
 });
+
+describe('running short', () => {
+  it('asks a player below the bet to top up, waits for it, and plays on after the top-up', async () => {
+    h = await startGameHarness({ botJoinDelayMs: 1e9, maxForfeits: 100, turnSeconds: 2 });
+    await h.control('POST', `/rooms/${ROOM}/bots`, { count: 2 });
+    const { c, userId } = await seatedClient('ada', 1_000_000);
+    c.emit('joinRoom', { roomId: ROOM, username: 'ada', balance: 100, seatId: 4 });
+    const over = await c.next('gameOver', undefined, 20_000);
+    expect(over.winners.map((w: { winnerName: string }) => w.winnerName)).not.toContain('ada');
+    expect(await c.next('topUpPeriod')).toEqual({ playersNeedingTopUp: ['ada'], timeLeft: 180 });
+    const reset = await c.next('gameReset');
+    const low = await c.next('lowBalance');
+    expect(low.playersData).toEqual(reset.playersData);
+    expect(low.playersData[4]).toMatchObject({
+      name: 'ada',
+      balance: 0,
+      active: true,
+      socketId: c.socket.id,
+    });
+    // No game starts for the computer players alone.
+    await delay(400);
+    expect((await h.control('GET', `/rooms/${ROOM}`)).phase).toBe('waiting');
+    c.emit('topUpBalance', { roomId: ROOM, username: 'ada', amount: 300 });
+    expect(await c.next('updateBalances')).toEqual({
+      playerId: 4,
+      accountBalance: 9600,
+      tableBalance: 300,
+    });
+    await c.next('gameStartingSoon');
+    expect(h.accounts.balanceKobo(userId)).toBe(960_000);
+  });
+});

@@ -521,10 +521,12 @@ export class Room {
     return out;
   }
 
+  /** Two players who can pay the bet, one of them a person (unless computer players may play alone). */
   private canStart(): boolean {
+    const eligible = this.eligibleSeats();
     return (
-      this.eligibleSeats().length >= 2 &&
-      (this.seats.some((o) => o && !o.isBot && o.active) || this.botOnlyPlay)
+      eligible.length >= 2 &&
+      (this.botOnlyPlay || eligible.some((s) => this.seats[s]?.isBot === false))
     );
   }
 
@@ -562,7 +564,9 @@ export class Room {
       const stake = this.betKobo * BOT_TOPUP_BETS;
       const bot = this.deps.bots.take(this.betKobo);
       if (!bot) break;
-      const balance = this.deps.accounts.balanceKobo(bot.userId) ?? 0;
+      const balance =
+        this.safeAccounts('balanceKobo', () => this.deps.accounts.balanceKobo(bot.userId), null) ??
+        0;
       const r = this.join(bot, Math.min(stake, balance), null, null, { auto });
       if (r.ok) {
         seated.push(r.seatId);
@@ -1109,7 +1113,9 @@ export class Room {
     if (short.length > 0) {
       this.toRoom('topUpPeriod', {
         playersNeedingTopUp: short,
-        timeLeft: Math.max(0, restartDelay - 1000),
+        timeLeft: Math.round(
+          this.scheduler.scaled(Math.max(0, this.deps.config.restartDelayMs - 1000)),
+        ),
       });
     }
     if (winners.length > 0) {

@@ -257,7 +257,13 @@ export class GameServer {
         return ack({ error: 'Invalid or expired token. Please log in again.' });
       }
       if (id === null) return ack({ error: 'Unknown tournament.' });
-      const r = this.accounts.joinTournament(me.userId, id);
+      let r: ReturnType<GameAccountsPort['joinTournament']>;
+      try {
+        r = this.accounts.joinTournament(me.userId, id);
+      } catch (err) {
+        this.log.error('tournament join failed:', err);
+        return ack({ error: 'Could not join the tournament. Please try again.' });
+      }
       if (!r.ok) return ack({ error: r.error });
       if (!this.rooms.has(r.roomId)) {
         this.addRoom({
@@ -332,7 +338,12 @@ export class GameServer {
       `table ${room.id}: refused money move for ${conn.identity?.username ?? '?'} (${reason})`,
     );
     const me = conn.identity;
-    const balance = me ? this.accounts.balanceKobo(me.userId) : null;
+    let balance: number | null = null;
+    try {
+      balance = me ? this.accounts.balanceKobo(me.userId) : null;
+    } catch (err) {
+      this.log.error('balance read failed:', err);
+    }
     conn.socket.emit('playersDataUpdated', room.playerRecords());
     if (balance !== null)
       conn.socket.emit('updateBalances', { playerId: seat ?? -1, accountBalance: balance / 100 });
