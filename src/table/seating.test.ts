@@ -183,14 +183,12 @@ describe('the join amount', () => {
 
   it('"Deposit" hides the dialog and opens the deposit dialog', async () => {
     await watching();
-    let opened = 0;
-    h.ctx.features.deposit = { openDeposit: () => (opened += 1) };
     h.seat(1).click();
     type('700');
     h.$('#deposit-from-join').click();
     expect(isOpen(joinDialog())).toBe(false);
     expect(field().value).toBe('');
-    expect(opened).toBe(1);
+    expect(isOpen(h.$('#deposit-modal'))).toBe(true);
   });
 
   it('"Play Other Tables" goes to the lobby without cleaning the store', async () => {
