@@ -78,9 +78,12 @@ describe('selecting and playing own cards', () => {
   it('plays a double-tapped card exactly once', async () => {
     h = await seatedTable(['circle_1.png', 'star_7.png']);
     const card = ownCards(h)[1] as HTMLElement;
+    // A double tap arrives as two clicks and a double click.
     card.click();
     card.click();
+    card.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
     expect(h.sent('playCard')).toHaveLength(1);
+    expect(card.classList.contains('activated')).toBe(false);
   });
 
   it('lets the keyboard reach, select and play own cards, and draw from the market', async () => {
