@@ -50,6 +50,10 @@ test('a newcomer signs up, comes back, looks after the account and opens a table
   await expect(page.locator('#login-button')).toBeVisible();
   await expect(page.locator('#signup-button')).toBeVisible();
   await expect(page.locator('#logout-button')).toBeHidden();
+  // A visitor's "Join" asks for a login and stays.
+  await page.locator('#cash-games-list .join-button:not([disabled])').first().click();
+  await expect.poll(() => alerts).toEqual(['Please log in or sign up to play']);
+  expect(page.url()).toContain('/index.html');
 
   // Sign-up: the handler's own check first, then the chain's status texts.
   await page.locator('#signup-button').click();
