@@ -22,7 +22,11 @@ describe('a game between computer players, watched from the table', () => {
     expect(seated.seated).toHaveLength(3);
     const over = await c.next('gameOver', undefined, 20000);
     const reset = await c.next('gameReset', undefined, 5000);
+    // The next game's countdown comes only after the reset.
+    await c.next('gameStartingSoon', undefined, 5000);
     const names = c.events.map((e) => e.event);
+    expect(names.lastIndexOf('gameStartingSoon')).toBeGreaterThan(names.indexOf('gameReset'));
+    expect(names.filter((n) => n === 'gameStartingSoon')).toHaveLength(2);
 
     const order = [
       'gameStartingSoon',

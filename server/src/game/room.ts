@@ -1160,13 +1160,12 @@ export class Room {
       this.game = null;
       this.participants = [];
       this.communityCards = [];
-      this.phase = 'waiting';
+      // Still 'over' while computer players go, so that no countdown starts before the reset is told.
       this.seats.forEach((o, i) => {
         if (o?.isBot && o.tableKobo < this.betKobo) this.standUp(i, 'botDone');
       });
-      if (!this.hasPerson()) {
-        if (!this.botOnlyPlay) this.dismissAutoBots();
-      }
+      if (!this.hasPerson() && !this.botOnlyPlay) this.dismissAutoBots();
+      this.phase = 'waiting';
       const records = this.playerRecords();
       this.toRoom('gameReset', { playersData: records });
       this.toRoom('playersDataUpdated', records);
