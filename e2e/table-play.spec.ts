@@ -140,12 +140,16 @@ test('a new player sits down, plays a game through and goes back to the lobby', 
   await page.locator('#messageCentre-0').click();
   await expect(page.locator('#messageCentre-0 .chat-options')).toBeVisible();
   await page.screenshot({ path: join(outputDir, 'table-play-chat-desktop.png') });
+  const chatField = page.locator('#messageCentre-0 .chat-input');
+  await chatField.pressSequentially('x'.repeat(45));
+  await expect(chatField).toHaveValue('x'.repeat(40));
   await page.locator('#messageCentre-0 .chat-option', { hasText: 'Hello everyone' }).click();
   await expect(page.locator('#messageCentre-0 .chat-options')).toHaveCount(0);
   await expect(page.locator('#player1 .speech-bubble')).toHaveText('Hello everyone');
 
   let playedWhot = false;
   let drew = false;
+  let keyPlays = 0;
   let turns = 0;
   let shot = false;
   const winner = page.locator('#winnerModal');
@@ -174,9 +178,18 @@ test('a new player sits down, plays a game through and goes back to the lobby', 
       const card = page
         .locator(`.player.index-player .hole-cards .card[data-card="${choice}"]`)
         .first();
-      await card.click();
-      await expect(card).toHaveClass(/\bactivated\b/);
-      await card.click();
+      if (choice === 'whot_20.png') {
+        await card.click();
+        await expect(card).toHaveClass(/\bactivated\b/);
+        await card.click();
+      } else {
+        // Later plays go by keyboard, as on a desktop: focus the card, Enter selects, Enter plays.
+        await card.focus();
+        await page.keyboard.press('Enter');
+        await expect(card).toHaveClass(/\bactivated\b/);
+        await page.keyboard.press('Enter');
+        keyPlays += 1;
+      }
       if (choice === 'whot_20.png') {
         await expect(page.locator('#shape-selection')).toBeVisible();
         await page.screenshot({ path: join(outputDir, 'table-play-shapes-desktop.png') });
@@ -205,6 +218,7 @@ test('a new player sits down, plays a game through and goes back to the lobby', 
   }
   expect(playedWhot).toBe(true);
   expect(drew).toBe(true);
+  expect(keyPlays).toBeGreaterThan(0);
   if (!shot) await screenshots(page);
 
   // The winners, their countdown, then the next game.
