@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserPlatform } from './platform-browser';
+import { flush } from './testing/fake-platform';
+
+const confetti = vi.hoisted(() => ({ loads: 0, fire: vi.fn() }));
+vi.mock('canvas-confetti', () => {
+  confetti.loads += 1;
+  return { default: confetti.fire };
+});
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -26,7 +33,7 @@ describe('browser platform', () => {
     expect(store.getItem('token')).toBe('abc');
   });
 
-  it('sends the request as given, without cookies, and hands back status and text', async () => {
+  it('sends the request as given, without cookies or cache headers, and hands back status and text', async () => {
     const fetchMock = vi.fn(async () => new Response('{"error":"no"}', { status: 403 }));
     vi.stubGlobal('fetch', fetchMock);
     const { http } = createBrowserPlatform();
@@ -42,7 +49,6 @@ describe('browser platform', () => {
       headers: { 'Content-Type': 'application/json' },
       body: '{"a":1}',
       credentials: 'omit',
-      cache: 'no-store',
     });
   });
 
@@ -109,14 +115,46 @@ describe('browser platform', () => {
     expect(released).toEqual(['system']);
   });
 
-  it('never throws from the celebration, and skips it under reduced motion', () => {
+  it('never throws from the celebration, and skips it under reduced motion', async () => {
     const matchMedia = vi.fn(() => ({ matches: true }) as MediaQueryList);
     vi.stubGlobal('matchMedia', matchMedia);
     const platform = createBrowserPlatform();
     expect(platform.prefersReducedMotion()).toBe(true);
+    const firedBefore = confetti.fire.mock.calls.length;
     expect(() =>
       platform.celebrate({ particleCount: 100, spread: 70, origin: { y: 0.6 } }),
     ).not.toThrow();
+    await flush();
+    expect(confetti.fire.mock.calls.length).toBe(firedBefore);
+  });
+
+  it('gives the notice of a lock the system took back before anyone listened', async () => {
+    vi.stubGlobal('navigator', {
+      wakeLock: {
+        request: async () =>
+          Object.assign(new EventTarget(), { released: true, release: async () => {} }),
+      },
+    });
+    const { wakeLock } = createBrowserPlatform();
+    const lock = await wakeLock.request();
+    const released: string[] = [];
+    lock.onRelease(() => released.push('system'));
+    await flush();
+    expect(released).toEqual(['system']);
+  });
+
+  it('loads the burst on first use, reuses it, and draws it above every layer but the alert', async () => {
+    vi.stubGlobal('matchMedia', () => ({ matches: false }) as MediaQueryList);
+    const platform = createBrowserPlatform();
+    expect(confetti.loads).toBe(0);
+    const burst = { particleCount: 200, spread: 90, origin: { x: 0.5, y: 0.6 } };
+    platform.celebrate(burst);
+    await flush();
+    platform.celebrate(burst);
+    await flush();
+    expect(confetti.loads).toBe(1);
+    expect(confetti.fire).toHaveBeenCalledTimes(2);
+    expect(confetti.fire).toHaveBeenLastCalledWith({ ...burst, zIndex: 2500 });
   });
 
   it('reads the device locale and time zone', () => {

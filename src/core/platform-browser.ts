@@ -10,7 +10,10 @@ import type {
   WakeLockHandle,
 } from './platform';
 
-type Confetti = (options: CelebrationOptions) => unknown;
+type Confetti = (options: CelebrationOptions & { zIndex?: number }) => unknown;
+
+/** The burst's canvas sits above dialogs, the slot overlay and notices; only the alert is higher. */
+const CELEBRATION_Z_INDEX = 2500;
 
 function createStore(): KeyValueStore {
   const memory = new Map<string, string>();
@@ -64,6 +67,7 @@ function deviceTimeZone(): string {
 }
 
 interface WakeLockSentinelLike extends EventTarget {
+  readonly released?: boolean;
   release(): Promise<void>;
 }
 interface WakeLockLike {
@@ -105,13 +109,13 @@ export function createBrowserPlatform(): Platform {
     random: () => Math.random(),
     store: createStore(),
     http: async (request): Promise<HttpResponse> => {
-      // A transport failure rejects with the browser's own error.
+      // A transport failure rejects with the browser's own error. The default cache mode is
+      // kept on purpose: the others make the browser add Cache-Control and Pragma headers.
       const response = await fetch(request.url, {
         method: request.method,
         headers: request.headers,
         body: request.body,
         credentials: 'omit',
-        cache: 'no-store',
       });
       return { status: response.status, body: await response.text() };
     },
@@ -155,6 +159,11 @@ export function createBrowserPlatform(): Platform {
             await sentinel.release();
           },
           onRelease: (callback) => {
+            // A lock the system took back before anyone listened still gets its notice.
+            if (sentinel.released === true) {
+              if (!releasedByApp) queueMicrotask(callback);
+              return;
+            }
             sentinel.addEventListener(
               'release',
               () => {
@@ -191,7 +200,7 @@ export function createBrowserPlatform(): Platform {
         if (prefersReducedMotion()) return;
         void loadConfetti().then((fire) => {
           try {
-            fire?.(options);
+            fire?.({ ...options, zIndex: CELEBRATION_Z_INDEX });
           } catch (error) {
             console.warn('The celebration failed:', error);
           }
