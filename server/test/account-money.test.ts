@@ -100,13 +100,14 @@ describe('bank-transfer deposits', () => {
   });
 
   it.each([
-    ['below the minimum', { amount: 99 }, 400, /Minimum deposit amount is ₦100/],
-    ['zero', { amount: 0 }, 400, /valid deposit amount/],
-    ['negative', { amount: -500 }, 400, /valid deposit amount/],
-    ['a fraction of a naira', { amount: 100.5 }, 400, /valid deposit amount/],
+    // The dialog shows the reason of a refusal only from a success status.
+    ['below the minimum', { amount: 99 }, 200, /Minimum deposit amount is ₦100/],
+    ['zero', { amount: 0 }, 200, /valid deposit amount/],
+    ['negative', { amount: -500 }, 200, /valid deposit amount/],
+    ['a fraction of a naira', { amount: 100.5 }, 200, /valid deposit amount/],
+    ['too large', { amount: 1e12 }, 200, /Maximum deposit amount is ₦5,000,000\./],
     ['as text', { amount: '500' }, 400, /amount must be a number/],
     ['missing', {}, 400, /amount is required/],
-    ['too large', { amount: 1e12 }, 400, /Maximum deposit/],
     ["for someone else's account", { amount: 500, userId: '999999' }, 403, /your own account/],
   ])('refuses an amount %s with success false and error', async (_name, body, status, reason) => {
     const user = await t.register();

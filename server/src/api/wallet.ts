@@ -24,11 +24,17 @@ export function walletRoutes(services: Services): Router {
         throw new HttpError(403, 'You can only deposit into your own account', failed);
       }
     }
+    // The deposit dialog reads a refusal only from a success status: the amount rules answer so.
     const kobo = wholeNairaToKobo(amount);
-    if (kobo === null || kobo <= 0)
-      throw new HttpError(400, 'Please enter a valid deposit amount.', failed);
+    if (kobo === null || kobo <= 0) {
+      res.json({ ...failed, error: 'Please enter a valid deposit amount.' });
+      return;
+    }
     const outcome = payments.requestDeposit(userId, kobo);
-    if (!outcome.ok) throw new HttpError(outcome.status, outcome.error, failed);
+    if (!outcome.ok) {
+      res.json({ ...failed, error: outcome.error });
+      return;
+    }
     services.log.info('deposit requested', { userId, depositId: outcome.depositId });
     res.json({
       success: true,
