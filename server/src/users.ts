@@ -18,13 +18,23 @@ import type { Sessions } from './sessions';
 export const WELCOME_BONUS_KOBO = 1000 * 100;
 export const RESET_CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const RESET_CODE_MAX_ATTEMPTS = 5;
+/** Codes one account may be sent within an hour. */
+export const RESET_CODES_PER_HOUR = 5;
+/** Wrong codes one account may be tried with within a day, over all its codes. */
+export const RESET_WRONG_CODES_PER_DAY = 10;
+/** Longest bank name and account name kept on a profile. */
+export const BANK_TEXT_MAX = 100;
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 const USERNAME = /^[A-Za-z][A-Za-z0-9_.-]{2,19}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^(?:\d{11}|\+[1-9]\d{10,12})$/;
 const BANK_ACCOUNT = /^\d{10}$/;
 
-export type Refusal = { ok: false; error: string };
+/** A refusal the person reads; `status` when it is not the route's usual one. */
+export type Refusal = { ok: false; error: string; status?: number };
 
 export interface RegisterInput {
   username: string;
@@ -119,6 +129,15 @@ export function createUsers(
   const useReset = db.prepare(
     'UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL',
   );
+  // A code's issue time is its expiry less its lifetime.
+  const codesIssuedSince = db
+    .prepare('SELECT COUNT(*) FROM password_resets WHERE user_id = ? AND expires_at > ?')
+    .pluck();
+  const wrongCodesSince = db
+    .prepare(
+      'SELECT COALESCE(SUM(attempts), 0) FROM password_resets WHERE user_id = ? AND expires_at > ?',
+    )
+    .pluck();
   const emailOwner = db.prepare('SELECT id FROM users WHERE email_key = ?').pluck();
   const phoneOwner = db.prepare('SELECT id FROM users WHERE phone_key = ?').pluck();
 
@@ -139,7 +158,8 @@ export function createUsers(
   };
 
   const checkEmail = (email: string): string | null =>
-    EMAIL.test(email) && email.length <= 254 ? null : 'Enter a valid email address.';
+    // Length first: the pattern is slow on long text.
+    email.length <= 254 && EMAIL.test(email) ? null : 'Enter a valid email address.';
   const checkPhone = (phone: string): string | null =>
     PHONE.test(phone) ? null : 'Enter a valid phone number.';
 
@@ -254,10 +274,14 @@ export function createUsers(
         values.push(number);
       }
       for (const name of ['bank_name', 'account_name'] as const) {
-        const value = update[name];
+        const value = update[name]?.trim();
         if (value !== undefined) {
+          if (value.length > BANK_TEXT_MAX) {
+            const label = name === 'bank_name' ? 'Bank name' : 'Account name';
+            return { ok: false, error: `${label} must be at most ${BANK_TEXT_MAX} characters.` };
+          }
           sets.push(`${name} = ?`);
-          values.push(value.trim());
+          values.push(value);
         }
       }
       if (sets.length === 0)
@@ -272,8 +296,19 @@ export function createUsers(
       if (!user) return { ok: false, error: 'No account found with that username.' };
       if (!user.email)
         return { ok: false, error: 'This account has no email address to send a code to.' };
-      const code = newResetCode();
       const t = now();
+      // Each code allows a few guesses; a cap on codes keeps asking again from multiplying them.
+      if (
+        (codesIssuedSince.get(user.id, t - HOUR_MS + RESET_CODE_LIFETIME_MS) as number) >=
+        RESET_CODES_PER_HOUR
+      ) {
+        return {
+          ok: false,
+          status: 429,
+          error: 'Too many codes requested. Please try again in an hour.',
+        };
+      }
+      const code = newResetCode();
       ledger.run(() => {
         voidResets.run(t, user.id);
         insertReset.run(user.id, hashResetCode(user.id, code), t + RESET_CODE_LIFETIME_MS);
@@ -299,6 +334,14 @@ export function createUsers(
         { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
       if (!row || row.expires_at <= now() || row.attempts >= RESET_CODE_MAX_ATTEMPTS)
         return refused;
+      const wrong = wrongCodesSince.get(user.id, now() - DAY_MS + RESET_CODE_LIFETIME_MS) as number;
+      if (wrong >= RESET_WRONG_CODES_PER_DAY) {
+        return {
+          ok: false,
+          status: 429,
+          error: 'Too many wrong codes. Please try again tomorrow.',
+        };
+      }
       if (!sameHash(row.code_hash, hashResetCode(user.id, code.trim()))) {
         countAttempt.run(row.id);
         return refused;

@@ -67,6 +67,10 @@ describe('profile update', () => {
     ['an e-mail without a dot', { email: 'a@b' }, /valid email/],
     ['a nine-digit account number', { bank_account_number: '012345678' }, /10 digits/],
     ['a short phone number', { phone_number: '0801' }, /valid phone/],
+    ['an over-long phone number', { phone_number: '0'.repeat(40) }, /valid phone/],
+    ['an over-long e-mail', { email: 'a@' + 'b.'.repeat(3000) + 'ng' }, /valid email/],
+    ['an over-long bank name', { bank_name: 'B'.repeat(101) }, /Bank name must be at most 100/],
+    ['an over-long account name', { account_name: 'A'.repeat(101) }, /at most 100/],
   ])('refuses %s with a success status and error', async (_name, body, reason) => {
     const reply = await t.request('PUT', '/api/update-profile', { token: user.token, body });
     expect(reply.status).toBe(200);

@@ -68,6 +68,10 @@ describe('registration', () => {
     ],
     ['no age confirmation', { above18: false }, /above 18/],
     ['an unknown referral code', { referral_code: 'nosuchcode' }, /referral code/],
+    ['an over-long username', { username: 'a'.repeat(100) }, /Username must be/],
+    ['an over-long password', { password: 'p'.repeat(300) }, /at most 128/],
+    ['an over-long e-mail', { email: 'a@' + 'b.'.repeat(3000) + 'ng' }, /valid email/],
+    ['an over-long referral code', { referral_code: 'x'.repeat(100) }, /referral code/],
   ])('refuses %s with a success status and the reason in error', async (_name, fields, reason) => {
     const reply = await signup(fields);
     expect(reply.status).toBe(200);
@@ -314,6 +318,30 @@ describe('password reset', () => {
     for (let i = 0; i < 5; i += 1)
       expect((await reset(wrong)).body.error).toBe('Invalid or expired OTP.');
     expect((await reset(code)).body.error).toBe('Invalid or expired OTP.');
+  });
+
+  it('sends at most five codes an hour and takes at most ten wrong codes a day', async () => {
+    await t.register('Guessed');
+    for (let i = 0; i < 5; i += 1) expect((await initiate('Guessed')).body.error).toBeUndefined();
+    const refused = await initiate('Guessed');
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatch(/Too many codes/);
+    t.clock.advance(60 * 60 * 1000);
+    // Asking again for fresh codes gives no fresh guesses: the right code fails after ten wrong ones.
+    for (let i = 0; i < 2; i += 1) {
+      await initiate('Guessed');
+      const wrong = codeFrom(t.lastMail().text) === '000000' ? '111111' : '000000';
+      for (let k = 0; k < 5; k += 1) await reset(wrong, 'Brand#New99', 'Guessed');
+    }
+    await initiate('Guessed');
+    const locked = await reset(codeFrom(t.lastMail().text), 'Brand#New99', 'Guessed');
+    expect(locked.status).toBe(429);
+    expect(locked.body.error).toMatch(/Too many wrong codes/);
+    t.clock.advance(24 * 60 * 60 * 1000);
+    await initiate('Guessed');
+    expect((await reset(codeFrom(t.lastMail().text), 'Brand#New99', 'Guessed')).body).toEqual({
+      message: 'Password reset successfully',
+    });
   });
 
   it('answers an unknown user and a missing field with error', async () => {

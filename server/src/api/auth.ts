@@ -3,6 +3,12 @@ import { Router, type Request } from 'express';
 import type { Services } from '../services';
 import { HttpError, jsonBody, textField } from './http';
 
+/**
+ * Bound on text typed into the sign-up and profile forms. The account rules refuse over-long
+ * values with a reason the form shows; this only keeps out what the body limit would let in.
+ */
+const FORM_TEXT_MAX = 16 * 1024;
+
 /** The logged-in user of a request, or a 401 refusal. */
 export function requireUser(
   services: Services,
@@ -52,12 +58,12 @@ export function authRoutes(services: Services): Router {
       throw new HttpError(400, 'above18 must be true or false');
     }
     const outcome = await users.register({
-      username: textField(body, 'username', { max: 64 }),
-      password: textField(body, 'password', { max: 256 }),
-      email: textField(body, 'email', { max: 254 }),
-      phone_number: textField(body, 'phone_number', { max: 32 }),
+      username: textField(body, 'username', { max: FORM_TEXT_MAX }),
+      password: textField(body, 'password', { max: FORM_TEXT_MAX }),
+      email: textField(body, 'email', { max: FORM_TEXT_MAX }),
+      phone_number: textField(body, 'phone_number', { max: FORM_TEXT_MAX }),
       above18: above18 ?? undefined,
-      referral_code: textField(body, 'referral_code', { max: 64, optional: true }),
+      referral_code: textField(body, 'referral_code', { max: FORM_TEXT_MAX, optional: true }),
     });
     // A refusal the person is to read comes with a success status: the sign-up form shows it.
     if (!outcome.ok) {
@@ -71,7 +77,7 @@ export function authRoutes(services: Services): Router {
   r.post('/initiate-reset-password', (req, res) => {
     const body = jsonBody(req);
     const outcome = users.initiateReset(textField(body, 'username', { max: 254 }));
-    if (!outcome.ok) throw new HttpError(404, outcome.error);
+    if (!outcome.ok) throw new HttpError(outcome.status ?? 404, outcome.error);
     res.json({ message: 'OTP sent to your email' });
   });
 
@@ -82,7 +88,7 @@ export function authRoutes(services: Services): Router {
       textField(body, 'otp', { max: 32 }),
       textField(body, 'newPassword', { max: 256 }),
     );
-    if (!outcome.ok) throw new HttpError(400, outcome.error);
+    if (!outcome.ok) throw new HttpError(outcome.status ?? 400, outcome.error);
     res.json({ message: 'Password reset successfully' });
   });
 
@@ -90,11 +96,14 @@ export function authRoutes(services: Services): Router {
     const { userId } = requireUser(services, req);
     const body = jsonBody(req);
     const update = {
-      email: textField(body, 'email', { max: 254, optional: true }),
-      phone_number: textField(body, 'phone_number', { max: 32, optional: true }),
-      bank_name: textField(body, 'bank_name', { max: 100, optional: true }),
-      bank_account_number: textField(body, 'bank_account_number', { max: 32, optional: true }),
-      account_name: textField(body, 'account_name', { max: 100, optional: true }),
+      email: textField(body, 'email', { max: FORM_TEXT_MAX, optional: true }),
+      phone_number: textField(body, 'phone_number', { max: FORM_TEXT_MAX, optional: true }),
+      bank_name: textField(body, 'bank_name', { max: FORM_TEXT_MAX, optional: true }),
+      bank_account_number: textField(body, 'bank_account_number', {
+        max: FORM_TEXT_MAX,
+        optional: true,
+      }),
+      account_name: textField(body, 'account_name', { max: FORM_TEXT_MAX, optional: true }),
     };
     const given = Object.fromEntries(
       Object.entries(update).filter(([, v]) => v !== undefined && v.trim() !== ''),
