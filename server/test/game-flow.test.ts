@@ -108,6 +108,25 @@ describe('a game between computer players, watched from the table', () => {
     expect(share * over.winners.length + summary.houseCutKobo).toBe(150_000);
   });
 
+  it('plays the same game again from the same seed', async () => {
+    const playOne = async (seed: number): Promise<unknown[]> => {
+      h = await startGameHarness({ seed });
+      const c = await h.client(null);
+      c.emit('getTableInfo', { roomId: 'kano-1000' });
+      await c.next('fullGameState');
+      await h.control('POST', '/rooms/kano-1000/bots', { count: 4, play: true });
+      await c.next('gameOver', undefined, 20000);
+      await h.close();
+      return c.events
+        .filter((e) => ['cardPlayed', 'marketSizeSelected', 'gameOver'].includes(e.event))
+        .map((e) => e.payload);
+    };
+    const first = await playOne(11);
+    expect(first.length).toBeGreaterThan(5);
+    expect(await playOne(11)).toEqual(first);
+    expect(await playOne(12)).not.toEqual(first);
+  });
+
   it('pauses a table with computer players only', async () => {
     h = await startGameHarness();
     const viewer = h.accounts.addUser('viewer', 100_000);
