@@ -205,6 +205,16 @@ describe('AccountApi requests', () => {
     );
   });
 
+  it.each([[''], ['.'], ['..']])(
+    'sends nothing for the tournament id %j, which would leave its path segment',
+    async (id) => {
+      const { fake, api } = makeApi();
+      await expect(api.registerTournament(id)).resolves.toHaveProperty('transportError');
+      await expect(api.tournamentDetails(id)).resolves.toHaveProperty('transportError');
+      expect(fake.http.requests).toEqual([]);
+    },
+  );
+
   it('joins a trailing slash of the origin without doubling it', () => {
     const fake = createFakePlatform();
     const api = new AccountApi(

@@ -57,6 +57,18 @@ const EDITABLE_PROFILE_FIELDS = [
 
 const JSON_TYPE = 'application/json';
 
+const UNUSABLE_TOURNAMENT_ID = 'This tournament id cannot be sent';
+
+/**
+ * The tournament id as one percent-encoded path segment. An empty id, "." or ".." would not
+ * stay one segment (the address would lose it or climb out of the tournaments path), so
+ * none of them is sent.
+ */
+function tournamentSegment(id: string | number): string | null {
+  const segment = encodeURIComponent(String(id));
+  return segment === '' || segment === '.' || segment === '..' ? null : segment;
+}
+
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
@@ -245,13 +257,15 @@ export class AccountApi {
   }
 
   registerTournament(id: string | number): Promise<RawReply> {
-    const path = `/api/tournaments/${encodeURIComponent(String(id))}/register`;
-    return this.send('POST', path, { auth: this.storedToken() });
+    const segment = tournamentSegment(id);
+    if (segment === null) return Promise.resolve({ transportError: UNUSABLE_TOURNAMENT_ID });
+    return this.send('POST', `/api/tournaments/${segment}/register`, { auth: this.storedToken() });
   }
 
   tournamentDetails(id: string | number): Promise<RawReply> {
-    const path = `/api/tournaments/${encodeURIComponent(String(id))}/details`;
-    return this.send('GET', path, { auth: this.storedToken() });
+    const segment = tournamentSegment(id);
+    if (segment === null) return Promise.resolve({ transportError: UNUSABLE_TOURNAMENT_ID });
+    return this.send('GET', `/api/tournaments/${segment}/details`, { auth: this.storedToken() });
   }
 
   slotBet(amount: number): Promise<RawReply> {
