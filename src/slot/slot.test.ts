@@ -202,6 +202,16 @@ describe('opening the overlay', () => {
     expect(t.opened()).toBe(2);
   });
 
+  it('builds the reels once however often init is called, opening included', async () => {
+    const t = setup();
+    expect(t.slot.slotGame.init()).toBe(true);
+    const built = t.wheels();
+    expect(t.slot.slotGame.init()).toBe(true);
+    await t.open();
+    expect(t.wheels()).toEqual(built);
+    expect(t.requestsTo('/api/user')).toHaveLength(1);
+  });
+
   it('answers no to init on a screen without the reel display and builds on a later opening', async () => {
     const t = setup();
     const display = t.$('slot-display');

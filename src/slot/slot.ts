@@ -74,6 +74,7 @@ export function installSlot(deps: SlotDeps): SlotApi {
   let selectedBet: number | null = null;
   let isSpinning = false;
   let slotGameInitialized = false;
+  let reelsBuilt = false;
   let reels: ReelView[] = [];
   let frameId: number | null = null;
   let disposed = false;
@@ -114,7 +115,8 @@ export function installSlot(deps: SlotDeps): SlotApi {
   function init(): boolean {
     const display = doc.getElementById('slot-display');
     if (!display) return false;
-    if (slotGameInitialized) return true;
+    if (reelsBuilt) return true;
+    reelsBuilt = true;
     display.replaceChildren();
     reels = [];
     for (let i = 0; i < REEL_COUNT; i++) {
