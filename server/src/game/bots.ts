@@ -128,8 +128,9 @@ export function chooseBotCut(random: Random): MarketSize {
 
 const LINES = {
   greet: ['Hello everyone', 'Good evening o', 'Let us play!'],
-  win: ['Check up!', 'Nicely done!', 'I dey for you'],
-  play: ['You Gon Learn', 'Pick am!', 'Hold on!', 'Oya now'],
+  checkup: ['Check up!', 'Nicely done!'],
+  win: ['Nicely done!', 'I dey for you', 'Na me get am'],
+  play: ['You Gon Learn', 'Pick am!', 'Oya now'],
 } as const;
 
 /** Now and then a computer player says something; null most of the time. */

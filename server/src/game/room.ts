@@ -1120,7 +1120,9 @@ export class Room {
     }
     if (winners.length > 0) {
       const w = this.seats[winners[0] as number];
-      const line = w?.isBot ? botChatLine(this.random, 'win', 0.3) : null;
+      const line = w?.isBot
+        ? botChatLine(this.random, result.reason === 'checkup' ? 'checkup' : 'win', 0.3)
+        : null;
       if (w && line) this.chat(w.userId, line);
     }
     this.broadcastSeats();
