@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { chooseBotMove, chooseBotShape } from '../src/game/bots.ts';
 import { payout } from '../src/game/payout.ts';
 import { mulberry32 } from '../src/game/random.ts';
 import {
@@ -431,5 +432,57 @@ describe('the payout', () => {
     const p = payout(pot, percent, winners);
     expect(p).toEqual(expected);
     expect(p.cutKobo + p.shareKobo * winners).toBe(pot);
+  });
+});
+
+describe('computer players', () => {
+  it.each([
+    [
+      'answer a pick two with a 2',
+      { 0: ['circle_7', 'square_2', 'whot_20'], 1: ['star_4'] },
+      'circle_2',
+      true,
+      'square_2',
+    ],
+    [
+      'keep the Whot 20 while a plain card fits',
+      { 0: ['whot_20', 'circle_7'], 1: ['star_4'] },
+      'circle_5',
+      false,
+      'circle_7',
+    ],
+    [
+      'play the Whot 20 when nothing else fits',
+      { 0: ['whot_20', 'cross_7'], 1: ['star_4'] },
+      'circle_5',
+      false,
+      'whot_20',
+    ],
+    [
+      'draw when nothing fits',
+      { 0: ['cross_7', 'square_3'], 1: ['star_4'] },
+      'circle_5',
+      false,
+      null,
+    ],
+    [
+      'attack with a pick two when the next hand is small',
+      { 0: ['circle_2', 'circle_7'], 1: ['star_4'] },
+      'circle_5',
+      false,
+      'circle_2',
+    ],
+  ])('%s', (_label, hands, top, pending, expected) => {
+    const s = makeState({ hands, top });
+    if (pending) s.pendingPick = { kind: 2, count: 2 };
+    const move = chooseBotMove(s, 0);
+    expect(move.kind === 'play' ? cardName(move.card).slice(0, -4) : null).toBe(expected);
+    if (move.kind === 'play') expect(playCard(s, 0, move.card).ok).toBe(true);
+  });
+
+  it('calls the shape it holds most of', () => {
+    expect(chooseBotShape(['cross_3', 'star_4', 'cross_7', 'whot_20', 'whot_20'].map(c))).toBe(
+      'cross',
+    );
   });
 });
