@@ -42,6 +42,19 @@ export function createServices(config: ServerConfig, log: Logger): Services {
     approvalDelayMs: config.depositApprovalDelayMs,
   });
   const slot = createSlot(db, ledger, now);
+  const sweepSlot = () => {
+    try {
+      slot.settleStale();
+    } catch (err) {
+      log.error('slot settlement failed', {
+        fault: err instanceof Error ? err.message : String(err),
+      });
+    }
+  };
+  // Spins left open by an earlier run, and every minute those whose player went away.
+  sweepSlot();
+  const slotSweep = setInterval(sweepSlot, 60_000);
+  slotSweep.unref();
   const accounts = createAccountsPort(db, ledger, sessions, tournaments, now);
   return {
     config,
@@ -57,6 +70,7 @@ export function createServices(config: ServerConfig, log: Logger): Services {
     slot,
     accounts,
     close() {
+      clearInterval(slotSweep);
       payments.close();
       db.close();
     },

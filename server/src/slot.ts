@@ -8,6 +8,9 @@ import { koboToNaira } from './money';
 
 export const SLOT_STAKES_NAIRA = [50, 100, 200, 500] as const;
 
+/** How long a spin waits for its report before the service pays it by itself. */
+export const SPIN_REPORT_WINDOW_MS = 5 * 60 * 1000;
+
 const SLOT_NUMBERS: Record<string, number[]> = {
   circle: [1, 2, 3, 4, 5, 7, 8, 10, 11, 12, 13, 14],
   triangle: [1, 2, 3, 4, 5, 7, 8, 10, 11, 12, 13, 14],
@@ -100,6 +103,8 @@ export interface Slot {
     betAmount: unknown,
     outcome: unknown,
   ): SlotOutcome<{ payout: number; newBalance: number; outcome: string[] }>;
+  /** Pays every spin left unreported for longer than the report window; returns how many. */
+  settleStale(): number;
 }
 
 interface SpinRow {
@@ -107,6 +112,10 @@ interface SpinRow {
   stake_kobo: number;
   outcome: string;
   payout_kobo: number;
+}
+
+interface StaleSpinRow extends SpinRow {
+  user_id: number;
 }
 
 export function createSlot(
@@ -123,6 +132,15 @@ export function createSlot(
   );
   const closeSpin = db.prepare(
     "UPDATE slot_spins SET status = ?, settled_at = ? WHERE id = ? AND status = 'open'",
+  );
+  const lastSpin = db.prepare(
+    'SELECT id, stake_kobo, outcome, payout_kobo, status FROM slot_spins WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+  );
+  const staleSpins = db.prepare(
+    "SELECT id, user_id, stake_kobo, outcome, payout_kobo FROM slot_spins WHERE status = 'open' AND created_at <= ? ORDER BY id",
+  );
+  const markReported = db.prepare(
+    "UPDATE slot_spins SET status = 'paid' WHERE id = ? AND status = 'paid_unreported'",
   );
   const markPlayed = db.prepare('UPDATE users SET has_played = 1 WHERE id = ? AND has_played = 0');
 
@@ -178,8 +196,24 @@ export function createSlot(
       }
       return ledger.run(() => {
         const spin = openSpin.get(userId) as SpinRow | undefined;
-        if (!spin)
+        if (!spin) {
+          // A report that comes after the service paid the spin by itself gets that payment's answer, once.
+          const last = lastSpin.get(userId) as (SpinRow & { status: string }) | undefined;
+          if (
+            last?.status === 'paid_unreported' &&
+            betAmount * 100 === last.stake_kobo &&
+            last.outcome === JSON.stringify(reported) &&
+            markReported.run(last.id).changes === 1
+          ) {
+            return {
+              ok: true as const,
+              payout: koboToNaira(last.payout_kobo),
+              newBalance: koboToNaira(ledger.balanceKobo(userId) ?? 0),
+              outcome: JSON.parse(last.outcome) as string[],
+            };
+          }
           return { ok: false as const, status: 409, error: 'There is no open spin for this bet' };
+        }
         if (betAmount * 100 !== spin.stake_kobo) {
           return {
             ok: false as const,
@@ -203,6 +237,12 @@ export function createSlot(
           outcome: drawn,
         };
       });
+    },
+    settleStale() {
+      // A player who leaves while the reels turn is still owed what they drew.
+      const rows = staleSpins.all(now() - SPIN_REPORT_WINDOW_MS) as StaleSpinRow[];
+      for (const row of rows) ledger.run(() => settle(row.user_id, row, 'paid_unreported'));
+      return rows.length;
     },
   };
 }

@@ -329,6 +329,37 @@ describe('slot machine', () => {
     throw new Error('no winning draw in 60 spins');
   });
 
+  it('pays a winning spin whose player went away, and answers its late report once', async () => {
+    const user = await t.register();
+    await deposit(user, { amount: 5000 });
+    await approveAll();
+    for (let tries = 0; tries < 60; tries += 1) {
+      const placed = await bet(user, 50);
+      const owed = payoutKobo(5000, placed.body.outcome) / 100;
+      if (owed === 0) {
+        await spin(user, 50, placed.body.outcome);
+        continue;
+      }
+      const staked = placed.body.newBalance as number;
+      // Still within the time a report may take: nothing is paid yet.
+      t.clock.advance(60_000);
+      t.server.services.slot.settleStale();
+      expect(await balanceOf(user)).toBe(staked);
+      t.clock.advance(5 * 60_000);
+      expect(t.server.services.slot.settleStale()).toBeGreaterThan(0);
+      expect(await balanceOf(user)).toBe(staked + owed);
+      expectLedgerBalanced();
+
+      const late = await spin(user, 50, placed.body.outcome);
+      expect(late.status).toBe(200);
+      expect(late.body).toMatchObject({ payout: owed, newBalance: staked + owed });
+      expect((await spin(user, 50, placed.body.outcome)).status).toBe(409);
+      expect(await balanceOf(user)).toBe(staked + owed);
+      return;
+    }
+    throw new Error('no winning draw in 60 spins');
+  });
+
   it.each([[75], [0], [-50], ['50'], [1e9]])(
     'refuses the stake %s with 400 and error',
     async (amount) => {
