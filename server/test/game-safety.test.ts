@@ -65,7 +65,11 @@ describe('the server trusts no name it is sent', () => {
   });
 
   it("refuses a card played for another player's seat", async () => {
-    h = await startGameHarness({ botJoinDelayMs: 1e9, turnSeconds: 500, botThinkMs: [50_000, 50_000] });
+    h = await startGameHarness({
+      botJoinDelayMs: 1e9,
+      turnSeconds: 500,
+      botThinkMs: [50_000, 50_000],
+    });
     await h.control('POST', `/rooms/${ROOM}/bots`, { count: 1 });
     await h.control('POST', `/rooms/${ROOM}/rig`, { firstPlayerId: 0 });
     const ada = await open('ada');
