@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../core/testing/fake-platform';
 import { fullGameState, players, startTable, type TableHarness } from './testing';
 
@@ -241,6 +241,49 @@ describe('cards played at the table', () => {
     expect(ownCards(h)).toContain(first);
     expect(ownCards(h)).not.toContain(third);
     expect(h.$('.flying-card').dataset.card).toBe('circle_4.png');
+  });
+
+  it('sends the played card straight to the pile while it turns once', async () => {
+    h = await seatedTable(['circle_4.png', 'star_7.png']);
+    const box = ownCards(h)[0] as HTMLElement;
+    const rect = (left: number, top: number, width: number, height: number) =>
+      ({
+        left,
+        top,
+        width,
+        height,
+        right: left + width,
+        bottom: top + height,
+        x: left,
+        y: top,
+      }) as DOMRect;
+    box.getBoundingClientRect = () => rect(100, 500, 50, 70);
+    h.$('#community-cards').getBoundingClientRect = () => rect(300, 200, 60, 84);
+    const runs: Array<{ frames: Keyframe[]; options: KeyframeAnimationOptions }> = [];
+    const animate = vi
+      .spyOn(HTMLElement.prototype, 'animate')
+      .mockImplementation(function (frames, options) {
+        runs.push({ frames: frames as Keyframe[], options: options as KeyframeAnimationOptions });
+        return {} as Animation;
+      });
+    try {
+      h.push('cardPlayed', {
+        playerId: 2,
+        username: 'ada',
+        card: 'circle_4.png',
+        holeCardsCount: 1,
+      });
+    } finally {
+      animate.mockRestore();
+    }
+    const flight = runs.find((r) => r.options.duration === 1000);
+    const spin = runs.find((r) => r.options.duration === 500);
+    expect(spin?.frames.at(-1)).toEqual({ rotate: '360deg' });
+    // Shrunk to 0.8 about its centre, the copy's top-left corner ends on the pile's.
+    expect(flight?.frames.at(-1)).toEqual({ translate: '195px -307px', scale: '0.8' });
+    expect(flight?.options.easing).toBe('ease-in-out');
+    // A translation inside `transform` would be turned by the spin and miss the pile.
+    expect(flight?.frames.some((f) => 'transform' in f)).toBe(false);
   });
 
   it('queues a 14\u2019s cue as the card starts to fly and the deal sound as it lands', async () => {

@@ -368,11 +368,14 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
     // pile's top-left corner all the same.
     const dx = to.left - from.left - 0.1 * from.width;
     const dy = to.top - from.top - 0.1 * from.height;
+    // The flight moves and shrinks through the separate translate and scale properties: a
+    // translation inside `transform` would be turned by the spin (rotate applies before
+    // transform) and send the card round a loop away from the pile.
     runAnimation(
       flying,
       [
-        { transform: 'translate(0px, 0px) scale(1)' },
-        { transform: `translate(${dx}px, ${dy}px) scale(0.8)` },
+        { translate: '0px 0px', scale: '1' },
+        { translate: `${dx}px ${dy}px`, scale: '0.8' },
       ],
       { duration: PLAY_FLIGHT_MS, easing: 'ease-in-out', fill: 'forwards' },
     );
