@@ -2,6 +2,7 @@
 // `npm start` needs nothing else.
 import { resolve } from 'node:path';
 import type { GameConfig, RoomConfig } from './game/index';
+import { DEFAULT_TERMS_TEXT } from './terms';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error' | 'silent';
 
@@ -47,15 +48,7 @@ export interface ServerConfig {
   now: () => number;
 }
 
-export const DEFAULT_TERMS_TEXT = [
-  '<p><b>Terms and Conditions</b></p>',
-  '<p>Tablewin is for adults only: you must be <b>18 years or older</b> to open an account or play.</p>',
-  '<p>Deposits are credited once the transfer has been confirmed. Withdrawals are paid to the bank account',
-  'in your profile after review; the minimum withdrawal is ₦1,000.</p>',
-  '<p>Cash-game pots pay the winner after the house cut. Every stake, payout and balance is decided and',
-  'recorded by Tablewin; the record on our side is the one that counts.</p>',
-  '<p>Play for fun and within your means. If gambling stops being fun, take a break.</p>',
-].join(' ');
+export { DEFAULT_TERMS_TEXT };
 
 export const DEFAULT_FOOTER_NOTICE =
   '18+ only. Gambling can be addictive: play responsibly and within your means. ' +

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeFormatted } from './sanitize';
+import { sanitizeFormatted, type Formatting } from './sanitize';
 
-function clean(html: string): string {
+function clean(html: string, formatting: Formatting = 'emphasis'): string {
   const holder = document.createElement('div');
-  holder.append(sanitizeFormatted(html));
+  holder.append(sanitizeFormatted(html, formatting));
   return holder.innerHTML;
 }
 
@@ -39,5 +39,29 @@ describe('sanitizeFormatted', () => {
     const elements = Array.from(fragment.querySelectorAll('*'));
     expect(elements.map((e) => e.tagName)).toEqual(['P', 'B', 'I']);
     expect(elements.every((e) => e.attributes.length === 0)).toBe(true);
+  });
+
+  describe('a document (the terms text)', () => {
+    const terms =
+      '<h3>Terms</h3><p>Updated 1 May</p><ol><li>One<ol><li>1.1</li></ol></li></ol>' +
+      '<blockquote><ul><li>Play responsibly</li></ul></blockquote><hr>';
+
+    it('keeps headings, lists, quotes and rules', () => {
+      expect(clean(terms, 'document')).toBe(terms);
+    });
+
+    it('still drops every attribute and anything that could run', () => {
+      expect(
+        clean(
+          '<h3 onclick="x()">T</h3><ul style="a"><li><a href="javascript:1">l</a></li></ul>' +
+            '<script>alert(1)</script><img src=x onerror=alert(1)><section class="c">s</section>',
+          'document',
+        ),
+      ).toBe('<h3>T</h3><ul><li>l</li></ul><section>s</section>');
+    });
+
+    it('is not what the winner message gets', () => {
+      expect(clean('<h3>Big</h3><ul><li>x</li></ul>')).toBe('Bigx');
+    });
   });
 });

@@ -1,6 +1,7 @@
-// The one door for outside HTML (the winner message and the terms text). Only b, strong,
-// i, em, br and p survive, without any attribute; everything else is taken out, the
-// content of dangerous elements with it.
+// The one door for outside HTML (the winner message and the terms text). For emphasis only
+// b, strong, i, em, br and p survive; a document (the terms) may also have headings, lists,
+// quotes and rules. No attribute survives anywhere; everything else is taken out, the content
+// of dangerous elements with it.
 //
 // Two layers: DOMPurify with that allow-list, then a rebuild that copies only text nodes and
 // attribute-free allowed elements into a fresh fragment. The rebuild alone already yields
@@ -9,8 +10,18 @@
 
 import DOMPurify from 'dompurify';
 
-const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'br', 'p'];
-const ALLOWED = new Set(ALLOWED_TAGS.map((tag) => tag.toUpperCase()));
+/** `emphasis`: the winner message; `document`: the operator's terms text. */
+export type Formatting = 'emphasis' | 'document';
+
+const EMPHASIS_TAGS = ['b', 'strong', 'i', 'em', 'br', 'p'];
+const ALLOWED_TAGS: Record<Formatting, string[]> = {
+  emphasis: EMPHASIS_TAGS,
+  document: [...EMPHASIS_TAGS, 'h2', 'h3', 'h4', 'ol', 'ul', 'li', 'blockquote', 'hr', 'section'],
+};
+const ALLOWED: Record<Formatting, Set<string>> = {
+  emphasis: new Set(ALLOWED_TAGS.emphasis.map((tag) => tag.toUpperCase())),
+  document: new Set(ALLOWED_TAGS.document.map((tag) => tag.toUpperCase())),
+};
 
 /** Elements whose content is never shown either. */
 const DROPPED_WITH_CONTENT = new Set(
@@ -44,25 +55,30 @@ const DROPPED_WITH_CONTENT = new Set(
   ].map((tag) => tag.toUpperCase()),
 );
 
-const PURIFY_CONFIG = {
-  ALLOWED_TAGS,
-  ALLOWED_ATTR: [] as string[],
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-};
+function purifyConfig(formatting: Formatting) {
+  return {
+    ALLOWED_TAGS: ALLOWED_TAGS[formatting],
+    ALLOWED_ATTR: [] as string[],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  };
+}
 
 const PROBE = '<p>a<b>b</b><img src="x" onerror="1"><script>c</script><a href="#">d</a></p>';
 const PROBE_RESULT = '<p>a<b>b</b>d</p>';
 
-let purify: ((html: string) => string) | null | undefined;
+let purify: ((html: string, formatting: Formatting) => string) | null | undefined;
 
-function purifier(): ((html: string) => string) | null {
+function purifier(): ((html: string, formatting: Formatting) => string) | null {
   if (purify !== undefined) return purify;
   purify = null;
   try {
     const instance = DOMPurify(window);
-    if (instance.isSupported && instance.sanitize(PROBE, PURIFY_CONFIG) === PROBE_RESULT) {
-      purify = (html) => instance.sanitize(html, PURIFY_CONFIG);
+    if (
+      instance.isSupported &&
+      instance.sanitize(PROBE, purifyConfig('emphasis')) === PROBE_RESULT
+    ) {
+      purify = (html, formatting) => instance.sanitize(html, purifyConfig(formatting));
     }
   } catch {
     purify = null;
@@ -70,18 +86,18 @@ function purifier(): ((html: string) => string) | null {
   return purify;
 }
 
-function copyAllowed(source: Node, into: Node, doc: Document): void {
+function copyAllowed(source: Node, into: Node, doc: Document, allowed: Set<string>): void {
   for (const child of Array.from(source.childNodes)) {
     if (child.nodeType === 3) {
       into.appendChild(doc.createTextNode(child.nodeValue ?? ''));
     } else if (child.nodeType === 1) {
       const tag = (child as Element).tagName.toUpperCase();
-      if (ALLOWED.has(tag)) {
+      if (allowed.has(tag)) {
         const copy = doc.createElement(tag.toLowerCase());
-        copyAllowed(child, copy, doc);
+        copyAllowed(child, copy, doc, allowed);
         into.appendChild(copy);
       } else if (!DROPPED_WITH_CONTENT.has(tag)) {
-        copyAllowed(child, into, doc);
+        copyAllowed(child, into, doc, allowed);
       }
     }
     // Comments, processing instructions and anything else are left out.
@@ -89,13 +105,16 @@ function copyAllowed(source: Node, into: Node, doc: Document): void {
 }
 
 /** The cleaned markup as a fragment of the current document, ready to append. */
-export function sanitizeFormatted(html: string): DocumentFragment {
+export function sanitizeFormatted(
+  html: string,
+  formatting: Formatting = 'emphasis',
+): DocumentFragment {
   const text = String(html ?? '');
   const purify = purifier();
-  const cleaned = purify ? purify(text) : text;
+  const cleaned = purify ? purify(text, formatting) : text;
   // An inert document: nothing in it runs or loads.
   const inert = new DOMParser().parseFromString(cleaned, 'text/html');
   const fragment = document.createDocumentFragment();
-  copyAllowed(inert.body, fragment, document);
+  copyAllowed(inert.body, fragment, document, ALLOWED[formatting]);
   return fragment;
 }

@@ -159,7 +159,14 @@ export function createShell(ctx: LobbyContext, onTournamentsTab: () => void): Sh
       hovered = false;
       update();
     });
-    button.addEventListener('click', () => {
+    button.addEventListener('click', (event) => {
+      // A mouse shows the menu while it rests there: its click must not keep the menu open
+      // after the pointer has gone. Taps and the keyboard toggle it.
+      if ((event as PointerEvent).pointerType === 'mouse') {
+        hovered = true;
+        update();
+        return;
+      }
       tapped = !tapped;
       update();
     });
@@ -206,7 +213,9 @@ export function createShell(ctx: LobbyContext, onTournamentsTab: () => void): Sh
 
   function wireTerms(): void {
     const termsModal = byId('termsModal', doc);
-    byId('terms-text', doc).replaceChildren(sanitizeFormatted(ctx.settings.TERMS_TEXT ?? ''));
+    byId('terms-text', doc).replaceChildren(
+      sanitizeFormatted(ctx.settings.TERMS_TEXT ?? '', 'document'),
+    );
     byId('terms-link', doc).addEventListener('click', (event) => {
       event.preventDefault();
       // Shown directly: the other dialogs stay as they are.
