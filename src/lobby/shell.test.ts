@@ -234,6 +234,18 @@ describe('account menu', () => {
     expect(h.$('account-dropdown').hidden).toBe(true);
   });
 
+  it('closes when the mouse leaves, even after a click on "Account"', () => {
+    h = startLobbyHarness({ store: { token: 't' } });
+    const menu = h.$('account-menu');
+    pointer('pointerenter', menu, 'mouse');
+    h.$('account-button').dispatchEvent(
+      new PointerEvent('click', { pointerType: 'mouse', bubbles: true }),
+    );
+    expect(h.$('account-dropdown').hidden).toBe(false);
+    pointer('pointerleave', menu, 'mouse');
+    expect(h.$('account-dropdown').hidden).toBe(true);
+  });
+
   it('opens on a tap and stays until a tap elsewhere', () => {
     h = startLobbyHarness({ store: { token: 't' } });
     pointer('pointerenter', h.$('account-menu'), 'touch');
