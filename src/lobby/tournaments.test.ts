@@ -210,6 +210,20 @@ describe('actions menus', () => {
     expect(menu(1).hidden).toBe(true);
   });
 
+  it('closes every open menu on a press on a plain area, and keeps them on a press inside', async () => {
+    start();
+    await h.settle();
+    actions(1).click();
+    actions(3).click();
+    const press = (target: Element) =>
+      target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    press(entry(1, 'View Details'));
+    press(actions(3));
+    expect([menu(1).hidden, menu(3).hidden]).toEqual([false, false]);
+    press(h.$('tournaments-heading'));
+    expect([menu(1).hidden, menu(3).hidden]).toEqual([true, true]);
+  });
+
   it('closes every open menu when the list is rebuilt', async () => {
     start();
     await h.settle();

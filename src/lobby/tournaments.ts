@@ -407,12 +407,16 @@ export function installTournaments(ctx: LobbyContext): Tournaments {
     else if (control.classList.contains('view-details')) void viewTournamentDetails(id);
   });
 
-  ctx.listen(doc, 'click', (event) => {
+  // A click or press outside every actions menu closes them all. Some mobile engines send no
+  // click from plain areas, so the press itself counts too.
+  const closeFromOutside = (event: Event) => {
     const target = event.target instanceof Element ? event.target : null;
     const menu = target?.closest('.dropdown');
     if (menu && list.contains(menu)) return;
     closeAllMenus();
-  });
+  };
+  ctx.listen(doc, 'click', closeFromOutside);
+  ctx.listen(doc, 'pointerdown', closeFromOutside);
 
   let refresh: number | null = null;
 
