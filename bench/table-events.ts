@@ -24,6 +24,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { build } from 'vite';
+import { expandPartials } from '../src/core/html-partials';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const RECORD_MS = Number(process.env.BENCH_RECORD_MS ?? 45_000);
@@ -187,7 +188,8 @@ window.tableBenchReady = true;
 `;
 
 function benchPage(): string {
-  const table = readFileSync(join(repoRoot, 'table.html'), 'utf8');
+  const read = (path: string) => readFileSync(join(repoRoot, path), 'utf8');
+  const table = expandPartials(read('table.html'), read);
   return table.replace(
     /<script\b[^>]*src="\/src\/table\/main\.ts"[^>]*><\/script>/,
     '<script type="module" src="./bench-entry.js"></script>',

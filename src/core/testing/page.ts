@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { expandPartials } from '../html-partials';
 
 export type PageName = 'table.html' | 'index.html';
 
@@ -12,7 +13,8 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
 /** The page's HTML with every script element removed. */
 export function readPage(name: PageName): string {
-  const html = readFileSync(resolve(repoRoot, name), 'utf8');
+  const read = (path: string) => readFileSync(resolve(repoRoot, path), 'utf8');
+  const html = expandPartials(read(name), read);
   return html.replace(/<script\b[^>]*>[\s\S]*?<\/script\s*>/gi, '');
 }
 
