@@ -161,6 +161,18 @@ describe('the deal', () => {
     expect(playCard(s, 0, c('triangle_4')).ok).toBe(true);
     expect(s.freeLead).toBe(false);
   });
+
+  it('a first player who draws on a starting Whot 20 leaves the lead open to the next player', () => {
+    const s = makeState({
+      hands: { 0: ['triangle_4', 'cross_3'], 1: ['star_3', 'circle_7'] },
+      top: 'whot_20',
+      patch: { freeLead: true },
+    });
+    expect(drawFromMarket(s, 0).ok).toBe(true);
+    expect(playCard(s, 1, c('star_3')).ok).toBe(true);
+    expect(playCard(s, 0, c('cross_3')).ok).toBe(true);
+    expect(playCard(s, 1, c('circle_7'))).toEqual({ ok: false, reason: 'noMatch' });
+  });
 });
 
 describe('plays on the pile', () => {

@@ -12,7 +12,7 @@
 // - 8 "suspension" (room option): the next player misses the turn.
 // - 14 "general market": every other player picks one card; then the next player's turn.
 // - Special cards laid as the first pile card have no effect. A Whot 20 as the first pile card
-//   lets the first player lead with any card.
+//   lets the first player lead with any card (and the next, when the first draws instead).
 // - Drawing from the market (one card, or the pending picks) ends the turn.
 // - Check up: the first player whose hand empties wins at once; the last card's effect is not
 //   played out (a Whot 20 as the last card asks for no shape).
@@ -392,7 +392,7 @@ export function drawFromMarket(state: GameState, seat: number): MoveResult {
   const count = state.pendingPick?.count ?? 1;
   const reason = state.pendingPick ? 'pick' : 'market';
   state.pendingPick = null;
-  state.freeLead = false;
+  // A Whot 20 laid as the first pile card stays open to any card until someone plays on it.
   const effects: GameEffect[] = [draw(state, seat, count, reason)];
   if (state.market.length === 0) {
     effects.push(finish(state, 'market'));
