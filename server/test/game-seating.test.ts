@@ -132,6 +132,42 @@ describe('sitting down and standing up', () => {
     const summary = await h.control('GET', `/rooms/${ROOM}`);
     expect(summary.seats[0].tableKobo + summary.houseCutKobo).toBe(200_000 + 10_000);
   });
+
+  it.each([
+    ['the game ends at once', 1],
+    ['the game goes on', 2],
+  ])(
+    'the first player standing up during the deal: %s, and the deal still finishes before any play',
+    async (_label, bots) => {
+      h = await startGameHarness({
+        botJoinDelayMs: 1e9,
+        dealIntervalMs: 1000,
+        botThinkMs: [50, 50],
+      });
+      const watcher = await seatedClient('watcher', 0);
+      const { c } = await seatedClient('ada', 1_000_000);
+      await h.control('POST', `/rooms/${ROOM}/bots`, { count: bots });
+      await h.control('POST', `/rooms/${ROOM}/rig`, { firstPlayerId: 4 });
+      c.emit('joinRoom', { roomId: ROOM, username: 'ada', balance: 1000, seatId: 4 });
+      await watcher.c.next('muteOn', undefined, 10000);
+      expect(await c.ack('leave', { roomId: ROOM, username: 'ada' })).toEqual({
+        status: 'success',
+      });
+      await watcher.c.next('gameOver', undefined, 20000);
+      const names = watcher.c.events.map((e) => e.event);
+      const from = names.indexOf('muteOn');
+      const muteOff = names.indexOf('muteOff', from);
+      expect(muteOff).toBeGreaterThan(from);
+      const beforeMuteOff = names.slice(from, muteOff);
+      for (const e of ['cardPlayed', 'updateTurn', 'updateTimer', 'displayHoleCards', 'gameOver'])
+        expect(beforeMuteOff).not.toContain(e);
+      if (bots > 1) {
+        const laid = names.indexOf('communityCardDealt', muteOff);
+        expect(laid).toBeGreaterThan(muteOff);
+        expect(names.indexOf('cardPlayed', from)).toBeGreaterThan(laid);
+      }
+    },
+  );
 });
 
 describe('computer players', () => {

@@ -1055,7 +1055,8 @@ export class Room {
         case 'suspended':
           break;
         case 'turn':
-          this.startTurn(e.seat);
+          // While the cards are still being dealt the turn only moves on; it starts after the deal.
+          if (this.phase === 'playing') this.startTurn(e.seat);
           break;
         case 'over':
           this.endGame(e.result);
@@ -1069,6 +1070,8 @@ export class Room {
     if (!game || this.phase === 'over') return;
     this.stopTurnTimer();
     this.turnSerial++;
+    // A game that ends during the deal (everyone else left) still lifts the deal's mute.
+    if (this.phase === 'dealing') this.toRoom('muteOff', {});
     this.phase = 'over';
     this.toRoom('displayHoleCards', {
       holeCardsData: game.order.map((s) => ({ playerId: s, holeCards: this.handNames(s) })),
