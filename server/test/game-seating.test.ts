@@ -215,6 +215,19 @@ describe('computer players', () => {
     }
     expect(summary.seats.every((s: unknown) => s === null)).toBe(true);
   });
+
+  it('stay seated at a full table when the person asking for a seat cannot pay the amount', async () => {
+    h = await startGameHarness({ botJoinDelayMs: 1e9 });
+    await h.control('POST', `/rooms/${ROOM}/bots`, { count: 6 });
+    const { c, userId } = await seatedClient('ada', 50_000);
+    c.emit('joinRoom', { roomId: ROOM, username: 'ada', balance: 1000, seatId: 2 });
+    await c.next('updateBalances', (p) => p.accountBalance === 500);
+    const summary = await h.control('GET', `/rooms/${ROOM}`);
+    expect(summary.seats.map((s: { isBot: boolean } | null) => s?.isBot)).toEqual(
+      Array(6).fill(true),
+    );
+    expect(h.accounts.balanceKobo(userId)).toBe(50_000);
+  });
 });
 
 describe('tournament tables', () => {

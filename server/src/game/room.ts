@@ -336,7 +336,16 @@ export class Room {
       seatChoice !== null && this.seats[seatChoice] === null
         ? seatChoice
         : this.seats.indexOf(null);
-    if (seat < 0 && !bot) seat = this.freeSeatFromBot(seatChoice);
+    if (seat < 0 && !bot) {
+      // A computer player stands up only for someone whose account can pay the amount.
+      const have = this.safeAccounts(
+        'balanceKobo',
+        () => this.deps.accounts.balanceKobo(who.userId),
+        null,
+      );
+      if (have === null || have < amountKobo) return { ok: false, reason: 'insufficient' };
+      seat = this.freeSeatFromBot(seatChoice);
+    }
     if (seat < 0) return { ok: false, reason: 'full' };
     const accountKobo = this.safeAccounts(
       'takeToTable',
