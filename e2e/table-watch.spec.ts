@@ -40,6 +40,14 @@ test.describe('watching a live table', () => {
     await expect.poll(pileTop, { timeout: 60_000 }).not.toBe(before);
     await expect(page.locator('.player-info.turn')).toHaveCount(1);
 
+    // A tap on a free seat opens the join dialog; it stays open while the server goes away.
+    await page
+      .locator('.player', { has: page.locator('.player-name', { hasText: /^Seat \d$/ }) })
+      .first()
+      .click();
+    const joinButton = page.locator('#join-confirm');
+    await expect(joinButton).toBeVisible();
+
     // The server goes away and comes back: the offline overlay, then recovery in place.
     await page.evaluate(() => {
       (window as unknown as { stillSamePage: boolean }).stillSamePage = true;
@@ -48,6 +56,14 @@ test.describe('watching a live table', () => {
     await expect(page.locator('#network-status')).toHaveText('Disconnected');
     await expect(page.locator('#loading-screen')).toBeVisible();
     await expect(page.locator('#loading-text')).toHaveText('You are offline. Reconnecting...');
+    // The overlay lies over the open dialog too: nothing can be tapped while offline.
+    const box = await joinButton.boundingBox();
+    expect(box).not.toBeNull();
+    const onTop = await page.evaluate(
+      ({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('#loading-screen')),
+      { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
+    );
+    expect(onTop).toBe(true);
 
     await stand.start();
     await expect(page.locator('#network-status')).toHaveText('Connected!', { timeout: 30_000 });
