@@ -58,10 +58,10 @@ test.describe('watching a live table', () => {
     await expect(page.locator('#loading-text')).toHaveText('You are offline. Reconnecting...');
     // The overlay lies over the open dialog too: nothing can be tapped while offline.
     const box = await joinButton.boundingBox();
-    expect(box).not.toBeNull();
+    if (!box) throw new Error('The join button has no box');
     const onTop = await page.evaluate(
       ({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('#loading-screen')),
-      { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
     );
     expect(onTop).toBe(true);
 
