@@ -118,6 +118,54 @@ describe('a lost connection', () => {
   });
 });
 
+describe('a table opened before its game is under way', () => {
+  it('tells the newcomer why it waits and for how long, in each phase', async () => {
+    h = await startGameHarness({
+      botJoinDelayMs: 1e9,
+      startCountdownSeconds: 100,
+      marketCutMs: 100_000,
+      dealIntervalMs: 10_000,
+      turnSeconds: 100,
+    });
+    const look = async (): Promise<TestClient> => {
+      const c = await h.client(null);
+      c.emit('getTableInfo', { roomId: ROOM });
+      await c.next('fullGameState');
+      await delay(30);
+      return c;
+    };
+    await h.control('POST', `/rooms/${ROOM}/rig`, { firstPlayerId: 2 });
+    const ada = await seat('ada');
+    expect((await look()).of('waitingForPlayers')).toHaveLength(1);
+
+    await h.control('POST', `/rooms/${ROOM}/bots`, { count: 1 });
+    await ada.c.next('gameStartingSoon');
+    const counting = (await look()).of('gameStartingSoon');
+    expect(counting).toHaveLength(1);
+    expect(counting[0].timeLeft).toBeGreaterThanOrEqual(1);
+    expect(counting[0].timeLeft).toBeLessThanOrEqual(2);
+
+    await ada.c.next('showMarketSizeOptions', undefined, 5000);
+    const cutting = await look();
+    expect(cutting.of('gameStartingSoon')).toHaveLength(0);
+    const waiting = cutting.of('waitingForMarketSize');
+    expect(waiting).toHaveLength(1);
+    expect(waiting[0].firstPlayerName).toBe('ada');
+    expect(waiting[0].timeLeft).toBeGreaterThan(0);
+    expect(waiting[0].timeLeft).toBeLessThanOrEqual(2000);
+
+    ada.c.emit('selectMarketSize', { size: 'full', roomId: ROOM, username: 'ada' });
+    await ada.c.next('muteOn', undefined, 5000);
+    const dealing = await look();
+    expect(dealing.of('fullGameState')[0]).toMatchObject({
+      isStarted: true,
+      currentPlayerId: 2,
+      currentTurnTimeLeft: 2,
+    });
+    expect(dealing.of('waitingForMarketSize')).toHaveLength(0);
+  });
+});
+
 describe('one account, two screens', () => {
   it('logs the older screen out, moves the seat to the newer one and ignores the older one', async () => {
     h = await startGameHarness({ botJoinDelayMs: 1e9 });

@@ -126,6 +126,8 @@ export class Room {
   private turnLeft = 0;
   private turnSerial = 0;
   private cutDeadline = 0;
+  private countdownDeadline = 0;
+  private cutterName = '';
   private rig: RigRequest | null = null;
   private closed = false;
 
@@ -501,6 +503,7 @@ export class Room {
         pot: toNaira(this.potKobo),
       });
     const seat = userId === null ? -1 : this.seatOf(userId);
+    this.sendWaitTo(socketId, seat);
     if (seat < 0) return;
     const o = this.seats[seat];
     if (o)
@@ -516,6 +519,24 @@ export class Room {
       this.deps.out.toSocket(socketId, 'showMarketSizeOptions', {
         firstPlayerId: seat,
         timeLeft: Math.round(left),
+      });
+    }
+  }
+
+  /** What a table between games shows to someone who has just opened it: why it waits, and how long. */
+  private sendWaitTo(socketId: string, seat: number): void {
+    const now = this.scheduler.now();
+    if (this.phase === 'waiting' && this.occupiedSeats() > 0) {
+      this.deps.out.toSocket(socketId, 'waitingForPlayers', {
+        message: 'Waiting for more players...',
+      });
+    } else if (this.phase === 'countdown') {
+      const seconds = Math.ceil(Math.max(0, this.countdownDeadline - now) / 1000);
+      this.deps.out.toSocket(socketId, 'gameStartingSoon', { timeLeft: Math.max(1, seconds) });
+    } else if (this.phase === 'cutting' && seat !== this.firstPlayerId) {
+      this.deps.out.toSocket(socketId, 'waitingForMarketSize', {
+        firstPlayerName: this.cutterName,
+        timeLeft: Math.round(Math.max(0, this.cutDeadline - now)),
       });
     }
   }
@@ -598,6 +619,7 @@ export class Room {
     this.phase = 'countdown';
     const seconds = this.deps.config.startCountdownSeconds;
     this.toRoom('gameStartingSoon', { timeLeft: Math.max(1, this.sentSeconds(seconds)) });
+    this.countdownDeadline = this.scheduler.now() + this.scheduler.scaled(seconds * 1000);
     this.flowTimer = this.scheduler.after(seconds * 1000, () => this.beginCut());
   }
 
@@ -631,6 +653,7 @@ export class Room {
     }
     this.phase = 'cutting';
     const first = this.seats[this.firstPlayerId] as Occupant;
+    this.cutterName = first.name;
     const cutMs = this.deps.config.marketCutMs;
     const timeLeft = Math.round(this.scheduler.scaled(cutMs));
     this.cutDeadline = this.scheduler.now() + timeLeft;
@@ -726,6 +749,8 @@ export class Room {
     });
     this.applyRig(state);
     this.game = state;
+    // The first turn's full time, for anyone who opens the table during the deal.
+    this.turnLeft = this.deps.config.turnSeconds;
     this.communityCards = [];
     this.gamesPlayed++;
     const startCard = state.pile[0] as Card;
