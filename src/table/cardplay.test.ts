@@ -182,6 +182,24 @@ describe('choosing a shape after a Whot 20', () => {
     ]);
   });
 
+  it('takes a keyboard player from the Whot 20 to the choices and back to the hand', async () => {
+    h = await seatedTable(['whot_20.png', 'circle_1.png']);
+    const whot = ownCards(h)[0] as HTMLElement;
+    const press = (node: Element, key: string) =>
+      node.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    whot.focus();
+    press(whot, 'Enter');
+    press(whot, 'Enter');
+    h.push('showShapeSelection');
+    expect(document.activeElement).toBe(h.$('.shape-option[data-shape="circle"]'));
+
+    h.$('.shape-option[data-shape="square"]').click();
+    expect(h.sent('shapeSelected')).toEqual([
+      { roomId: 'room-1', playerId: 2, selectedShape: 'square' },
+    ]);
+    expect(document.activeElement).toBe(whot);
+  });
+
   it('hides the choices on a tap on an own card', async () => {
     h = await seatedTable(['whot_20.png', 'circle_1.png']);
     const whot = ownCards(h)[0] as HTMLElement;

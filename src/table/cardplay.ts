@@ -144,13 +144,27 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
     return typeof name === 'string' && state.username !== null && name === state.username;
   }
 
+  /** The own card a keyboard player was on when the choices took the focus. */
+  let focusBeforeShapes: HTMLElement | null = null;
+
   function hideShapeSelection(): void {
-    if (shapePanel && !shapePanel.hidden) shapePanel.hidden = true;
+    if (!shapePanel || shapePanel.hidden) return;
+    const hadFocus = shapePanel.contains(doc.activeElement);
+    shapePanel.hidden = true;
+    const back = focusBeforeShapes;
+    focusBeforeShapes = null;
+    if (hadFocus && back?.isConnected) back.focus();
   }
 
   function showShapeSelection(): void {
     if (!shapePanel) return;
     shapePanel.hidden = false;
+    // A keyboard player who played the Whot 20 from the hand goes straight to the choices.
+    const active = doc.activeElement;
+    if (active instanceof HTMLElement && active.closest('.hole-cards')) {
+      focusBeforeShapes = active;
+      shapePanel.querySelector<HTMLElement>('.shape-option')?.focus();
+    }
   }
 
   function deactivateCard(box: HTMLElement): void {
