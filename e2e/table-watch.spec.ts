@@ -40,6 +40,35 @@ test.describe('watching a live table', () => {
     await expect.poll(pileTop, { timeout: 60_000 }).not.toBe(before);
     await expect(page.locator('.player-info.turn')).toHaveCount(1);
 
+    // On a phone held upright and on a desktop, no seat runs into the top bar, the middle of
+    // the table (cards, pot, mute) or the join hint, and every seat stays on screen.
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1366, height: 768 },
+    ]) {
+      await page.setViewportSize(viewport);
+      const clashes = await page.evaluate(() => {
+        const box = (el: Element) => el.getBoundingClientRect();
+        const meet = (a: DOMRect, b: DOMRect) =>
+          a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        const others = ['.top-bar', '.table-center', '#join-message'].map((sel) => ({
+          sel,
+          rect: box(document.querySelector(sel) as Element),
+        }));
+        const found: string[] = [];
+        for (const seat of document.querySelectorAll('.player')) {
+          const r = box(seat.querySelector('.player-info') as Element);
+          const a = box(seat.querySelector('.avatar') as Element);
+          for (const { sel, rect } of others) {
+            if (meet(r, rect) || meet(a, rect)) found.push(`${seat.id} meets ${sel}`);
+          }
+          if (r.left < 0 || r.right > innerWidth || a.top < 0) found.push(`${seat.id} off screen`);
+        }
+        return found;
+      });
+      expect(clashes, `at ${viewport.width}x${viewport.height}`).toEqual([]);
+    }
+
     // A tap on a free seat opens the join dialog; it stays open while the server goes away.
     await page
       .locator('.player', { has: page.locator('.player-name', { hasText: /^Seat \d$/ }) })
