@@ -281,6 +281,7 @@ describe('removal, failed rejoin and logout elsewhere', () => {
     expect(h.$$('#community-cards .card')).toHaveLength(0);
     expect(h.$('#disconnect-modal').hidden).toBe(false);
     expect(h.$('#disconnect-message').textContent).toBe('Idle for too long. Please rejoin.');
+    expect(document.activeElement).toBe(h.$('#disconnect-rejoin-button'));
 
     h.$('#disconnect-rejoin-button').click();
     expect(h.$('#disconnect-modal').hidden).toBe(true);

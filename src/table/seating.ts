@@ -298,6 +298,8 @@ export function createSeating(ctx: TableContext): SeatingFeature & {
       state.playerHoleCards = [];
       if (disconnectMessage) disconnectMessage.textContent = IDLE_TEXT;
       if (disconnectModal) disconnectModal.hidden = false;
+      // The user's next step is in the dialog: a keyboard player lands on it.
+      doc.getElementById('disconnect-rejoin-button')?.focus();
       return;
     }
     features.seats.updateAndRemapUI(state.username, state.playersData);
