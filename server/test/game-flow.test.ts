@@ -127,6 +127,25 @@ describe('a game between computer players, watched from the table', () => {
     expect(await playOne(12)).not.toEqual(first);
   });
 
+  it('deals unforeseeable hands from a seed when test control is off', async () => {
+    const firstHand = async (testControl: boolean): Promise<string[]> => {
+      h = await startGameHarness({ seed: 11, testControl, botJoinDelayMs: 100 });
+      const ada = h.accounts.addUser('ada', 1_000_000);
+      const c = await h.client(ada.token);
+      c.emit('getTableInfo', { roomId: 'lagos-100', username: 'ada' });
+      await c.next('fullGameState');
+      c.emit('joinRoom', { roomId: 'lagos-100', username: 'ada', balance: 1000 });
+      const hand = (await c.next('playerHoleCards', undefined, 10000)).holeCards as string[];
+      await h.close();
+      return hand;
+    };
+    const controlled = await firstHand(true);
+    expect(await firstHand(true)).toEqual(controlled);
+    const open = await firstHand(false);
+    expect(open).toHaveLength(6);
+    expect(await firstHand(false)).not.toEqual(open);
+  });
+
   it('pauses a table with computer players only', async () => {
     h = await startGameHarness();
     const viewer = h.accounts.addUser('viewer', 100_000);

@@ -18,7 +18,10 @@ export interface RoomConfig {
 }
 
 export interface GameConfig {
-  /** Fixed random seed: shuffles, market cuts and computer players' choices repeat exactly. */
+  /**
+   * Fixed random seed: shuffles, market cuts and computer players' choices repeat exactly. Only
+   * with `testControl` on: a known seed would let anyone who knows it know every hand.
+   */
   seed?: number;
   timeScale: number;
   /** Enables the loopback-only test control router. */
@@ -135,7 +138,7 @@ export function resolveGameConfig(input: Partial<GameConfig> = {}): GameConfig {
   const lo = nonNegativeOr(think[0], d.botThinkMs[0]);
   const hi = Math.max(lo, nonNegativeOr(think[1], d.botThinkMs[1]));
   const seed =
-    typeof input.seed === 'number' && Number.isFinite(input.seed)
+    input.testControl === true && typeof input.seed === 'number' && Number.isFinite(input.seed)
       ? Math.trunc(input.seed)
       : undefined;
   const rooms = Array.isArray(input.rooms) && input.rooms.length > 0 ? input.rooms : d.rooms;
