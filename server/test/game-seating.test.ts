@@ -216,6 +216,23 @@ describe('computer players', () => {
     expect(summary.seats.every((s: unknown) => s === null)).toBe(true);
   });
 
+  it('go when the only person stands up during the market cut', async () => {
+    h = await startGameHarness({ marketCutMs: 20_000 });
+    await h.control('POST', `/rooms/${ROOM}/rig`, { firstPlayerId: 3 });
+    const { c, userId } = await seatedClient('ada', 1_000_000);
+    c.emit('joinRoom', { roomId: ROOM, username: 'ada', balance: 1000, seatId: 3 });
+    await c.next('showMarketSizeOptions', undefined, 10000);
+    expect(await c.ack('leave', { roomId: ROOM, username: 'ada' })).toEqual({ status: 'success' });
+    expect(h.accounts.balanceKobo(userId)).toBe(1_000_000);
+    await c.next('gameStartCancelled', undefined, 5000);
+    let summary = await h.control('GET', `/rooms/${ROOM}`);
+    for (let i = 0; i < 40 && summary.seats.some((s: unknown) => s !== null); i++) {
+      await delay(25);
+      summary = await h.control('GET', `/rooms/${ROOM}`);
+    }
+    expect(summary.seats).toEqual(Array(6).fill(null));
+  });
+
   it('stay seated at a full table when the person asking for a seat cannot pay the amount', async () => {
     h = await startGameHarness({ botJoinDelayMs: 1e9 });
     await h.control('POST', `/rooms/${ROOM}/bots`, { count: 6 });

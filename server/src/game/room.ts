@@ -569,11 +569,17 @@ export class Room {
         this.toRoom('waitingForPlayers', { message: 'Waiting for more players...' });
     } else if (this.phase === 'countdown' && !this.canStart()) {
       this.flowTimer?.cancel();
-      this.phase = 'waiting';
-      this.toRoom('gameStartCancelled', {
-        message: 'Game start cancelled. Waiting for players...',
-      });
+      this.cancelStart();
     }
+  }
+
+  /** The game does not start after all; computer players who came for company go once no person is left. */
+  private cancelStart(): void {
+    this.phase = 'waiting';
+    this.toRoom('gameStartCancelled', {
+      message: 'Game start cancelled. Waiting for players...',
+    });
+    if (!this.hasPerson() && !this.botOnlyPlay) this.dismissAutoBots();
   }
 
   private onPersonSeated(): void {
@@ -630,10 +636,7 @@ export class Room {
     });
     if (this.phase !== 'countdown') return;
     if (!this.canStart()) {
-      this.phase = 'waiting';
-      this.toRoom('gameStartCancelled', {
-        message: 'Game start cancelled. Waiting for players...',
-      });
+      this.cancelStart();
       return;
     }
     this.participants = this.eligibleSeats();
@@ -724,10 +727,7 @@ export class Room {
     });
     const withPerson = this.participants.some((s) => this.seats[s]?.isBot === false);
     if (this.participants.length < 2 || (!withPerson && !this.botOnlyPlay)) {
-      this.phase = 'waiting';
-      this.toRoom('gameStartCancelled', {
-        message: 'Game start cancelled. Waiting for players...',
-      });
+      this.cancelStart();
       this.evaluate();
       return;
     }
