@@ -157,6 +157,37 @@ describe('a game between computer players, watched from the table', () => {
     expect(c.of('gameStartingSoon')).toHaveLength(0);
     expect((await h.control('GET', '/rooms/lagos-100')).phase).toBe('waiting');
   });
+
+  it('deals the number of cards the table sets, and the market keeps the rest', async () => {
+    h = await startGameHarness({
+      dealSize: 6,
+      rooms: [
+        {
+          id: 'short-deal',
+          name: 'Short Deal',
+          betAmount: 100,
+          gameType: 1,
+          pickThree: false,
+          suspension: false,
+          dealSize: 4,
+        },
+      ],
+    });
+    const c = await h.client(null);
+    c.emit('getTableInfo', { roomId: 'short-deal' });
+    await c.next('fullGameState');
+    await h.control('POST', '/rooms/short-deal/bots', { count: 3, play: true });
+    const cut = await c.next('marketSizeSelected', undefined, 10000);
+    const init = await c.next('gameInitialized');
+    await c.next('muteOff');
+    const names = c.events.map((e) => e.event);
+    expect(names.filter((n) => n === 'dealCard')).toHaveLength(12);
+    expect(
+      init.playersData.filter((p: { holeCardsCount: number }) => p.holeCardsCount === 4),
+    ).toHaveLength(3);
+    const market = await c.next('updateMarketDeck');
+    expect(market.marketDeckCount).toBe(cut.marketDeckSize);
+  });
 });
 
 describe('a person at the table', () => {

@@ -15,6 +15,8 @@ export interface RoomConfig {
   suspension: boolean;
   /** Not listed in the lobby (tournament tables). */
   hidden?: boolean;
+  /** Cards dealt to each player at this table; the server's `dealSize` when absent. */
+  dealSize?: number;
 }
 
 export interface GameConfig {
@@ -28,7 +30,7 @@ export interface GameConfig {
   testControl: boolean;
   /** The house's share of each pot, in percent (0 to 100). */
   houseCutPercent: number;
-  /** Cards dealt to each player. */
+  /** Cards dealt to each player at tables that set no deal size of their own. */
   dealSize: number;
   /** Seconds a player has for a turn before it is forfeited. */
   turnSeconds: number;
@@ -131,6 +133,11 @@ function nonNegativeOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback;
 }
 
+/** A deal size from 1 to 10 cards. */
+export function dealSizeOr(value: unknown, fallback: number): number {
+  return Math.min(10, Math.max(1, Math.trunc(positiveOr(value, fallback))));
+}
+
 /** Fills the gaps of a partial config with the defaults and keeps every value in a sane range. */
 export function resolveGameConfig(input: Partial<GameConfig> = {}): GameConfig {
   const d = DEFAULT_GAME_CONFIG;
@@ -147,7 +154,7 @@ export function resolveGameConfig(input: Partial<GameConfig> = {}): GameConfig {
     timeScale: positiveOr(input.timeScale, d.timeScale),
     testControl: input.testControl === true,
     houseCutPercent: Math.min(100, nonNegativeOr(input.houseCutPercent, d.houseCutPercent)),
-    dealSize: Math.min(10, Math.max(1, Math.trunc(positiveOr(input.dealSize, d.dealSize)))),
+    dealSize: dealSizeOr(input.dealSize, d.dealSize),
     turnSeconds: Math.max(1, Math.trunc(positiveOr(input.turnSeconds, d.turnSeconds))),
     maxForfeits: Math.max(1, Math.trunc(positiveOr(input.maxForfeits, d.maxForfeits))),
     botJoinDelayMs: nonNegativeOr(input.botJoinDelayMs, d.botJoinDelayMs),

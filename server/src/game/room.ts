@@ -13,7 +13,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AccountIdentity, GameAccountsPort } from './accounts-port.ts';
 import { botChatLine, chooseBotCut, chooseBotMove, chooseBotShape, type BotPool } from './bots.ts';
-import type { GameConfig, RoomConfig } from './config.ts';
+import { dealSizeOr, type GameConfig, type RoomConfig } from './config.ts';
 import type { GameLog } from './log.ts';
 import {
   HIDDEN_CARD,
@@ -101,6 +101,8 @@ export class Room {
   readonly betKobo: number;
   readonly gameType: number;
   readonly hidden: boolean;
+  /** Cards dealt to each player. */
+  readonly dealSize: number;
   readonly seats: (Occupant | null)[] = Array.from({ length: SEAT_COUNT }, () => null);
   phase: Phase = 'waiting';
   game: GameState | null = null;
@@ -140,6 +142,7 @@ export class Room {
     this.betKobo = Math.round(room.betAmount * 100);
     this.gameType = room.gameType;
     this.hidden = room.hidden === true;
+    this.dealSize = dealSizeOr(room.dealSize, deps.config.dealSize);
     this.opts = {
       withWhot20: room.gameType !== 2,
       pickThree: room.pickThree,
@@ -703,7 +706,7 @@ export class Room {
       selectedBy: by,
       marketDeckSize: marketSizeAfterDeal({
         players: this.participants.length,
-        dealSize: this.deps.config.dealSize,
+        dealSize: this.dealSize,
         withWhot20: this.opts.withWhot20,
         size,
       }),
@@ -743,7 +746,7 @@ export class Room {
       seats: this.participants,
       firstSeat: this.firstPlayerId,
       options: this.opts,
-      dealSize: this.deps.config.dealSize,
+      dealSize: this.dealSize,
       marketSize: size,
       random: this.random,
     });
