@@ -159,6 +159,37 @@ describe('malformed events', () => {
   });
 });
 
+describe('repeated events', () => {
+  it('a burst of joins seats the player once; a burst of draws draws once; a burst of leaves returns the money once', async () => {
+    h = await startGameHarness({
+      botJoinDelayMs: 1e9,
+      turnSeconds: 500,
+      botThinkMs: [50_000, 50_000],
+    });
+    await h.control('POST', `/rooms/${ROOM}/bots`, { count: 1 });
+    await h.control('POST', `/rooms/${ROOM}/rig`, { firstPlayerId: 3 });
+    const ada = await open('ada');
+    for (let i = 0; i < 20; i++)
+      ada.c.emit('joinRoom', { roomId: ROOM, username: 'ada', balance: 1000, seatId: 3 - (i % 2) });
+    await ada.c.next('updateTurn', (p) => p.nextPlayerId === 3, 10000);
+    expect(ada.c.of('rejoinToken')).toHaveLength(1);
+    expect((await seats()).filter((s) => s?.name === 'ada')).toHaveLength(1);
+    expect(h.accounts.balanceKobo(ada.userId)).toBe(900_000);
+
+    for (let i = 0; i < 10; i++) ada.c.emit('pickMarket', { roomId: ROOM, username: 'ada' });
+    await ada.c.next('updateTurn', (p) => p.nextPlayerId !== 3);
+    await delay(50);
+    expect((await seats())[3]?.hand).toHaveLength(7);
+
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => ada.c.ack('leave', { roomId: ROOM, username: 'ada' })),
+    );
+    expect(replies.every((r) => (r as { status: string }).status === 'success')).toBe(true);
+    // The stake stays in the running game's pot; the rest comes back once.
+    expect(h.accounts.balanceKobo(ada.userId)).toBe(990_000);
+  });
+});
+
 describe('chat', () => {
   it('relays trimmed lines of 1 to 40 characters from seated players, one per cool-down', async () => {
     h = await startGameHarness({ botJoinDelayMs: 1e9, chatCooldownMs: 5000 });
