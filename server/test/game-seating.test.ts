@@ -314,4 +314,23 @@ describe('running short', () => {
     await c.next('gameStartingSoon');
     expect(h.accounts.balanceKobo(userId)).toBe(960_000);
   });
+
+  it('a player who leaves during the top-up period keeps what is left, and the computer players go', async () => {
+    h = await startGameHarness({ maxForfeits: 100, turnSeconds: 2, restartDelayMs: 50_000 });
+    const { c, userId } = await seatedClient('ada', 1_000_000);
+    c.emit('joinRoom', { roomId: ROOM, username: 'ada', balance: 150, seatId: 4 });
+    await c.next('gameOver', undefined, 20_000);
+    expect(await c.next('topUpPeriod')).toMatchObject({ playersNeedingTopUp: ['ada'] });
+    expect(await c.ack('leave', { roomId: ROOM, username: 'ada' })).toEqual({ status: 'success' });
+    expect(await c.next('updateBalances', (p) => p.tableBalance === 0)).toEqual({
+      playerId: 4,
+      tableBalance: 0,
+      accountBalance: 9900,
+    });
+    expect(h.accounts.balanceKobo(userId)).toBe(990_000);
+    await c.next('gameReset', undefined, 5000);
+    await delay(100);
+    expect((await h.control('GET', `/rooms/${ROOM}`)).seats).toEqual(Array(6).fill(null));
+    expect(c.of('gameStartingSoon')).toHaveLength(1);
+  });
 });
