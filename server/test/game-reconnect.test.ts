@@ -83,6 +83,22 @@ describe('a lost connection', () => {
     expect(summary.seats[2]).toMatchObject({ name: 'ada', active: false });
   });
 
+  it('tells the new screen the balances when the player stands up before rejoining', async () => {
+    h = await startGameHarness({ botJoinDelayMs: 1e9 });
+    const ada = await seat('ada');
+    ada.c.close();
+    const back = await open(ada.token, 'ada');
+    expect(await back.ack('leave', { roomId: ROOM, username: 'ada' })).toEqual({
+      status: 'success',
+    });
+    expect(await back.next('updateBalances', (p) => p.tableBalance === 0, 2000)).toEqual({
+      playerId: 2,
+      tableBalance: 0,
+      accountBalance: 10000,
+    });
+    expect(h.accounts.balanceKobo(ada.userId)).toBe(1_000_000);
+  });
+
   it('frees the seat and returns the table balance exactly when the grace period ends', async () => {
     h = await startGameHarness({ botJoinDelayMs: 1e9, disconnectGraceMs: 5000 });
     const ada = await seat('ada', 1_234_567, 7000);

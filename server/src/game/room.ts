@@ -416,16 +416,18 @@ export class Room {
   }
 
   /** Stands the account up: the table balance goes back to the account; a running game's stake stays in the pot. */
-  leave(userId: number): boolean {
+  leave(userId: number, socketId: string | null = null): boolean {
     const seat = this.seatOf(userId);
     if (seat < 0) return false;
-    this.standUp(seat, 'leave');
+    this.standUp(seat, 'leave', socketId);
     return true;
   }
 
   private standUp(
     seat: number,
     why: 'leave' | 'idle' | 'grace' | 'makeRoom' | 'lowBalance' | 'botDone',
+    /** The connection that asked, told the balances also when the seat had lost its own. */
+    askedBy: string | null = null,
   ): void {
     const o = this.seats[seat];
     if (!o) return;
@@ -448,10 +450,10 @@ export class Room {
       );
     }
     if (o.isBot) this.deps.bots.give(o.userId);
-    else if (o.socketId) {
+    else if (o.socketId ?? askedBy) {
       const payload: Record<string, unknown> = { playerId: seat, tableBalance: 0 };
       if (accountKobo !== null) payload.accountBalance = toNaira(accountKobo);
-      this.deps.out.toSocket(o.socketId, 'updateBalances', payload);
+      this.deps.out.toSocket(o.socketId ?? askedBy, 'updateBalances', payload);
     }
     this.deps.log.info(`table ${this.id}: ${o.name} left seat ${seat} (${why})`);
     const effects = this.game && this.running ? removePlayer(this.game, seat) : [];

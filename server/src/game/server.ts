@@ -204,7 +204,7 @@ export class GameServer {
       if (room.seatOf(me.userId) >= 0 && !this.isTableConnection(conn, room)) {
         return reply('error', 'This table is open on another screen.');
       }
-      room.leave(me.userId);
+      room.leave(me.userId, socket.id);
       reply('success');
     });
 
