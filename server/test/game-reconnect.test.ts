@@ -204,6 +204,25 @@ describe('one account, two screens', () => {
     });
     expect(h.accounts.balanceKobo(ada.userId)).toBe(1_000_000);
   });
+
+  it('keeps the seat on the newer screen when its rejoin sends a token from elsewhere', async () => {
+    h = await startGameHarness({ botJoinDelayMs: 1e9 });
+    const ada = await seat('ada');
+    const second = await open(ada.token, 'ada');
+    second.emit('reconnectUser', {
+      roomId: ROOM,
+      username: 'ada',
+      rejoinToken: 'from-another-table',
+    });
+    const state = await second.next('fullGameState');
+    expect((state.playersData as Rec[])[2]).toMatchObject({
+      name: 'ada',
+      active: true,
+      socketId: second.socket.id,
+    });
+    await delay(50);
+    expect(second.of('reconnectFailed')).toHaveLength(0);
+  });
 });
 
 describe('idling', () => {

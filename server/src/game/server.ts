@@ -148,7 +148,14 @@ export class GameServer {
       const me = conn.identity;
       const token = textField(p, 'rejoinToken', 200);
       this.open(conn, room);
-      if (me && token !== null && room.rejoinTokenOf(me.userId) === token) {
+      // The seat is back with its own token, or is already this connection's (it followed the
+      // account here from an older screen): a rejoin token from elsewhere does not undo that.
+      const seat = me ? room.occupant(me.userId) : null;
+      if (
+        me &&
+        seat &&
+        ((token !== null && room.rejoinTokenOf(me.userId) === token) || seat.socketId === socket.id)
+      ) {
         room.setConnection(me.userId, socket.id);
         room.sendStateTo(socket.id, me.userId);
         return;
