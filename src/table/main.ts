@@ -2,6 +2,7 @@
 // state, then each feature, then the steps that run once the screen is ready.
 import '../styles/base.css';
 import '../styles/table.css';
+import '../styles/table-play.css';
 import { AccountApi } from '../core/api';
 import { createDialogs } from '../core/dialogs';
 import { createFormats } from '../core/format';
@@ -22,7 +23,6 @@ import { installHands } from './hands';
 import { installSeats } from './seats';
 import { installSound } from './sound';
 import { createTableState, pickRoomId } from './state';
-import '../styles/table-play.css';
 import { installCardPlay } from './cardplay';
 import { installFlow } from './flow';
 import { installSeating } from './seating';
