@@ -2,7 +2,7 @@
 
 import { bodyOnly, statusFirst, type Judged } from '../core/api';
 import { byId } from '../core/dom';
-import { STORE_KEYS, userDataFromLogin, userDataFromSignup } from '../core/store';
+import { STORE_KEYS, userDataFromLogin, userDataFromSignup, type UserData } from '../core/store';
 import { asRecord, plainText, usableNumber, type LobbyContext } from './context';
 import type { Shell } from './shell';
 import { checkSignup, normalizeReferralCode, removeWhiteSpace } from './signup-rules';
@@ -103,6 +103,27 @@ export function installAuth(ctx: LobbyContext, shell: Shell): { firstLoginCheck(
     signupEmail.value = signupEmail.value.trim();
   });
 
+  /**
+   * Shows the profile that follows a login in the header and stores its record; false (with
+   * the failure shown) when the reply holds no usable balance.
+   */
+  function showSignedIn(
+    data: unknown,
+    toRecord: (reply: unknown) => UserData,
+    fail: (text: string) => void,
+  ): boolean {
+    const reply = asRecord(data);
+    const balance = usableNumber(reply?.balance);
+    if (!reply || balance === null) {
+      fail(PROFILE_UNREADABLE);
+      return false;
+    }
+    shell.showName(plainText(reply.username));
+    shell.showBalance(balance);
+    store.writeUserData(toRecord(reply));
+    return true;
+  }
+
   async function signup(): Promise<void> {
     setStatus(signupStatus, '', null);
     const username = signupUsername.value;
@@ -158,15 +179,7 @@ export function installAuth(ctx: LobbyContext, shell: Shell): { firstLoginCheck(
       fail(failureText(profile, (status) => `User data fetch failed: ${status}`));
       return;
     }
-    const reply = asRecord(profile.data);
-    const balance = usableNumber(reply?.balance);
-    if (!reply || balance === null) {
-      fail(PROFILE_UNREADABLE);
-      return;
-    }
-    shell.showName(plainText(reply.username));
-    shell.showBalance(balance);
-    store.writeUserData(userDataFromSignup(reply));
+    if (!showSignedIn(profile.data, userDataFromSignup, fail)) return;
     dialogs.closeModal(signupModal);
     platform.timers.setTimeout(() => platform.reload(), SIGNUP_RELOAD_MS);
   }
@@ -202,15 +215,7 @@ export function installAuth(ctx: LobbyContext, shell: Shell): { firstLoginCheck(
       fail(profile.message);
       return;
     }
-    const reply = asRecord(profile.data);
-    const balance = usableNumber(reply?.balance);
-    if (!reply || balance === null) {
-      fail(PROFILE_UNREADABLE);
-      return;
-    }
-    shell.showName(plainText(reply.username));
-    shell.showBalance(balance);
-    store.writeUserData(userDataFromLogin(reply));
+    if (!showSignedIn(profile.data, userDataFromLogin, fail)) return;
     setStatus(loginStatus, 'Login successful...', 'success');
     dialogs.closeModal(loginModal);
     platform.timers.setTimeout(() => platform.reload(), LOGIN_RELOAD_MS);
