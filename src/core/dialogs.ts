@@ -10,6 +10,14 @@
 // The list `modals` is taken once, when the screen creates its dialogs: every `modal` and
 // `hmodal` element in the page at that moment, in page order. Dialogs built later are not
 // in it whatever their class.
+//
+// Focus: a dialog that opens takes the focus (its first field, else its box), keeps Tab
+// inside itself while it is the topmost modal one, and gives the focus back to the control
+// that had it when it closes (`holdFocus` / `releaseFocus`). The screens' own `openModal`,
+// `closeModal`, `show` and `hide` do this; the module-level `showDialog` / `hideDialog` only
+// switch the class. The layers stay plain elements rather than native <dialog>s: a modal
+// <dialog> sits in the top layer and makes the rest of the page inert, which would hide the
+// styled alert behind it and take the lobby's Escape and backdrop rules out of our hands.
 
 import { el } from './dom';
 import type { Platform } from './platform';
@@ -31,22 +39,175 @@ export function isDialogShown(dialog: Element): boolean {
   return dialog.classList.contains(SHOW_CLASS);
 }
 
+// ---------------------------------------------------------------- focus
+
+const FOCUSABLE =
+  'a[href], button, input:not([type="hidden"]), select, textarea, summary, [tabindex]';
+const FIELDS = 'input:not([type="hidden"]):not([readonly]), select, textarea:not([readonly])';
+const DIALOG_BOX = '[role="dialog"], [role="alertdialog"]';
+
+export interface HoldFocusOptions {
+  /** Whether the rest of the screen is blocked: Tab then stays inside. Default true. */
+  modal?: boolean;
+  /** What takes the focus; default the first field, else the dialog's box. */
+  initial?: HTMLElement | null;
+  /** Where the focus goes on release when the opener is gone or hidden. */
+  fallback?: () => HTMLElement | null;
+}
+
+interface Hold {
+  dialog: HTMLElement;
+  box: HTMLElement;
+  opener: HTMLElement | null;
+  modal: boolean;
+  fallback: (() => HTMLElement | null) | undefined;
+}
+
+const holdsByDoc = new WeakMap<Document, Hold[]>();
+
+function canTakeFocus(node: HTMLElement): boolean {
+  if (!node.isConnected) return false;
+  if ((node as HTMLButtonElement).disabled === true) return false;
+  if (node.closest('[hidden], [inert]')) return false;
+  return typeof node.checkVisibility === 'function'
+    ? node.checkVisibility({ visibilityProperty: true })
+    : true;
+}
+
+/** The controls Tab reaches inside `root`, in page order. */
+export function tabbableIn(root: Element): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (node) => node.tabIndex >= 0 && canTakeFocus(node),
+  );
+}
+
+function dialogBox(dialog: HTMLElement): HTMLElement {
+  if (dialog.matches(DIALOG_BOX)) return dialog;
+  return dialog.querySelector<HTMLElement>(DIALOG_BOX) ?? dialog;
+}
+
+/** A hidden menu entry hands the focus back to the button that opens its menu. */
+function menuButtonFor(node: HTMLElement): HTMLElement | null {
+  const menu = node.closest<HTMLElement>('[role="menu"][id]');
+  if (!menu) return null;
+  return node.ownerDocument.querySelector<HTMLElement>(`[aria-controls="${menu.id}"]`);
+}
+
+function onTabKey(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const doc = (event.currentTarget as Document | null) ?? null;
+  const holds = doc ? holdsByDoc.get(doc) : undefined;
+  if (!doc || !holds) return;
+  let topIndex = -1;
+  for (let i = holds.length - 1; i >= 0; i--) {
+    if (holds[i]?.modal) {
+      topIndex = i;
+      break;
+    }
+  }
+  const top = holds[topIndex];
+  if (!top) return;
+  // A notice or alert shown above the dialog keeps its own Tab order.
+  const target = event.target instanceof Node ? event.target : null;
+  if (holds.slice(topIndex + 1).some((hold) => target && hold.dialog.contains(target))) return;
+  const items = tabbableIn(top.box);
+  const active = doc.activeElement;
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    top.box.focus();
+    return;
+  }
+  if (!(active instanceof Node) || !top.box.contains(active)) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  } else if (event.shiftKey && (active === first || active === top.box)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * Moves the focus into a dialog that has just been shown and remembers where it came from.
+ * Holding a dialog that is already held does nothing.
+ */
+export function holdFocus(dialog: HTMLElement, options: HoldFocusOptions = {}): void {
+  const doc = dialog.ownerDocument;
+  let holds = holdsByDoc.get(doc);
+  if (!holds) {
+    holds = [];
+    holdsByDoc.set(doc, holds);
+  }
+  if (holds.some((hold) => hold.dialog === dialog)) return;
+  const box = dialogBox(dialog);
+  const active = doc.activeElement;
+  const opener =
+    active instanceof HTMLElement && active !== doc.body && !dialog.contains(active)
+      ? active
+      : null;
+  if (holds.length === 0) doc.addEventListener('keydown', onTabKey, true);
+  holds.push({ dialog, box, opener, modal: options.modal ?? true, fallback: options.fallback });
+  if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
+  const field = Array.from(box.querySelectorAll<HTMLElement>(FIELDS)).find(canTakeFocus);
+  const initial = options.initial ?? field ?? box;
+  initial.focus();
+}
+
+/**
+ * Forgets a dialog that has been hidden or removed and, when the focus was inside it (or is
+ * nowhere), gives it back to the control that opened it.
+ */
+export function releaseFocus(dialog: HTMLElement): void {
+  const doc = dialog.ownerDocument;
+  const holds = holdsByDoc.get(doc);
+  const index = holds ? holds.findIndex((hold) => hold.dialog === dialog) : -1;
+  const hold = holds?.[index];
+  if (!holds || !hold) return;
+  holds.splice(index, 1);
+  if (holds.length === 0) doc.removeEventListener('keydown', onTabKey, true);
+  const active = doc.activeElement;
+  const lost = !active || active === doc.body || dialog.contains(active);
+  if (!lost) return;
+  const candidates = [
+    hold.opener,
+    hold.opener ? menuButtonFor(hold.opener) : null,
+    hold.fallback?.() ?? null,
+  ];
+  candidates.find((node): node is HTMLElement => node !== null && canTakeFocus(node))?.focus();
+}
+
 export function createDialogs(doc: Document, platform: Platform, screen: Screen) {
   const modals: readonly HTMLElement[] = Object.freeze(
     Array.from(doc.querySelectorAll<HTMLElement>('.modal, .hmodal')),
   );
 
+  /** Shows a dialog and moves the focus into it. */
+  function show(dialog: Element): void {
+    showDialog(dialog);
+    if (dialog instanceof HTMLElement) holdFocus(dialog);
+  }
+
+  /** Hides a dialog and gives the focus back to where it was before. */
+  function hide(dialog: Element): void {
+    hideDialog(dialog);
+    if (dialog instanceof HTMLElement) releaseFocus(dialog);
+  }
+
   /** Shows the dialog and hides every other listed one. */
   function openModal(dialog: Element): void {
     for (const other of modals) {
-      if (other !== dialog) hideDialog(other);
+      if (other !== dialog) hide(other);
     }
-    showDialog(dialog);
+    show(dialog);
   }
 
   /** Hides one dialog; without one it does nothing. */
   function closeModal(dialog?: Element | null): void {
-    if (dialog) hideDialog(dialog);
+    if (dialog) hide(dialog);
   }
 
   /**
@@ -67,15 +228,15 @@ export function createDialogs(doc: Document, platform: Platform, screen: Screen)
       for (const control of Array.from(controls)) {
         const owner = control.closest('.modal, .hmodal');
         if (owner !== dialog) continue;
-        listen(control, 'click', () => hideDialog(dialog));
+        listen(control, 'click', () => hide(dialog));
       }
       listen(dialog, 'click', (event) => {
-        if (event.target === dialog) hideDialog(dialog);
+        if (event.target === dialog) hide(dialog);
       });
     }
     listen(doc, 'keydown', (event) => {
       if ((event as KeyboardEvent).key === 'Escape') {
-        for (const dialog of modals) hideDialog(dialog);
+        for (const dialog of modals) hide(dialog);
       }
     });
     return () => {
@@ -87,27 +248,40 @@ export function createDialogs(doc: Document, platform: Platform, screen: Screen)
    * A small box at the centre, above every layer, with no backdrop. Each call adds its own
    * box; only its "OK" removes it.
    */
+  // Notices name themselves after their own heading or message; each needs its own id.
+  let noticeCount = 0;
+  const noticeId = (part: string): string => `${screen}-notice-${String(++noticeCount)}-${part}`;
+
   function showStyledAlert(message: string): HTMLElement {
+    const messageId = noticeId('message');
+    const ok = el(
+      'button',
+      {
+        className: 'btn btn-primary styled-alert-ok',
+        text: 'OK',
+        attrs: { type: 'button' },
+        on: {
+          click: () => {
+            releaseFocus(box);
+            box.remove();
+          },
+        },
+      },
+      [],
+      doc,
+    );
     const box = el(
       'div',
-      { className: 'styled-alert', attrs: { role: 'alertdialog', 'aria-live': 'assertive' } },
-      [
-        el('p', { className: 'styled-alert-message', text: message }, [], doc),
-        el(
-          'button',
-          {
-            className: 'btn btn-primary styled-alert-ok',
-            text: 'OK',
-            attrs: { type: 'button' },
-            on: { click: () => box.remove() },
-          },
-          [],
-          doc,
-        ),
-      ],
+      {
+        className: 'styled-alert',
+        attrs: { role: 'alertdialog', 'aria-live': 'assertive', 'aria-labelledby': messageId },
+      },
+      [el('p', { id: messageId, className: 'styled-alert-message', text: message }, [], doc), ok],
       doc,
     );
     doc.body.append(box);
+    // The rest of the screen stays usable, so Tab is not held; the OK is where the focus goes.
+    holdFocus(box, { modal: false, initial: ok });
     return box;
   }
 
@@ -118,9 +292,15 @@ export function createDialogs(doc: Document, platform: Platform, screen: Screen)
    */
   function showBonusMessage(parts: readonly BonusPart[] | string): HTMLElement {
     const list = typeof parts === 'string' ? [parts] : parts;
+    const titleId = noticeId('title');
+    const messageId = noticeId('message');
+    const close = (): void => {
+      releaseFocus(root);
+      root.remove();
+    };
     const message = el(
       'p',
-      { className: 'bonus-message' },
+      { id: messageId, className: 'bonus-message' },
       list.map((part) =>
         typeof part === 'string' ? part : el('strong', { text: part.bold }, [], doc),
       ),
@@ -128,9 +308,23 @@ export function createDialogs(doc: Document, platform: Platform, screen: Screen)
     );
     const card = el(
       'div',
-      { className: `bonus-notice bonus-notice-${screen}`, attrs: { role: 'dialog' } },
+      {
+        className: `bonus-notice bonus-notice-${screen}`,
+        attrs: {
+          role: 'dialog',
+          'aria-labelledby': titleId,
+          'aria-describedby': messageId,
+          // Only the table's notice blocks the screen behind it.
+          'aria-modal': String(screen === 'table'),
+        },
+      },
       [
-        el('h2', { className: 'bonus-title', text: '🎉 Congratulations! 🎉' }, [], doc),
+        el(
+          'h2',
+          { id: titleId, className: 'bonus-title', text: '🎉 Congratulations! 🎉' },
+          [],
+          doc,
+        ),
         message,
         el(
           'button',
@@ -138,7 +332,7 @@ export function createDialogs(doc: Document, platform: Platform, screen: Screen)
             className: 'btn btn-primary bonus-button',
             text: 'Start Playing!',
             attrs: { type: 'button' },
-            on: { click: () => root.remove() },
+            on: { click: close },
           },
           [],
           doc,
@@ -154,7 +348,7 @@ export function createDialogs(doc: Document, platform: Platform, screen: Screen)
               className: 'bonus-layer',
               on: {
                 click: (event) => {
-                  if (event.target === root) root.remove();
+                  if (event.target === root) close();
                 },
               },
             },
@@ -163,6 +357,7 @@ export function createDialogs(doc: Document, platform: Platform, screen: Screen)
           )
         : card;
     doc.body.append(root);
+    holdFocus(root, { modal: screen === 'table' });
     return root;
   }
 
@@ -174,8 +369,8 @@ export function createDialogs(doc: Document, platform: Platform, screen: Screen)
     showStyledAlert,
     showBonusMessage,
     /** Direct show and hide, for the dialogs that their own feature opens without openModal. */
-    showDialog,
-    hideDialog,
+    showDialog: show,
+    hideDialog: hide,
     isDialogShown,
     /** The platform's blocking message box. */
     alert: (text: string) => platform.alert(text),

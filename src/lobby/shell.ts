@@ -119,6 +119,36 @@ export function createShell(ctx: LobbyContext, onTournamentsTab: () => void): Sh
     tournamentsTab.classList.toggle('active', !cash);
     cashTab.setAttribute('aria-selected', String(cash));
     tournamentsTab.setAttribute('aria-selected', String(!cash));
+    // One tab stop for the pair: the arrow keys move between them.
+    cashTab.tabIndex = cash ? 0 : -1;
+    tournamentsTab.tabIndex = cash ? -1 : 0;
+  }
+
+  function wireTabKeys(): void {
+    const tabs = [
+      { tab: cashTab, show: showCashGames },
+      { tab: tournamentsTab, show: showTournaments },
+    ];
+    const tablist = cashTab.parentElement;
+    if (!tablist) return;
+    tablist.addEventListener('keydown', (event) => {
+      const at = tabs.findIndex(({ tab }) => tab === event.target);
+      if (at < 0) return;
+      const last = tabs.length - 1;
+      const moves: Record<string, number> = {
+        ArrowRight: at === last ? 0 : at + 1,
+        ArrowLeft: at === 0 ? last : at - 1,
+        Home: 0,
+        End: last,
+      };
+      const to = moves[event.key];
+      const next = to === undefined ? undefined : tabs[to];
+      if (!next) return;
+      event.preventDefault();
+      next.tab.focus();
+      // Selecting follows the focus, as a click would.
+      if (next.tab.getAttribute('aria-selected') !== 'true') next.show();
+    });
   }
 
   function showCashGames(): void {
@@ -144,11 +174,59 @@ export function createShell(ctx: LobbyContext, onTournamentsTab: () => void): Sh
     // "Account" until a tap elsewhere.
     let hovered = false;
     let tapped = false;
+    const entries = () => Array.from(dropdown.querySelectorAll<HTMLElement>('[role="menuitem"]'));
     const update = () => {
       const open = hovered || tapped;
+      // An entry about to be hidden hands the focus back to "Account".
+      if (!open && dropdown.contains(doc.activeElement)) button.focus();
       dropdown.hidden = !open;
       button.setAttribute('aria-expanded', String(open));
     };
+    const openAt = (index: 'first' | 'last') => {
+      tapped = true;
+      update();
+      const list = entries();
+      (index === 'first' ? list[0] : list[list.length - 1])?.focus();
+    };
+    // The keyboard works the menu as a menu: Enter, Space and the arrows open it on an
+    // entry, the arrows move, Escape closes it back onto "Account", Tab leaves it.
+    button.addEventListener('keydown', (event) => {
+      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        event.preventDefault();
+        openAt(event.key === 'ArrowDown' ? 'first' : 'last');
+      } else if (event.key === 'Enter' || event.key === ' ') {
+        // Handled here rather than by the click the key would make.
+        event.preventDefault();
+        if (tapped) {
+          tapped = false;
+          update();
+        } else {
+          openAt('first');
+        }
+      }
+    });
+    dropdown.addEventListener('keydown', (event) => {
+      const list = entries();
+      const at = list.findIndex((entry) => entry === event.target);
+      if (at < 0) return;
+      const last = list.length - 1;
+      const moves: Record<string, number> = {
+        ArrowDown: at === last ? 0 : at + 1,
+        ArrowUp: at === 0 ? last : at - 1,
+        Home: 0,
+        End: last,
+      };
+      const to = moves[event.key];
+      if (to === undefined) return;
+      event.preventDefault();
+      list[to]?.focus();
+    });
+    menu.addEventListener('focusout', (event) => {
+      const next = (event as FocusEvent).relatedTarget;
+      if (!tapped || (next instanceof Node && menu.contains(next))) return;
+      tapped = false;
+      update();
+    });
     menu.addEventListener('pointerenter', (event) => {
       if ((event as PointerEvent).pointerType !== 'mouse') return;
       hovered = true;
@@ -192,6 +270,7 @@ export function createShell(ctx: LobbyContext, onTournamentsTab: () => void): Sh
       hovered = false;
       update();
     });
+    for (const entry of entries()) entry.tabIndex = -1;
     update();
   }
 
@@ -230,6 +309,7 @@ export function createShell(ctx: LobbyContext, onTournamentsTab: () => void): Sh
     byId('logout-button', doc).addEventListener('click', logout);
     cashTab.addEventListener('click', showCashGames);
     tournamentsTab.addEventListener('click', showTournaments);
+    wireTabKeys();
     wireAccountMenu();
     wireTerms();
   }

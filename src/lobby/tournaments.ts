@@ -2,6 +2,7 @@
 // tournament's table and the details dialog.
 
 import { bodyOnly } from '../core/api';
+import { holdFocus, releaseFocus } from '../core/dialogs';
 import { byId, el } from '../core/dom';
 import { formatGrouped } from '../core/format';
 import { asRecord, plainText, usableNumber, type LobbyContext } from './context';
@@ -44,9 +45,16 @@ export function installTournaments(ctx: LobbyContext): Tournaments {
   const { doc, api, store, platform, formats, connection } = ctx;
   const list = byId('tournament-list', doc);
 
+  function setMenuShown(menu: HTMLElement, shown: boolean): void {
+    menu.hidden = !shown;
+    menu.parentElement
+      ?.querySelector('.action-button')
+      ?.setAttribute('aria-expanded', String(shown));
+  }
+
   function closeAllMenus(): void {
     for (const menu of Array.from(list.querySelectorAll<HTMLElement>('.dropdown-content'))) {
-      menu.hidden = true;
+      setMenuShown(menu, false);
     }
   }
 
@@ -96,7 +104,12 @@ export function installTournaments(ctx: LobbyContext): Tournaments {
       {
         className: 'action-button',
         text: 'Actions',
-        attrs: { type: 'button', 'aria-haspopup': 'menu' },
+        attrs: {
+          type: 'button',
+          'aria-haspopup': 'menu',
+          'aria-expanded': 'false',
+          ...(id === null ? {} : { 'aria-controls': `dropdown-${id}` }),
+        },
         dataset: id === null ? {} : { id },
       },
       [],
@@ -262,13 +275,16 @@ export function installTournaments(ctx: LobbyContext): Tournaments {
     return typeof value === 'string' && value !== '' ? formats.formatLocalDateTime(value) : '-';
   }
 
+  let detailsCount = 0;
+
   function buildDetails(details: Record<string, unknown>): HTMLElement {
+    const headingId = `tournament-details-heading-${String(++detailsCount)}`;
     const split = Array.isArray(details.prize_split) ? details.prize_split : [];
     const splitText =
       split.length > 0 ? split.map((p, i) => `${i + 1}: ${plainText(p)}%`).join(', ') : '1: 100%';
     const bonus = usableNumber(details.bonus) ?? 0;
     const content: HTMLElement[] = [
-      el('h2', { text: plainText(details.name) }, [], doc),
+      el('h2', { id: headingId, text: plainText(details.name) }, [], doc),
       detailsLine('Type:', shown(details.type)),
       detailsLine('Prize Pool:', formats.formatNaira(usableNumber(details.total_prize) ?? 0)),
     ];
@@ -355,20 +371,24 @@ export function installTournaments(ctx: LobbyContext): Tournaments {
       [],
       doc,
     );
-    closeButton.addEventListener('click', () => layer.remove());
+    const close = (): void => {
+      releaseFocus(layer);
+      layer.remove();
+    };
+    closeButton.addEventListener('click', close);
     layer.append(
       el(
         'div',
         {
           className: 'tournament-details-content',
-          attrs: { role: 'dialog', 'aria-modal': 'true' },
+          attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': headingId },
         },
         [...content, closeButton],
         doc,
       ),
     );
     layer.addEventListener('click', (event) => {
-      if (event.target === layer) layer.remove();
+      if (event.target === layer) close();
     });
     return layer;
   }
@@ -386,7 +406,16 @@ export function installTournaments(ctx: LobbyContext): Tournaments {
       platform.alert(details.error);
       return;
     }
-    doc.body.append(buildDetails(details));
+    const layer = buildDetails(details);
+    doc.body.append(layer);
+    // The entry that opened the details may be gone by the time they close (menus close on
+    // any click and the list is rebuilt every minute): the tournament's "Actions" takes over.
+    holdFocus(layer, {
+      fallback: () =>
+        Array.from(list.querySelectorAll<HTMLElement>('.action-button')).find(
+          (button) => id !== undefined && button.dataset.id === id,
+        ) ?? doc.getElementById('tournaments-tab'),
+    });
   }
 
   list.addEventListener('click', (event) => {
@@ -398,7 +427,7 @@ export function installTournaments(ctx: LobbyContext): Tournaments {
     const id = control.dataset.id;
     if (control.classList.contains('action-button')) {
       const menu = control.parentElement?.querySelector<HTMLElement>('.dropdown-content');
-      if (menu) menu.hidden = !menu.hidden;
+      if (menu) setMenuShown(menu, Boolean(menu.hidden));
       return;
     }
     if (control.classList.contains('disabled')) return;

@@ -4,6 +4,7 @@ import '../styles/slot.css';
 import type { AccountApi, RawReply } from '../core/api';
 import { bodyFirst } from '../core/api';
 import { cardImageUrl, slotCardSet } from '../core/cards';
+import { holdFocus, releaseFocus } from '../core/dialogs';
 import type { CardName } from '../core/cards';
 import { byId, el } from '../core/dom';
 import type { Formats } from '../core/format';
@@ -134,10 +135,12 @@ export function installSlot(deps: SlotDeps): SlotApi {
     overlay.classList.add('active');
     deps.onOpen?.();
     if (!slotGameInitialized && init()) slotGameInitialized = true;
+    holdFocus(overlay);
   }
 
   function close(): void {
     overlay.classList.remove('active');
+    releaseFocus(overlay);
   }
 
   function chooseBet(button: HTMLButtonElement): void {
