@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createDialogs, isDialogShown } from './dialogs';
+import { createDialogs, isDialogShown, showDialog } from './dialogs';
 import { createFakePlatform } from './testing/fake-platform';
 
 const LOBBY = `
@@ -210,4 +210,180 @@ describe('congratulations notice', () => {
     expect(document.querySelector('.bonus-layer')).toBeNull();
     expect(document.querySelector('body > .bonus-notice-lobby')).not.toBeNull();
   });
+});
+
+describe('focus in and out of a dialog', () => {
+  const PAGE = `
+    <button id="opener">Log In</button>
+    <button id="other">Other</button>
+    <div id="account-dropdown" role="menu" hidden>
+      <button id="menu-entry" role="menuitem" tabindex="-1">Withdraw</button>
+    </div>
+    <button id="menu-button" aria-controls="account-dropdown">Account</button>
+    <div id="loginModal" class="hmodal"><div id="login-box" class="modal-content" role="dialog">
+      <button id="closeLoginModal" class="hclose-modal">×</button>
+      <input id="login-id" readonly />
+      <input id="login-name" />
+      <input id="login-hidden" hidden />
+      <button id="login-submit">Log In</button>
+      <button id="login-disabled" disabled>Later</button>
+    </div></div>
+    <div id="termsModal" class="hmodal"><div id="terms-box" class="modal-content" role="dialog">
+      <p>Play fair.</p>
+    </div></div>
+    <div id="signupModal" class="hmodal"><div class="modal-content" role="dialog">
+      <input id="signup-name" />
+    </div></div>
+  `;
+
+  function page(screen: 'lobby' | 'table' = 'lobby') {
+    document.body.innerHTML = PAGE;
+    const dialogs = createDialogs(document, createFakePlatform().platform, screen);
+    dialogs.setupLobbyCloseRules();
+    return dialogs;
+  }
+
+  const focused = () => document.activeElement?.id ?? '';
+
+  /** Presses Tab where the focus is; true when the dialog moved the focus itself. */
+  function tab(shift = false): boolean {
+    const target = document.activeElement ?? document.body;
+    const event = new KeyboardEvent('keydown', {
+      key: 'Tab',
+      shiftKey: shift,
+      bubbles: true,
+      cancelable: true,
+    });
+    target.dispatchEvent(event);
+    return event.defaultPrevented;
+  }
+
+  it('moves the focus to the first field that takes typing', () => {
+    const dialogs = page();
+    $('opener').focus();
+    dialogs.openModal($('loginModal'));
+    expect(focused()).toBe('login-name');
+  });
+
+  it('focuses the dialog itself when it has no field', () => {
+    const dialogs = page();
+    $('opener').focus();
+    dialogs.showDialog($('termsModal'));
+    expect(focused()).toBe('terms-box');
+    expect($('terms-box').tabIndex).toBe(-1);
+    // With nothing to reach, Tab stays on the box.
+    expect(tab()).toBe(true);
+    expect(focused()).toBe('terms-box');
+  });
+
+  it.each([
+    ['Tab on the last control', 'login-submit', false, 'closeLoginModal'],
+    ['Shift+Tab on the first control', 'closeLoginModal', true, 'login-submit'],
+    ['Shift+Tab on the box', 'login-box', true, 'login-submit'],
+    ['Tab from outside the dialog', 'other', false, 'closeLoginModal'],
+    ['Shift+Tab from outside the dialog', 'other', true, 'login-submit'],
+  ])('keeps Tab inside: %s', (_case, from, shift, to) => {
+    const dialogs = page();
+    dialogs.openModal($('loginModal'));
+    $(from).focus();
+    expect(tab(shift)).toBe(true);
+    expect(focused()).toBe(to);
+  });
+
+  it('leaves Tab between two controls inside to the browser', () => {
+    const dialogs = page();
+    dialogs.openModal($('loginModal'));
+    $('login-id').focus();
+    expect(tab()).toBe(false);
+    expect(focused()).toBe('login-id');
+  });
+
+  it.each([
+    ['closeModal', (d: ReturnType<typeof page>) => d.closeModal($('loginModal'))],
+    ['its close control', () => $('closeLoginModal').click()],
+    ['Escape', () => press('Escape')],
+    ['a click on the backdrop', () => $('loginModal').click()],
+  ])('gives the focus back to the opener on %s', (_how, close) => {
+    const dialogs = page();
+    $('opener').focus();
+    dialogs.openModal($('loginModal'));
+    close(dialogs);
+    expect(shown()).toEqual([]);
+    expect(focused()).toBe('opener');
+    // Released: Tab is the browser's again.
+    expect(tab()).toBe(false);
+  });
+
+  it('passes the opener on when one dialog gives way to the next', () => {
+    const dialogs = page();
+    $('opener').focus();
+    dialogs.openModal($('loginModal'));
+    dialogs.openModal($('signupModal'));
+    expect(focused()).toBe('signup-name');
+    dialogs.closeModal($('signupModal'));
+    expect(focused()).toBe('opener');
+  });
+
+  it('hands the focus to the menu button when the opening entry is hidden', () => {
+    const dialogs = page();
+    $('account-dropdown').hidden = false;
+    $('menu-entry').focus();
+    dialogs.openModal($('loginModal'));
+    $('account-dropdown').hidden = true;
+    dialogs.closeModal($('loginModal'));
+    expect(focused()).toBe('menu-button');
+  });
+
+  it('does not take the focus back from a control the user moved to', () => {
+    const dialogs = page();
+    $('opener').focus();
+    dialogs.showDialog($('termsModal'));
+    $('other').focus();
+    dialogs.hideDialog($('termsModal'));
+    expect(focused()).toBe('other');
+  });
+
+  it('the module-level show and hide only switch the class', () => {
+    page('table');
+    $('opener').focus();
+    showDialog($('loginModal'));
+    expect(focused()).toBe('opener');
+  });
+
+  it('a styled alert over a dialog takes the focus, keeps its own Tab and gives it back', () => {
+    const dialogs = page('table');
+    dialogs.openModal($('loginModal'));
+    $('login-submit').focus();
+    const box = dialogs.showStyledAlert('Could not leave the table');
+    const ok = box.querySelector('button') as HTMLButtonElement;
+    expect(document.activeElement).toBe(ok);
+    expect(box.getAttribute('aria-labelledby')).toBe(box.querySelector('p')?.id);
+    expect(tab()).toBe(false);
+    ok.click();
+    expect(focused()).toBe('login-submit');
+  });
+
+  it.each([
+    ['lobby', 'false', false],
+    ['table', 'true', true],
+  ] as const)(
+    'the %s notice is named, takes the focus (aria-modal %s) and returns it',
+    (screen, modal, holdsTab) => {
+      const dialogs = page(screen);
+      $('opener').focus();
+      const root = dialogs.showBonusMessage(['Welcome']);
+      const card = root.matches('.bonus-notice') ? root : (root.firstElementChild as HTMLElement);
+      expect(card.getAttribute('aria-modal')).toBe(modal);
+      expect(document.getElementById(card.getAttribute('aria-labelledby') ?? '')?.textContent).toBe(
+        '🎉 Congratulations! 🎉',
+      );
+      expect(document.activeElement).toBe(card);
+      $('other').focus();
+      expect(tab()).toBe(holdsTab);
+      card.focus();
+      (card.querySelector('button') as HTMLButtonElement).click();
+      expect(root.isConnected).toBe(false);
+      expect(focused()).toBe('opener');
+    },
+  );
 });

@@ -65,6 +65,19 @@ interface Hold {
 
 const holdsByDoc = new WeakMap<Document, Hold[]>();
 
+/** The document's holds, without those whose dialog has left the page unreleased. */
+function holdsOf(doc: Document): Hold[] {
+  let holds = holdsByDoc.get(doc);
+  if (!holds) {
+    holds = [];
+    holdsByDoc.set(doc, holds);
+  }
+  for (let i = holds.length - 1; i >= 0; i--) {
+    if (!holds[i]?.dialog.isConnected) holds.splice(i, 1);
+  }
+  return holds;
+}
+
 function canTakeFocus(node: HTMLElement): boolean {
   if (!node.isConnected) return false;
   if ((node as HTMLButtonElement).disabled === true) return false;
@@ -93,11 +106,9 @@ function menuButtonFor(node: HTMLElement): HTMLElement | null {
   return node.ownerDocument.querySelector<HTMLElement>(`[aria-controls="${menu.id}"]`);
 }
 
-function onTabKey(event: KeyboardEvent): void {
+function onTabKey(doc: Document, event: KeyboardEvent): void {
   if (event.key !== 'Tab') return;
-  const doc = (event.currentTarget as Document | null) ?? null;
-  const holds = doc ? holdsByDoc.get(doc) : undefined;
-  if (!doc || !holds) return;
+  const holds = holdsOf(doc);
   let topIndex = -1;
   for (let i = holds.length - 1; i >= 0; i--) {
     if (holds[i]?.modal) {
@@ -131,17 +142,24 @@ function onTabKey(event: KeyboardEvent): void {
   }
 }
 
+const tabListeners = new WeakMap<Document, (event: KeyboardEvent) => void>();
+
+function tabListenerOf(doc: Document): (event: KeyboardEvent) => void {
+  let listener = tabListeners.get(doc);
+  if (!listener) {
+    listener = (event) => onTabKey(doc, event);
+    tabListeners.set(doc, listener);
+  }
+  return listener;
+}
+
 /**
  * Moves the focus into a dialog that has just been shown and remembers where it came from.
  * Holding a dialog that is already held does nothing.
  */
 export function holdFocus(dialog: HTMLElement, options: HoldFocusOptions = {}): void {
   const doc = dialog.ownerDocument;
-  let holds = holdsByDoc.get(doc);
-  if (!holds) {
-    holds = [];
-    holdsByDoc.set(doc, holds);
-  }
+  const holds = holdsOf(doc);
   if (holds.some((hold) => hold.dialog === dialog)) return;
   const box = dialogBox(dialog);
   const active = doc.activeElement;
@@ -149,7 +167,8 @@ export function holdFocus(dialog: HTMLElement, options: HoldFocusOptions = {}): 
     active instanceof HTMLElement && active !== doc.body && !dialog.contains(active)
       ? active
       : null;
-  if (holds.length === 0) doc.addEventListener('keydown', onTabKey, true);
+  // Adding the same listener twice is a no-op, so a stale one cannot double up.
+  doc.addEventListener('keydown', tabListenerOf(doc), true);
   holds.push({ dialog, box, opener, modal: options.modal ?? true, fallback: options.fallback });
   if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
   const field = Array.from(box.querySelectorAll<HTMLElement>(FIELDS)).find(canTakeFocus);
@@ -163,12 +182,12 @@ export function holdFocus(dialog: HTMLElement, options: HoldFocusOptions = {}): 
  */
 export function releaseFocus(dialog: HTMLElement): void {
   const doc = dialog.ownerDocument;
-  const holds = holdsByDoc.get(doc);
-  const index = holds ? holds.findIndex((hold) => hold.dialog === dialog) : -1;
-  const hold = holds?.[index];
-  if (!holds || !hold) return;
+  const holds = holdsByDoc.get(doc) ?? [];
+  const index = holds.findIndex((hold) => hold.dialog === dialog);
+  const hold = holds[index];
+  if (!hold) return;
   holds.splice(index, 1);
-  if (holds.length === 0) doc.removeEventListener('keydown', onTabKey, true);
+  if (holds.length === 0) doc.removeEventListener('keydown', tabListenerOf(doc), true);
   const active = doc.activeElement;
   const lost = !active || active === doc.body || dialog.contains(active);
   if (!lost) return;

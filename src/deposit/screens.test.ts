@@ -95,3 +95,49 @@ describe('on the lobby screen', () => {
     expect(l.shown('deposit-modal')).toBe(false);
   });
 });
+
+describe('focus on both screens', () => {
+  let dispose: () => void = () => undefined;
+  afterEach(() => dispose());
+
+  async function open(screen: 'table' | 'lobby'): Promise<void> {
+    if (screen === 'table') {
+      const t = startTable();
+      dispose = () => t.dispose();
+      await t.profile('amaka', 12500);
+    } else {
+      const l = startLobbyHarness({
+        store: { token: 'tok-1' },
+        routes: { 'GET /api/user': { status: 200, body: PROFILE } },
+      });
+      dispose = () => l.dispose();
+      await l.settle();
+    }
+  }
+
+  function tab(): boolean {
+    const event = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event.defaultPrevented;
+  }
+
+  it.each(['table', 'lobby'] as const)(
+    'on the %s the amount takes the focus, the transfer dialog holds it, and it ends on "Deposit"',
+    async (screen) => {
+      await open(screen);
+      const opener = document.getElementById('deposit-button') as HTMLElement;
+      opener.focus();
+      opener.click();
+      expect(document.activeElement?.id).toBe('deposit-amount');
+      typeInto('deposit-amount', '5000');
+      (document.querySelector('#deposit-form button[type="submit"]') as HTMLElement).click();
+      // No field in the transfer dialog: its box has the focus, and Tab stays inside.
+      expect(document.activeElement?.classList.contains('bank-transfer-content')).toBe(true);
+      document.getElementById('confirm-deposit-button')?.focus();
+      expect(tab()).toBe(true);
+      expect(document.activeElement?.id).toBe('close-bank-transfer-modal');
+      document.getElementById('close-bank-transfer-modal')?.click();
+      expect(document.activeElement).toBe(opener);
+    },
+  );
+});

@@ -278,7 +278,162 @@ describe('account menu', () => {
   });
 });
 
+function key(target: Element | null, name: string, shiftKey = false): boolean {
+  const event = new KeyboardEvent('keydown', {
+    key: name,
+    shiftKey,
+    bubbles: true,
+    cancelable: true,
+  });
+  (target ?? document.body).dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+const focusedId = () => document.activeElement?.id ?? '';
+
+describe('account menu by keyboard', () => {
+  const ENTRIES = [
+    'update-profile-link',
+    'withdraw-link',
+    'view-referral-link',
+    'view-transactions-link',
+  ] as const;
+
+  it.each([
+    ['Enter', ENTRIES[0]],
+    [' ', ENTRIES[0]],
+    ['ArrowDown', ENTRIES[0]],
+    ['ArrowUp', ENTRIES[3]],
+  ])('"%s" on "Account" opens the menu on an entry', (name, first) => {
+    h = startLobbyHarness({ store: { token: 't' } });
+    h.$('account-button').focus();
+    expect(key(h.$('account-button'), name)).toBe(true);
+    expect(h.$('account-dropdown').hidden).toBe(false);
+    expect(h.$('account-button').getAttribute('aria-expanded')).toBe('true');
+    expect(focusedId()).toBe(first);
+  });
+
+  it('moves with the arrows, round the ends, and Home and End', () => {
+    h = startLobbyHarness({ store: { token: 't' } });
+    h.$('account-button').focus();
+    key(h.$('account-button'), 'ArrowDown');
+    const steps = [
+      ['ArrowDown', ENTRIES[1]],
+      ['ArrowDown', ENTRIES[2]],
+      ['ArrowDown', ENTRIES[3]],
+      ['ArrowDown', ENTRIES[0]],
+      ['ArrowUp', ENTRIES[3]],
+      ['Home', ENTRIES[0]],
+      ['End', ENTRIES[3]],
+    ] as const;
+    for (const [name, expected] of steps) {
+      key(document.activeElement, name);
+      expect(focusedId()).toBe(expected);
+    }
+  });
+
+  it('keeps its entries out of the Tab order', () => {
+    h = startLobbyHarness({ store: { token: 't' } });
+    for (const id of ENTRIES) expect(h.$(id).tabIndex).toBe(-1);
+  });
+
+  it('Escape closes it and puts the focus back on "Account"', () => {
+    h = startLobbyHarness({ store: { token: 't' } });
+    h.$('account-button').focus();
+    key(h.$('account-button'), 'ArrowDown');
+    key(document.activeElement, 'ArrowDown');
+    key(document.activeElement, 'Escape');
+    expect(h.$('account-dropdown').hidden).toBe(true);
+    expect(h.$('account-button').getAttribute('aria-expanded')).toBe('false');
+    expect(focusedId()).toBe('account-button');
+  });
+
+  it('closes when the focus leaves it, as Tab does', () => {
+    h = startLobbyHarness({ store: { token: 't' } });
+    h.$('account-button').focus();
+    key(h.$('account-button'), 'Enter');
+    h.$('logout-button').focus();
+    expect(h.$('account-dropdown').hidden).toBe(true);
+    expect(focusedId()).toBe('logout-button');
+  });
+
+  it('Enter on "Account" while open closes it again', () => {
+    h = startLobbyHarness({ store: { token: 't' } });
+    h.$('account-button').focus();
+    key(h.$('account-button'), 'Enter');
+    h.$('account-button').focus();
+    key(h.$('account-button'), 'Enter');
+    expect(h.$('account-dropdown').hidden).toBe(true);
+  });
+
+  it('an entry opens its dialog with the focus inside, and closing it comes back to "Account"', () => {
+    h = startLobbyHarness({ store: { token: 't' } });
+    h.$('account-button').focus();
+    key(h.$('account-button'), 'Enter');
+    h.click('update-profile-link');
+    expect(h.shown('updateProfileModal')).toBe(true);
+    expect(h.$('account-dropdown').hidden).toBe(true);
+    // The first field that takes typing; the three ids are read-only.
+    expect(focusedId()).toBe('email');
+    h.click('closeUpdateProfileModal');
+    expect(focusedId()).toBe('account-button');
+  });
+});
+
+describe('tabs by keyboard', () => {
+  it('marks the chosen tab and gives only it a Tab stop, each panel named by its tab', () => {
+    h = startLobbyHarness({ routes: { 'GET /api/tournaments': { body: [] } } });
+    expect(h.$('cash-games-tab').getAttribute('aria-selected')).toBe('true');
+    expect(h.$('tournaments-tab').getAttribute('aria-selected')).toBe('false');
+    expect([h.$('cash-games-tab').tabIndex, h.$('tournaments-tab').tabIndex]).toEqual([0, -1]);
+    for (const [tab, panel] of [
+      ['cash-games-tab', 'cash-games-section'],
+      ['tournaments-tab', 'tournaments-section'],
+    ] as const) {
+      expect(h.$(tab).getAttribute('aria-controls')).toBe(panel);
+      expect(h.$(panel).getAttribute('role')).toBe('tabpanel');
+      expect(h.$(panel).getAttribute('aria-labelledby')).toBe(tab);
+    }
+  });
+
+  it.each([
+    ['ArrowRight', 'tournaments-tab'],
+    ['ArrowLeft', 'tournaments-tab'],
+    ['End', 'tournaments-tab'],
+    ['Home', 'cash-games-tab'],
+  ])('"%s" from "Cash Games" moves to and selects %s', (name, expected) => {
+    h = startLobbyHarness({ routes: { 'GET /api/tournaments': { body: [] } } });
+    h.$('cash-games-tab').focus();
+    expect(key(h.$('cash-games-tab'), name)).toBe(true);
+    expect(focusedId()).toBe(expected);
+    expect(h.$(expected).getAttribute('aria-selected')).toBe('true');
+    const onTournaments = expected === 'tournaments-tab';
+    expect(h.$('tournaments-section').hidden).toBe(!onTournaments);
+    expect(h.$('cash-games-section').hidden).toBe(onTournaments);
+    expect(h.$(expected).tabIndex).toBe(0);
+  });
+
+  it('loads the tournaments when the arrows select their tab, not when they stay', async () => {
+    h = startLobbyHarness({ routes: { 'GET /api/tournaments': { body: [] } } });
+    await h.settle();
+    const before = h.requestsTo('GET', '/api/tournaments').length;
+    h.$('cash-games-tab').focus();
+    key(h.$('cash-games-tab'), 'ArrowRight');
+    key(h.$('tournaments-tab'), 'End');
+    expect(h.requestsTo('GET', '/api/tournaments')).toHaveLength(before + 1);
+    key(h.$('tournaments-tab'), 'ArrowRight');
+    expect(focusedId()).toBe('cash-games-tab');
+  });
+});
+
 describe('the page', () => {
+  it('has one top-level heading', () => {
+    h = startLobbyHarness();
+    expect(Array.from(document.querySelectorAll('h1')).map((e) => e.textContent)).toEqual([
+      'Tablewin',
+    ]);
+  });
+
   it('blocks the long-press menu and carries its title', () => {
     h = startLobbyHarness();
     const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });

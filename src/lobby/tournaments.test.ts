@@ -524,6 +524,44 @@ describe('details dialog', () => {
     expect(dialogs()).toEqual([]);
   });
 
+  it('is named by its heading and takes the focus', async () => {
+    start();
+    await open({ body: DETAILS });
+    const box = dialogs()[0]?.querySelector<HTMLElement>('[role="dialog"]');
+    expect(box?.getAttribute('aria-modal')).toBe('true');
+    const heading = document.getElementById(box?.getAttribute('aria-labelledby') ?? '');
+    expect(heading?.textContent).toBe('Weekend <i>Cup</i>');
+    expect(document.activeElement).toBe(box);
+    // Only "Close" to reach: Tab stays on it.
+    const close = box?.querySelector<HTMLElement>('button');
+    close?.focus();
+    const event = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    close?.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(close);
+  });
+
+  it.each([
+    ['its Close', (layer: HTMLElement) => layer.querySelector<HTMLElement>('button')?.click()],
+    ['a click on the backdrop', (layer: HTMLElement) => layer.click()],
+  ])(
+    'gives the focus to the tournament\'s "Actions" on %s, even after the list is rebuilt',
+    async (_how, close) => {
+      start();
+      h.click('tournaments-tab');
+      await h.settle();
+      actions(1).focus();
+      await open({ body: DETAILS });
+      // The refresh builds the rows anew while the details are open.
+      await h.screen.tournaments.fetchTournaments();
+      const [layer] = dialogs();
+      close(layer as HTMLElement);
+      expect(dialogs()).toEqual([]);
+      expect(document.activeElement).toBe(actions(1));
+      expect(document.activeElement?.getAttribute('aria-expanded')).toBe('false');
+    },
+  );
+
   it('shows the reason of a refusal that carries nothing else', async () => {
     start();
     await open({ status: 404, body: { error: 'Tournament not found' } });

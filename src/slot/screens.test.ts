@@ -81,3 +81,44 @@ describe('on the lobby screen', () => {
     expect(l.$('slot-modal').classList.contains('active')).toBe(true);
   });
 });
+
+describe('focus on both screens', () => {
+  let dispose: () => void = () => undefined;
+  afterEach(() => dispose());
+
+  async function open(screen: 'table' | 'lobby'): Promise<void> {
+    if (screen === 'table') {
+      const t = startTable();
+      dispose = () => t.dispose();
+      await t.profile('amaka', 12500);
+    } else {
+      const l = startLobbyHarness({
+        store: { token: 'tok-1' },
+        routes: { 'GET /api/user': { status: 200, body: PROFILE } },
+      });
+      dispose = () => l.dispose();
+      await l.settle();
+    }
+  }
+
+  it.each(['table', 'lobby'] as const)(
+    'on the %s the overlay takes the focus, keeps Tab inside and gives it back on "Close"',
+    async (screen) => {
+      await open(screen);
+      const opener = document.getElementById('slot-button') as HTMLElement;
+      opener.focus();
+      opener.click();
+      await flush();
+      expect(document.activeElement?.id).toBe('slot-modal-content');
+      // "SPIN" is disabled until a stake is chosen, so the last stake is the last stop.
+      const stakes = Array.from(document.querySelectorAll<HTMLElement>('.bet-button'));
+      stakes[stakes.length - 1]?.focus();
+      const event = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+      document.activeElement?.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+      expect(document.activeElement?.id).toBe('close-slot');
+      document.getElementById('close-slot')?.click();
+      expect(document.activeElement).toBe(opener);
+    },
+  );
+});
