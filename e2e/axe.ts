@@ -113,11 +113,9 @@ export async function findSmallTargets(
         for (const el of Array.from(root.querySelectorAll(selector))) {
           if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
           // A tick box counts with the label that carries it.
-          const box = (
-            el instanceof HTMLInputElement && el.type === 'checkbox' && el.closest('label')
-              ? el.closest('label')!
-              : el
-          ).getBoundingClientRect();
+          const label =
+            el instanceof HTMLInputElement && el.type === 'checkbox' ? el.closest('label') : null;
+          const box = (label ?? el).getBoundingClientRect();
           if (box.width === 0 && box.height === 0) continue;
           if (box.width < min - 0.5 || box.height < min - 0.5) {
             small.push({
