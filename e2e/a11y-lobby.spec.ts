@@ -180,3 +180,111 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe('by keyboard alone', () => {
+  /** Presses Tab `times` times and tells whether the focus stayed inside `scope` throughout. */
+  async function tabStaysIn(page: Page, scope: string, times: number, shift = false) {
+    for (let i = 0; i < times; i++) {
+      await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+      const inside = await page.evaluate(
+        (selector) => document.querySelector(selector)?.contains(document.activeElement) ?? false,
+        scope,
+      );
+      if (!inside) return false;
+    }
+    return true;
+  }
+
+  const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+
+  test('menu, tabs and dialogs hold and return the focus', async ({ page, stand }) => {
+    page.on('dialog', (dialog) => void dialog.accept());
+    const user = await loggedIn(page, stand);
+    await page.goto(stand.url + '/index.html');
+    await expect(page.locator('#welcome-message')).toHaveText(`Welcome, ${user.username}`);
+
+    // The account menu as a menu.
+    await page.locator('#account-button').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#update-profile-link')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('#withdraw-link')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#account-dropdown')).toBeHidden();
+    await expect(page.locator('#account-button')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#withdrawModal')).toBeVisible();
+    await expect(page.locator('#withdraw-bank-name')).toBeFocused();
+    expect(await tabStaysIn(page, '#withdrawModal', 12)).toBe(true);
+    expect(await tabStaysIn(page, '#withdrawModal', 12, true)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#withdrawModal')).toBeHidden();
+    await expect(page.locator('#account-button')).toBeFocused();
+    // Tab leaves the open menu and closes it.
+    await page.keyboard.press('ArrowUp');
+    await expect(page.locator('#view-transactions-link')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#account-dropdown')).toBeHidden();
+    expect(await focusedId(page)).not.toMatch(/-link$/);
+
+    // Deposit: amount, then the transfer dialog, then back on "Deposit".
+    await page.locator('#deposit-button').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#deposit-amount')).toBeFocused();
+    await page.keyboard.type('5000');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#bank-transfer-modal')).toBeVisible();
+    await expect(page.locator('.bank-transfer-content')).toBeFocused();
+    expect(await tabStaysIn(page, '#bank-transfer-modal', 5)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#deposit-button')).toBeFocused();
+
+    // The tabs by arrow keys, the tournament details and back.
+    await page.locator('#cash-games-tab').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#tournaments-tab')).toBeFocused();
+    await expect(page.locator('#tournaments-tab')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#tournaments-section')).toBeVisible();
+    const actions = page.locator('#tournament-list .action-button').first();
+    await page.keyboard.press('Tab');
+    await expect(actions).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(actions).toHaveAttribute('aria-expanded', 'true');
+    const details = page.locator('#tournament-list tr').first().locator('.view-details');
+    await details.focus();
+    await page.keyboard.press('Enter');
+    const layer = page.locator('.tournament-details-modal');
+    await expect(layer.locator('[role="dialog"]')).toBeFocused();
+    expect(await tabStaysIn(page, '.tournament-details-modal', 3)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(layer).toHaveCount(0);
+    await expect(actions).toBeFocused();
+
+    // The slot overlay.
+    await page.locator('#cash-games-tab').click();
+    await page.locator('#slot-button').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#slot-modal-content')).toBeFocused();
+    expect(await tabStaysIn(page, '#slot-modal', 8)).toBe(true);
+    await page.locator('#close-slot').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#slot-modal')).toBeHidden();
+    await expect(page.locator('#slot-button')).toBeFocused();
+  });
+
+  test('a visitor reaches the login form and back', async ({ page, stand }) => {
+    await page.goto(stand.url + '/index.html');
+    await page.locator('#login-button').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#loginUsername')).toBeFocused();
+    expect(await tabStaysIn(page, '#loginModal', 10)).toBe(true);
+    await page.locator('#openSignupModal').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#signupUsername')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#signupModal')).toBeHidden();
+    await expect(page.locator('#login-button')).toBeFocused();
+  });
+});

@@ -224,6 +224,21 @@ describe('actions menus', () => {
     expect([menu(1).hidden, menu(3).hidden]).toEqual([true, true]);
   });
 
+  it('says on "Actions" whether its menu is open, and takes the focus back from a closing menu', async () => {
+    start();
+    h.click('tournaments-tab');
+    await h.settle();
+    expect(actions(1).getAttribute('aria-controls')).toBe('dropdown-1');
+    expect(actions(1).getAttribute('aria-expanded')).toBe('false');
+    actions(1).click();
+    expect(actions(1).getAttribute('aria-expanded')).toBe('true');
+    entry(1, 'View Details').focus();
+    h.click('tournaments-heading');
+    expect(menu(1).hidden).toBe(true);
+    expect(actions(1).getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(actions(1));
+  });
+
   it('closes every open menu when the list is rebuilt', async () => {
     start();
     await h.settle();

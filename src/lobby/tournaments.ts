@@ -46,10 +46,11 @@ export function installTournaments(ctx: LobbyContext): Tournaments {
   const list = byId('tournament-list', doc);
 
   function setMenuShown(menu: HTMLElement, shown: boolean): void {
+    const button = menu.parentElement?.querySelector<HTMLElement>('.action-button');
+    // An entry about to be hidden hands the focus back to its "Actions".
+    if (!shown && menu.contains(doc.activeElement)) button?.focus();
     menu.hidden = !shown;
-    menu.parentElement
-      ?.querySelector('.action-button')
-      ?.setAttribute('aria-expanded', String(shown));
+    button?.setAttribute('aria-expanded', String(shown));
   }
 
   function closeAllMenus(): void {
