@@ -386,4 +386,15 @@ describe('focus in and out of a dialog', () => {
       expect(focused()).toBe('opener');
     },
   );
+
+  it.each([
+    ['a field', 'signup-name', 'signup-name'],
+    ['a header control', 'opener', 'notice'],
+  ])('the lobby notice leaves the focus in %s the user is busy with: %s', (_what, at, expected) => {
+    const dialogs = page('lobby');
+    if (at === 'signup-name') dialogs.openModal($('signupModal'));
+    $(at).focus();
+    const notice = dialogs.showBonusMessage(['Welcome']);
+    expect(document.activeElement === notice ? 'notice' : focused()).toBe(expected);
+  });
 });

@@ -53,6 +53,8 @@ export interface HoldFocusOptions {
   initial?: HTMLElement | null;
   /** Where the focus goes on release when the opener is gone or hidden. */
   fallback?: () => HTMLElement | null;
+  /** False leaves the focus where it is (for a notice that comes by itself). Default true. */
+  takeFocus?: boolean;
 }
 
 interface Hold {
@@ -82,6 +84,9 @@ function canTakeFocus(node: HTMLElement): boolean {
   if (!node.isConnected) return false;
   if ((node as HTMLButtonElement).disabled === true) return false;
   if (node.closest('[hidden], [inert]')) return false;
+  // Inside a dialog layer that is hidden (the class decides, whatever the styles say).
+  const layer = node.closest('.modal, .hmodal, .dialog-layer');
+  if (layer && !isDialogShown(layer)) return false;
   return typeof node.checkVisibility === 'function'
     ? node.checkVisibility({ visibilityProperty: true })
     : true;
@@ -171,6 +176,7 @@ export function holdFocus(dialog: HTMLElement, options: HoldFocusOptions = {}): 
   doc.addEventListener('keydown', tabListenerOf(doc), true);
   holds.push({ dialog, box, opener, modal: options.modal ?? true, fallback: options.fallback });
   if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
+  if (options.takeFocus === false) return;
   const field = Array.from(box.querySelectorAll<HTMLElement>(FIELDS)).find(canTakeFocus);
   const initial = options.initial ?? field ?? box;
   initial.focus();
@@ -205,9 +211,9 @@ export function createDialogs(doc: Document, platform: Platform, screen: Screen)
   );
 
   /** Shows a dialog and moves the focus into it. */
-  function show(dialog: Element): void {
+  function show(dialog: Element, focus?: HoldFocusOptions): void {
     showDialog(dialog);
-    if (dialog instanceof HTMLElement) holdFocus(dialog);
+    if (dialog instanceof HTMLElement) holdFocus(dialog, focus);
   }
 
   /** Hides a dialog and gives the focus back to where it was before. */
@@ -217,11 +223,11 @@ export function createDialogs(doc: Document, platform: Platform, screen: Screen)
   }
 
   /** Shows the dialog and hides every other listed one. */
-  function openModal(dialog: Element): void {
+  function openModal(dialog: Element, focus?: HoldFocusOptions): void {
     for (const other of modals) {
       if (other !== dialog) hide(other);
     }
-    show(dialog);
+    show(dialog, focus);
   }
 
   /** Hides one dialog; without one it does nothing. */
@@ -376,7 +382,14 @@ export function createDialogs(doc: Document, platform: Platform, screen: Screen)
           )
         : card;
     doc.body.append(root);
-    holdFocus(root, { modal: screen === 'table' });
+    // The lobby's notice arrives by itself, while the lobby stays usable: it does not pull
+    // the focus out of a field or a dialog the user is busy with.
+    const active = doc.activeElement;
+    const busy =
+      screen === 'lobby' &&
+      active instanceof HTMLElement &&
+      (active.matches('input, select, textarea') || active.closest(DIALOG_BOX) !== null);
+    holdFocus(root, { modal: screen === 'table', takeFocus: !busy });
     return root;
   }
 

@@ -109,8 +109,12 @@ export function installDeposit(deps: DepositDeps): DepositApi {
     closeDepositAction = () => dialogs.closeModal(depositModal);
   }
 
+  // The table's join dialog, whose "Deposit" may have opened this one, is hidden by then:
+  // the focus comes back to the top bar's "Deposit" instead.
+  const focusBack = { fallback: () => depositButton };
+
   function openDeposit(): void {
-    dialogs.openModal(depositModal);
+    dialogs.openModal(depositModal, focusBack);
     const record = store.readUserData();
     if (record) {
       userIdField.value = fieldText(record.user_id);
@@ -139,7 +143,7 @@ export function installDeposit(deps: DepositDeps): DepositApi {
   }
 
   function openTransfer(amount: number): void {
-    dialogs.openModal(transferModal);
+    dialogs.openModal(transferModal, focusBack);
     const name = fieldText(store.readUserData()?.username);
     transferAmount.textContent = formatGroupedUs(amount);
     transferUsername.textContent = name;

@@ -140,4 +140,17 @@ describe('focus on both screens', () => {
       expect(document.activeElement).toBe(opener);
     },
   );
+
+  it('on the table, a deposit opened from the join dialog gives the focus to the top bar\'s "Deposit"', async () => {
+    const t = startTable();
+    dispose = () => t.dispose();
+    await t.profile('amaka', 12500);
+    t.state.table_bet = 1000;
+    t.ctx.features.seating.openJoinGameModal(false);
+    t.$('#deposit-from-join').focus();
+    t.$('#deposit-from-join').click();
+    expect(document.activeElement?.id).toBe('deposit-amount');
+    t.$('#close-deposit-modal').click();
+    expect(document.activeElement?.id).toBe('deposit-button');
+  });
 });
