@@ -32,6 +32,7 @@ for (const size of SIZES) {
 
     test('a visitor: lobby, login, sign-up, password reset and terms', async ({ page, stand }) => {
       page.on('dialog', (dialog) => void dialog.accept());
+      const resetting = await stand.registerUser('reset');
       await page.goto(stand.url + '/index.html');
       await expect(page.locator('#login-button')).toBeVisible();
       await expect(page.locator('#cash-games-list tr').first()).toBeVisible();
@@ -64,6 +65,10 @@ for (const size of SIZES) {
       await expectAccessible(page, 'password reset dialog');
       if (size.touch)
         await expectBigTargets(page, 'tap targets: #forgotPasswordModal', '#forgotPasswordModal');
+      await page.locator('#resetUsername').fill(resetting.username);
+      await page.getByRole('button', { name: 'Send OTP' }).click();
+      await expect(page.locator('#resetPasswordForm')).toBeVisible();
+      await expectAccessible(page, 'password reset dialog with the code form');
       await page.keyboard.press('Escape');
 
       await page.locator('#terms-link').click();
