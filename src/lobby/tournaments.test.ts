@@ -239,6 +239,35 @@ describe('actions menus', () => {
     expect(document.activeElement).toBe(actions(1));
   });
 
+  it('answers the keys of a menu: arrows open and move, Escape closes onto "Actions"', async () => {
+    start();
+    h.click('tournaments-tab');
+    await h.settle();
+    const keyOn = (target: Element | null, key: string) =>
+      target?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    actions(1).focus();
+    keyOn(actions(1), 'ArrowDown');
+    expect(menu(1).hidden).toBe(false);
+    expect(document.activeElement).toBe(entry(1, 'Register'));
+    const path = [
+      ['ArrowDown', 'Join Game'],
+      ['ArrowDown', 'View Details'],
+      ['ArrowDown', 'Register'],
+      ['ArrowUp', 'View Details'],
+      ['Home', 'Register'],
+      ['End', 'View Details'],
+    ] as const;
+    for (const [key, text] of path) {
+      keyOn(document.activeElement, key);
+      expect(document.activeElement).toBe(entry(1, text));
+    }
+    keyOn(document.activeElement, 'Escape');
+    expect(menu(1).hidden).toBe(true);
+    expect(document.activeElement).toBe(actions(1));
+    keyOn(actions(1), 'ArrowUp');
+    expect(document.activeElement).toBe(entry(1, 'View Details'));
+  });
+
   it('closes every open menu when the list is rebuilt', async () => {
     start();
     await h.settle();

@@ -437,6 +437,41 @@ export function installTournaments(ctx: LobbyContext): Tournaments {
     else if (control.classList.contains('view-details')) void viewTournamentDetails(id);
   });
 
+  // The actions menus answer the keys a menu does: the arrows open one from its "Actions" and
+  // move between its entries, Escape closes it back onto "Actions".
+  list.addEventListener('keydown', (event) => {
+    const target = event.target instanceof HTMLElement ? event.target : null;
+    const dropdown = target?.closest('.dropdown');
+    const menu = dropdown?.querySelector<HTMLElement>('.dropdown-content');
+    if (!target || !menu) return;
+    const items = Array.from(menu.querySelectorAll<HTMLElement>('[role="menuitem"]'));
+    const last = items.length - 1;
+    let to: number | undefined;
+    if (target.classList.contains('action-button')) {
+      if (event.key === 'ArrowDown') to = 0;
+      else if (event.key === 'ArrowUp') to = last;
+      if (to !== undefined) setMenuShown(menu, true);
+    } else {
+      const at = items.indexOf(target);
+      if (at < 0) return;
+      if (event.key === 'Escape') {
+        setMenuShown(menu, false);
+        return;
+      }
+      const moves: Record<string, number> = {
+        ArrowDown: at === last ? 0 : at + 1,
+        ArrowUp: at === 0 ? last : at - 1,
+        Home: 0,
+        End: last,
+      };
+      to = moves[event.key];
+    }
+    const next = to === undefined ? undefined : items[to];
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
+  });
+
   // A click or press outside every actions menu closes them all. Some mobile engines send no
   // click from plain areas, so the press itself counts too.
   const closeFromOutside = (event: Event) => {
