@@ -269,14 +269,14 @@ export function createDialogs(doc: Document, platform: Platform, screen: Screen)
     };
   }
 
-  /**
-   * A small box at the centre, above every layer, with no backdrop. Each call adds its own
-   * box; only its "OK" removes it.
-   */
   // Notices name themselves after their own heading or message; each needs its own id.
   let noticeCount = 0;
   const noticeId = (part: string): string => `${screen}-notice-${String(++noticeCount)}-${part}`;
 
+  /**
+   * A small box at the centre, above every layer, with no backdrop. Each call adds its own
+   * box; only its "OK" removes it.
+   */
   function showStyledAlert(message: string): HTMLElement {
     const messageId = noticeId('message');
     const ok = el(
