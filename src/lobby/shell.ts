@@ -205,6 +205,10 @@ export function createShell(ctx: LobbyContext, onTournamentsTab: () => void): Sh
         }
       }
     });
+    // Some engines press a button on the release of Space; the press above has done it.
+    button.addEventListener('keyup', (event) => {
+      if (event.key === ' ') event.preventDefault();
+    });
     dropdown.addEventListener('keydown', (event) => {
       const list = entries();
       const at = list.findIndex((entry) => entry === event.target);
