@@ -173,6 +173,39 @@ for (const size of SIZES) {
       await expectAccessible(page, 'slot overlay while spinning');
     });
 
+    // The deposit dialogs and the slot overlay are the same markup on the table screen; only
+    // they are scanned there (the table's own states have their own scans).
+    test('the deposit dialogs and the slot overlay on the table screen', async ({
+      page,
+      stand,
+    }) => {
+      await loggedIn(page, stand);
+      await page.goto(stand.url + '/table.html?roomId=lagos-100');
+      await expect(page.locator('#loading-screen')).toBeHidden({ timeout: 20_000 });
+      await page.locator('#deposit-button').click();
+      await expect(page.locator('#deposit-modal')).toBeVisible();
+      await expect(page.locator('#deposit-amount')).toBeFocused();
+      await expectAccessible(page, 'table: deposit dialog', { include: ['#deposit-modal'] });
+      if (size.touch) await expectBigTargets(page, 'table tap targets: deposit', '#deposit-modal');
+      await page.locator('#deposit-amount').fill('5000');
+      await page.locator('#deposit-form button[type="submit"]').click();
+      await expect(page.locator('#bank-transfer-modal')).toBeVisible();
+      await expectAccessible(page, 'table: bank-transfer dialog', {
+        include: ['#bank-transfer-modal'],
+      });
+      if (size.touch) {
+        await expectBigTargets(page, 'table tap targets: transfer', '#bank-transfer-modal');
+      }
+      await page.locator('#close-bank-transfer-modal').click();
+      await expect(page.locator('#deposit-button')).toBeFocused();
+
+      await page.locator('#slot-button').click();
+      await expect(page.locator('#slot-display .wheel')).toHaveCount(4);
+      await expect(page.locator('#slot-modal-content')).toBeFocused();
+      await expectAccessible(page, 'table: slot overlay', { include: ['#slot-modal'] });
+      if (size.touch) await expectBigTargets(page, 'table tap targets: slot', '#slot-modal');
+    });
+
     test('the welcome notice after sign-up', async ({ page, stand }) => {
       const user = await loggedIn(page, stand);
       await page.addInitScript(() => window.localStorage.setItem('isFirstLogin', 'true'));
