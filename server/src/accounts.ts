@@ -1,7 +1,12 @@
 // The game server's view of the accounts: who a token belongs to, and money moving between an
 // account and a table, each move with its transaction row in one database transaction.
 import type { Db } from './db';
-import type { AccountIdentity, GameAccountsPort, TournamentJoin } from './game/accounts-port';
+import type {
+  AccountIdentity,
+  GameAccountsPort,
+  TableHolding,
+  TournamentJoin,
+} from './game/accounts-port';
 import type { Ledger } from './ledger';
 import { newReferralCode } from './security';
 import type { Sessions } from './sessions';
@@ -27,6 +32,29 @@ export function createAccountsPort(
     `INSERT INTO users (username, username_key, is_bot, referral_code, created_at) VALUES (?, ?, 1, ?, ?)`,
   );
   const codeTaken = db.prepare('SELECT 1 FROM users WHERE referral_code = ?').pluck();
+  const addToSeat = db.prepare(
+    `INSERT INTO table_holdings (room_id, user_id, seat_kobo) VALUES (?, ?, ?)
+     ON CONFLICT (room_id, user_id) DO UPDATE SET seat_kobo = seat_kobo + excluded.seat_kobo`,
+  );
+  const takeFromSeat = db.prepare(
+    'UPDATE table_holdings SET seat_kobo = seat_kobo - ? WHERE room_id = ? AND user_id = ? AND seat_kobo >= ?',
+  );
+  const seatToPot = db.prepare(
+    `UPDATE table_holdings SET seat_kobo = seat_kobo - ?, pot_kobo = pot_kobo + ?
+     WHERE room_id = ? AND user_id = ? AND seat_kobo >= ?`,
+  );
+  const potOf = db
+    .prepare('SELECT COALESCE(SUM(pot_kobo), 0) FROM table_holdings WHERE room_id = ?')
+    .pluck();
+  const clearPot = db.prepare('UPDATE table_holdings SET pot_kobo = 0 WHERE room_id = ?');
+  const dropEmpty = db.prepare(
+    'DELETE FROM table_holdings WHERE room_id = ? AND seat_kobo = 0 AND pot_kobo = 0',
+  );
+  const holdingsOf = db.prepare(
+    `SELECT room_id AS roomId, user_id AS userId, seat_kobo AS seatKobo, pot_kobo AS potKobo
+     FROM table_holdings WHERE (? IS NULL OR room_id = ?) ORDER BY room_id, user_id`,
+  );
+  const dropHoldings = db.prepare('DELETE FROM table_holdings WHERE (? IS NULL OR room_id = ?)');
 
   const freshCode = (): string => {
     for (;;) {
@@ -47,6 +75,7 @@ export function createAccountsPort(
       return ledger.run(() => {
         const moved = ledger.debit(userId, amountKobo, 'table_buy_in', roomId);
         if (!moved) return null;
+        addToSeat.run(roomId, userId, amountKobo);
         markPlayed.run(userId);
         return moved.balanceKobo;
       });
@@ -60,13 +89,54 @@ export function createAccountsPort(
         if (balance === null) throw new Error(`no user ${userId}`);
         return balance;
       }
-      return ledger.credit(userId, amountKobo, 'table_cash_out', roomId).balanceKobo;
+      return ledger.run(() => {
+        if (takeFromSeat.run(amountKobo, roomId, userId, amountKobo).changes !== 1) {
+          throw new RangeError(`seat of user ${userId} on ${roomId} holds less than ${amountKobo}`);
+        }
+        dropEmpty.run(roomId);
+        return ledger.credit(userId, amountKobo, 'table_cash_out', roomId).balanceKobo;
+      });
     },
-    recordHouseCut(roomId, amountKobo) {
-      if (!Number.isSafeInteger(amountKobo) || amountKobo < 0) {
-        throw new RangeError(`a house cut must be whole kobo, not ${amountKobo}`);
-      }
-      ledger.house('house_cut', amountKobo, roomId);
+    stakeInPot(roomId, stakes) {
+      ledger.run(() => {
+        for (const { userId, kobo } of stakes) {
+          if (!Number.isSafeInteger(kobo) || kobo <= 0) throw new RangeError(`bad stake ${kobo}`);
+          if (seatToPot.run(kobo, kobo, roomId, userId, kobo).changes !== 1) {
+            throw new RangeError(`seat of user ${userId} on ${roomId} holds less than ${kobo}`);
+          }
+        }
+      });
+    },
+    payPot(roomId, shares, cutKobo) {
+      ledger.run(() => {
+        const pot = potOf.get(roomId) as number;
+        const paid = shares.reduce((sum, s) => sum + s.kobo, 0) + cutKobo;
+        const whole = (n: number): boolean => Number.isSafeInteger(n) && n >= 0;
+        if (!whole(cutKobo) || !shares.every((s) => whole(s.kobo)) || paid !== pot) {
+          throw new RangeError(`a pot of ${pot} kobo on ${roomId} cannot pay ${paid}`);
+        }
+        clearPot.run(roomId);
+        for (const { userId, kobo } of shares) if (kobo > 0) addToSeat.run(roomId, userId, kobo);
+        ledger.house('house_cut', cutKobo, roomId);
+        dropEmpty.run(roomId);
+      });
+    },
+    refundTables(roomId) {
+      return ledger.run(() => {
+        const rows = holdingsOf.all(roomId, roomId) as TableHolding[];
+        for (const h of rows) {
+          const kobo = h.seatKobo + h.potKobo;
+          if (kobo > 0) ledger.credit(h.userId, kobo, 'table_refund', h.roomId);
+        }
+        dropHoldings.run(roomId, roomId);
+        return rows;
+      });
+    },
+    holdings() {
+      return holdingsOf.all(null, null) as TableHolding[];
+    },
+    onLoginsEnded(listener) {
+      sessions.onEnded(listener);
     },
     ensureBotAccount(name, startingBalanceKobo): AccountIdentity {
       const key = botUsernameKey(name);

@@ -1,6 +1,6 @@
 // The stand-in's storage: one SQLite file in the data folder, migrated on open.
 // Money columns are integer kobo (100 kobo = ₦1).
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -145,6 +145,19 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (tournament_id, username)
   );
   `,
+  `
+  -- Every kobo on a table: what each account holds on its seat and its stake in the running
+  -- game's pot, written in the same database transaction as the move that changes it. Rows left
+  -- by a process that stopped without closing its tables are given back at the next start.
+  CREATE TABLE table_holdings (
+    room_id TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    seat_kobo INTEGER NOT NULL DEFAULT 0 CHECK (seat_kobo >= 0),
+    pot_kobo INTEGER NOT NULL DEFAULT 0 CHECK (pot_kobo >= 0),
+    PRIMARY KEY (room_id, user_id)
+  );
+  CREATE INDEX table_holdings_user ON table_holdings(user_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -174,8 +187,13 @@ function migrate(db: Db): void {
 
 /** Opens (creating when needed) the database in the data folder and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'tablewin.db'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, 'tablewin.db');
+  // Owner-only from the first byte (SQLite gives its -wal and -shm files the same mode), and
+  // tightened on a file an earlier version created with the default mode.
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

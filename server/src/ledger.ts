@@ -14,6 +14,7 @@ export type TransactionType =
   | 'slot_win'
   | 'table_buy_in'
   | 'table_cash_out'
+  | 'table_refund'
   | 'tournament_fee'
   | 'bot_float';
 

@@ -56,6 +56,16 @@ export function createServices(config: ServerConfig, log: Logger): Services {
   const slotSweep = setInterval(sweepSlot, 60_000);
   slotSweep.unref();
   const accounts = createAccountsPort(db, ledger, sessions, tournaments, now);
+  // Money an earlier process left on its tables (it stopped without closing them): no table runs
+  // yet, so every holding is from then. Its games cannot finish and are void.
+  for (const h of accounts.refundTables(null)) {
+    log.warn('table money returned after a stop', {
+      roomId: h.roomId,
+      userId: h.userId,
+      seatKobo: h.seatKobo,
+      potKobo: h.potKobo,
+    });
+  }
   return {
     config,
     log,

@@ -14,6 +14,8 @@ export interface Sessions {
   /** The user a token belongs to; absent, "null", unknown and expired tokens give null. */
   userFor(token: string | null | undefined): SessionUser | null;
   revokeAll(userId: number): void;
+  /** Calls `listener` after logins of an account have ended. */
+  onEnded(listener: (userId: number) => void): void;
 }
 
 export function createSessions(db: Db, now: () => number): Sessions {
@@ -26,6 +28,7 @@ export function createSessions(db: Db, now: () => number): Sessions {
   );
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   const revoke = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  const listeners: ((userId: number) => void)[] = [];
   return {
     create(userId) {
       const token = newToken();
@@ -45,6 +48,10 @@ export function createSessions(db: Db, now: () => number): Sessions {
     },
     revokeAll(userId) {
       revoke.run(userId);
+      for (const listener of listeners) listener(userId);
+    },
+    onEnded(listener) {
+      listeners.push(listener);
     },
   };
 }

@@ -372,7 +372,19 @@ describe('game accounts port', () => {
     expect(() => port.returnFromTable(id, -1, 'lagos-100')).toThrow(RangeError);
     expect(port.balanceKobo(id)).toBe(100_000);
     expect(port.takeToTable(id, 40_050, 'lagos-100')).toBe(59_950);
+    // A seat gives back what it holds, winnings of a pot included, and no more.
+    expect(() => port.returnFromTable(id, 45_000, 'lagos-100')).toThrow(RangeError);
+    expect(port.balanceKobo(id)).toBe(59_950);
+    const other = Number((await t.register()).userId);
+    port.takeToTable(other, 10_000, 'lagos-100');
+    port.stakeInPot('lagos-100', [
+      { userId: id, kobo: 5_000 },
+      { userId: other, kobo: 5_000 },
+    ]);
+    port.payPot('lagos-100', [{ userId: id, kobo: 9_950 }], 50);
+    port.returnFromTable(other, 5_000, 'lagos-100');
     expect(port.returnFromTable(id, 45_000, 'lagos-100')).toBe(104_950);
+    expect(port.holdings()).toEqual([]);
     expect(port.balanceKobo(999_999)).toBeNull();
     const txs = (await t.request('GET', '/api/transactions', { token: user.token })).body.data;
     expect(

@@ -90,20 +90,24 @@ describe('money over many operations', () => {
         }
       } else if (op === 'leave') {
         const onTable = seated.get(user.username) ?? 0;
-        // A table gives back what it holds, a little more or less after a game.
-        const back = Math.max(0, onTable - Math.floor(random() * onTable * 0.3));
-        const cut = onTable - back;
-        if (cut > 0) port.recordHouseCut('lagos-100', cut);
-        expect(port.returnFromTable(id, back, 'lagos-100')).toBe(
-          (expected.get(user.username) ?? 0) + back,
+        // A seat gives back what it holds, never more.
+        expect(() => port.returnFromTable(id, onTable + 1, 'lagos-100')).toThrow();
+        expect(port.returnFromTable(id, onTable, 'lagos-100')).toBe(
+          (expected.get(user.username) ?? 0) + onTable,
         );
-        add(user, back);
+        add(user, onTable);
         seated.set(user.username, 0);
       } else {
+        // A game: a stake from the seat into the pot, paid back less the house's cut.
         const onTable = seated.get(user.username) ?? 0;
-        const cut = Math.min(onTable, 7);
-        if (cut > 0) {
-          port.recordHouseCut('lagos-100', cut);
+        const stake = Math.min(onTable, 100 + Math.floor(random() * 5000));
+        if (stake > 0) {
+          port.stakeInPot('lagos-100', [{ userId: id, kobo: stake }]);
+          const cut = Math.min(stake, 7);
+          expect(() =>
+            port.payPot('lagos-100', [{ userId: id, kobo: stake - cut + 1 }], cut),
+          ).toThrow();
+          port.payPot('lagos-100', [{ userId: id, kobo: stake - cut }], cut);
           seated.set(user.username, onTable - cut);
         }
       }

@@ -26,6 +26,8 @@ it('conserves money over many games of computer players, with people coming, idl
       h.accounts.mintedKobo,
     );
     expect(snap.houseCutKobo).toBe(h.accounts.houseKobo);
+    // What the tables show is what their holdings store.
+    expect(h.accounts.heldKobo()).toBe(snap.tablesKobo + snap.potsKobo);
     expect(snap.allTablesNonNegative).toBe(true);
     expect(h.accounts.allBalances().every((b) => b >= 0)).toBe(true);
   };

@@ -9,7 +9,7 @@ import { errorHandler, HttpError, jsonBody, numberField, textField } from './htt
 export interface LedgerTotals {
   usersKobo: number;
   houseKobo: number;
-  /** Taken to tables and not yet back (less the house cut). */
+  /** On seats and in pots: the tables' holdings. */
   tablesKobo: number;
   withdrawalsHeldKobo: number;
   withdrawalsPaidKobo: number;
@@ -22,10 +22,8 @@ export function ledgerTotals(services: Services): LedgerTotals {
   return {
     usersKobo: one('SELECT SUM(balance_kobo) FROM users'),
     houseKobo: one('SELECT SUM(amount_kobo) FROM house_ledger'),
-    tablesKobo:
-      -one(
-        "SELECT SUM(amount_kobo) FROM transactions WHERE type IN ('table_buy_in', 'table_cash_out')",
-      ) - one("SELECT SUM(amount_kobo) FROM house_ledger WHERE kind = 'house_cut'"),
+    // Counted from the holdings themselves, so that money a table lost would show.
+    tablesKobo: one('SELECT SUM(seat_kobo + pot_kobo) FROM table_holdings'),
     withdrawalsHeldKobo: -one(
       "SELECT SUM(amount_kobo) FROM transactions WHERE type = 'withdrawal' AND status = 'pending'",
     ),

@@ -4,6 +4,7 @@ import type { Server } from 'socket.io';
 import type { GameAccountsPort } from './accounts-port.ts';
 import { resolveGameConfig, type GameConfig } from './config.ts';
 import type { GameLog } from './log.ts';
+import type { GameClock } from './scheduler.ts';
 import { GameServer } from './server.ts';
 import { createTestRouter } from './test-control.ts';
 
@@ -17,6 +18,8 @@ export interface GameServerDeps {
   accounts: GameAccountsPort;
   config?: Partial<GameConfig>;
   log?: GameLog;
+  /** Time and timers of every table; the process's own when absent. */
+  clock?: GameClock;
 }
 
 export interface GameServerHandle {
@@ -39,7 +42,7 @@ export interface MoneySnapshot {
 
 export function attachGameServer(deps: GameServerDeps): GameServerHandle {
   const config = resolveGameConfig(deps.config);
-  const server = new GameServer(deps.io, deps.accounts, config, deps.log ?? console);
+  const server = new GameServer(deps.io, deps.accounts, config, deps.log ?? console, deps.clock);
   deps.io.on('connection', server.onConnection);
   return {
     testRouter: config.testControl ? createTestRouter(server) : null,

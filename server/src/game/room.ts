@@ -24,7 +24,6 @@ import {
   type PlayerRecord,
   type RoomRecord,
 } from './protocol.ts';
-import { payout } from './payout.ts';
 import { randomFor, type Random } from './random.ts';
 import {
   cardName,
@@ -37,7 +36,6 @@ import {
   newGame,
   playCard,
   removePlayer,
-  sameCard,
   toCard,
   type Card,
   type GameEffect,
@@ -46,7 +44,9 @@ import {
   type MarketSize,
   type MoveResult,
 } from './rules.ts';
-import { Scheduler, type TimerHandle } from './scheduler.ts';
+import type { DealArrangement } from './rig.ts';
+import { Scheduler, type GameClock, type TimerHandle } from './scheduler.ts';
+import { SeatLedger } from './seat-ledger.ts';
 
 export type Phase = 'waiting' | 'countdown' | 'cutting' | 'dealing' | 'playing' | 'over';
 
@@ -80,18 +80,12 @@ export interface RoomDeps {
   config: GameConfig;
   /** Seats or table balances changed: the lobby list needs a refresh. */
   seatsChanged(): void;
+  /** Time and timers; the process's own when absent. */
+  clock?: GameClock;
 }
 
 export type Refusal = { ok: false; reason: string };
 export type Outcome<T = object> = ({ ok: true } & T) | Refusal;
-
-export interface RigRequest {
-  /** The seat that cuts the market and plays first. */
-  firstPlayerId?: number;
-  seatId?: number;
-  hand?: string[];
-  startCard?: string;
-}
 
 const BOT_TOPUP_BETS = 20;
 
@@ -112,11 +106,10 @@ export class Room {
   private participantUsers = new Map<number, number>();
   dealerId = -1;
   firstPlayerId = -1;
-  /** Stakes in the pot, by account, so that a shutdown can refund them exactly. */
-  pot: { userId: number; kobo: number }[] = [];
+  /** Seat balances and the pot, held in the accounts' database. */
+  readonly money: SeatLedger;
   communityCards: string[] = [];
   gamesPlayed = 0;
-  houseCutKobo = 0;
   /** Test control: computer players play on without a person at the table. */
   botOnlyPlay = false;
   private readonly scheduler: Scheduler;
@@ -130,7 +123,7 @@ export class Room {
   private cutDeadline = 0;
   private countdownDeadline = 0;
   private cutterName = '';
-  private rig: RigRequest | null = null;
+  private rig: DealArrangement | null = null;
   private closed = false;
 
   constructor(
@@ -148,8 +141,13 @@ export class Room {
       pickThree: room.pickThree,
       suspension: room.suspension,
     };
-    this.scheduler = new Scheduler(deps.config.timeScale, (err) =>
-      deps.log.error(`table ${this.id}:`, err),
+    this.scheduler = new Scheduler(
+      deps.config.timeScale,
+      (err) => deps.log.error(`table ${this.id}:`, err),
+      deps.clock,
+    );
+    this.money = new SeatLedger(this.id, deps.accounts, (what, err) =>
+      deps.log.error(`table ${this.id}: ${what} failed:`, err),
     );
     this.random = randomFor(deps.config.seed, room.id);
   }
@@ -157,7 +155,11 @@ export class Room {
   // ---- views ------------------------------------------------------------------------------
 
   get potKobo(): number {
-    return this.pot.reduce((sum, p) => sum + p.kobo, 0);
+    return this.money.potKobo;
+  }
+
+  get houseCutKobo(): number {
+    return this.money.houseCutKobo;
   }
 
   get running(): boolean {
@@ -314,15 +316,6 @@ export class Room {
     this.toSeat(seat, 'updateBalances', payload);
   }
 
-  private safeAccounts<T>(what: string, fn: () => T, fallback: T): T {
-    try {
-      return fn();
-    } catch (err) {
-      this.deps.log.error(`table ${this.id}: ${what} failed:`, err);
-      return fallback;
-    }
-  }
-
   // ---- seats ------------------------------------------------------------------------------
 
   /** Seats an account with `amountKobo` taken from its balance. */
@@ -343,20 +336,12 @@ export class Room {
         : this.seats.indexOf(null);
     if (seat < 0 && !bot) {
       // A computer player stands up only for someone whose account can pay the amount.
-      const have = this.safeAccounts(
-        'balanceKobo',
-        () => this.deps.accounts.balanceKobo(who.userId),
-        null,
-      );
+      const have = this.money.balanceKobo(who.userId);
       if (have === null || have < amountKobo) return { ok: false, reason: 'insufficient' };
       seat = this.freeSeatFromBot(seatChoice);
     }
     if (seat < 0) return { ok: false, reason: 'full' };
-    const accountKobo = this.safeAccounts(
-      'takeToTable',
-      () => this.deps.accounts.takeToTable(who.userId, amountKobo, this.id),
-      null,
-    );
+    const accountKobo = this.money.buyIn(who.userId, amountKobo);
     if (accountKobo === null) return { ok: false, reason: 'insufficient' };
     const token = bot ? null : randomBytes(18).toString('base64url');
     this.seats[seat] = {
@@ -383,14 +368,15 @@ export class Room {
     return { ok: true, seatId: seat, accountKobo };
   }
 
-  /** A computer player makes room for a person: the chosen seat if a bot holds it, else any bot's seat. */
+  /**
+   * A computer player makes room for a person: the chosen seat if a bot holds it, else any bot's
+   * seat. One that plays in the running game keeps its seat until the game ends: leaving would
+   * leave its stake in the pot for the others to win.
+   */
   private freeSeatFromBot(choice: number | null): number {
-    const isBotSeat = (i: number): boolean => this.seats[i]?.isBot === true;
-    let seat = choice !== null && isBotSeat(choice) ? choice : -1;
-    if (seat < 0) {
-      const bots = this.seats.map((_, i) => i).filter(isBotSeat);
-      seat = bots.find((i) => !this.game?.order.includes(i) || !this.running) ?? bots[0] ?? -1;
-    }
+    const free = (i: number): boolean =>
+      this.seats[i]?.isBot === true && !(this.running && this.game?.order.includes(i));
+    const seat = choice !== null && free(choice) ? choice : this.seats.findIndex((_, i) => free(i));
     if (seat < 0) return -1;
     this.standUp(seat, 'makeRoom');
     return this.seats[seat] === null ? seat : -1;
@@ -402,11 +388,7 @@ export class Room {
     if (!o) return { ok: false, reason: 'notSeated' };
     if (!Number.isSafeInteger(amountKobo) || amountKobo < this.betKobo)
       return { ok: false, reason: 'belowBet' };
-    const accountKobo = this.safeAccounts(
-      'takeToTable',
-      () => this.deps.accounts.takeToTable(userId, amountKobo, this.id),
-      null,
-    );
+    const accountKobo = this.money.buyIn(userId, amountKobo);
     if (accountKobo === null) return { ok: false, reason: 'insufficient' };
     o.tableKobo += amountKobo;
     this.sendBalances(seat, accountKobo);
@@ -433,22 +415,9 @@ export class Room {
     if (!o) return;
     o.graceTimer?.cancel();
     this.seats[seat] = null;
-    let accountKobo: number | null;
-    if (o.tableKobo > 0) {
-      const amount = o.tableKobo;
-      o.tableKobo = 0;
-      accountKobo = this.safeAccounts(
-        'returnFromTable',
-        () => this.deps.accounts.returnFromTable(o.userId, amount, this.id),
-        null,
-      );
-    } else {
-      accountKobo = this.safeAccounts(
-        'balanceKobo',
-        () => this.deps.accounts.balanceKobo(o.userId),
-        null,
-      );
-    }
+    const amount = o.tableKobo;
+    o.tableKobo = 0;
+    const accountKobo = this.money.cashOut(o.userId, amount);
     if (o.isBot) this.deps.bots.give(o.userId);
     else if (o.socketId ?? askedBy) {
       const payload: Record<string, unknown> = { playerId: seat, tableBalance: 0 };
@@ -605,9 +574,7 @@ export class Room {
       const stake = this.betKobo * BOT_TOPUP_BETS;
       const bot = this.deps.bots.take(this.betKobo);
       if (!bot) break;
-      const balance =
-        this.safeAccounts('balanceKobo', () => this.deps.accounts.balanceKobo(bot.userId), null) ??
-        0;
+      const balance = this.money.balanceKobo(bot.userId) ?? 0;
       const r = this.join(bot, Math.min(stake, balance), null, null, { auto });
       if (r.ok) {
         seated.push(r.seatId);
@@ -738,12 +705,13 @@ export class Room {
     }
     if (!this.participants.includes(this.firstPlayerId))
       this.firstPlayerId = this.participants[0] as number;
-    for (const s of this.participants) {
-      const o = this.seats[s] as Occupant;
-      o.tableKobo -= this.betKobo;
-      this.pot.push({ userId: o.userId, kobo: this.betKobo });
-      this.sendBalances(s);
+    const stakers = this.participants.map((s) => this.seats[s] as Occupant);
+    if (!this.money.stake(stakers.map((o) => ({ userId: o.userId, kobo: this.betKobo })))) {
+      this.cancelStart();
+      return;
     }
+    for (const o of stakers) o.tableKobo -= this.betKobo;
+    for (const s of this.participants) this.sendBalances(s);
     const { state } = newGame({
       seats: this.participants,
       firstSeat: this.firstPlayerId,
@@ -752,7 +720,9 @@ export class Room {
       marketSize: size,
       random: this.random,
     });
-    this.applyRig(state);
+    const rig = this.rig;
+    this.rig = null;
+    rig?.arrange(state, (seat) => this.seats[seat]?.isBot === false);
     this.game = state;
     // The first turn's full time, for anyone who opens the table during the deal.
     this.turnLeft = this.deps.config.turnSeconds;
@@ -826,60 +796,9 @@ export class Room {
       });
   }
 
-  /** Test control: the next deal gives a seat these cards (and lays this first pile card). */
-  setRig(rig: RigRequest): void {
+  /** The next deal is arranged (test control): who plays first, and what is dealt. */
+  setRig(rig: DealArrangement | null): void {
     this.rig = rig;
-  }
-
-  private applyRig(state: GameState): void {
-    const rig = this.rig;
-    this.rig = null;
-    if (!rig) return;
-    const seat =
-      rig.seatId !== undefined && state.order.includes(rig.seatId)
-        ? rig.seatId
-        : (state.order.find((s) => this.seats[s] && !this.seats[s]?.isBot) ?? state.order[0]);
-    if (seat === undefined) return;
-    const hand = state.hands.get(seat) ?? [];
-    const others: Card[][] = [
-      ...state.order.filter((s) => s !== seat).map((s) => state.hands.get(s) ?? []),
-      state.market,
-    ];
-    const deckCopies = (want: Card): number => (want.shape === 'whot' ? 5 : 1);
-    const inPlay = (want: Card): number =>
-      [hand, state.pile, ...others].reduce(
-        (n, place) => n + place.filter((c) => sameCard(c, want)).length,
-        0,
-      );
-    // Puts `want` at place[at]: swapped in from wherever it lies in play, or taken from the cards
-    // the cut left out (the card it replaces goes out of play in its stead).
-    const bring = (place: Card[], at: number, want: Card, fixed: number): void => {
-      if (place[at] && sameCard(place[at] as Card, want)) return;
-      const sources: [Card[], number][] = [
-        [hand, fixed],
-        ...others.map((o): [Card[], number] => [o, 0]),
-        [state.pile, place === state.pile ? 1 : 0],
-      ];
-      for (const [src, from] of sources) {
-        const j = src.findIndex(
-          (c, k) => k >= from && sameCard(c, want) && !(src === place && k === at),
-        );
-        if (j >= 0) {
-          const tmp = place[at] as Card;
-          place[at] = src[j] as Card;
-          src[j] = tmp;
-          return;
-        }
-      }
-      if (inPlay(want) < deckCopies(want)) place[at] = { ...want };
-    };
-    (rig.hand ?? []).slice(0, hand.length).forEach((name, k) => {
-      const want = toCard(name);
-      if (want) bring(hand, k, want, k + 1);
-    });
-    const start = rig.startCard ? toCard(rig.startCard) : null;
-    if (start) bring(state.pile, 0, start, hand.length);
-    state.freeLead = (state.pile[0] as Card).shape === 'whot';
   }
 
   private thinkMs(): number {
@@ -1117,21 +1036,13 @@ export class Room {
     });
     // The payout, exact to the kobo.
     const winners = result.winners.filter((s) => this.seats[s]);
-    const { cutKobo, shareKobo: share } = payout(
-      this.potKobo,
+    const paid = this.money.pay(
+      winners.map((s) => (this.seats[s] as Occupant).userId),
       this.deps.config.houseCutPercent,
-      winners.length,
     );
+    // A payout that could not be written leaves the stakes held: they go back with the holdings.
+    const share = paid?.shareKobo ?? 0;
     for (const s of winners) (this.seats[s] as Occupant).tableKobo += share;
-    this.pot = [];
-    if (cutKobo > 0) {
-      this.houseCutKobo += cutKobo;
-      this.safeAccounts(
-        'recordHouseCut',
-        () => this.deps.accounts.recordHouseCut(this.id, cutKobo),
-        undefined,
-      );
-    }
     for (const s of this.participants) this.sendBalances(s);
     const names = winners.map((s) => (this.seats[s] as Occupant).name);
     const restartDelay = Math.round(this.scheduler.scaled(this.deps.config.restartDelayMs));
@@ -1186,17 +1097,9 @@ export class Room {
   private topUpBot(seat: number): void {
     const o = this.seats[seat] as Occupant;
     const want = this.betKobo * BOT_TOPUP_BETS;
-    const balance =
-      this.safeAccounts('balanceKobo', () => this.deps.accounts.balanceKobo(o.userId), null) ?? 0;
-    const amount = Math.min(want, balance);
-    if (amount >= this.betKobo) {
-      const after = this.safeAccounts(
-        'takeToTable',
-        () => this.deps.accounts.takeToTable(o.userId, amount, this.id),
-        null,
-      );
-      if (after !== null) o.tableKobo += amount;
-    }
+    const amount = Math.min(want, this.money.balanceKobo(o.userId) ?? 0);
+    if (amount >= this.betKobo && this.money.buyIn(o.userId, amount) !== null)
+      o.tableKobo += amount;
   }
 
   private reset(): void {
@@ -1235,25 +1138,11 @@ export class Room {
     if (this.closed) return;
     this.closed = true;
     this.scheduler.close();
-    for (const p of this.pot) {
-      this.safeAccounts(
-        'returnFromTable',
-        () => this.deps.accounts.returnFromTable(p.userId, p.kobo, this.id),
-        0,
-      );
-    }
-    this.pot = [];
+    // A game cut short is void: each player gets the seat's money and the stake back.
+    this.money.refundAll();
     this.seats.forEach((o, i) => {
       if (!o) return;
-      if (o.tableKobo > 0) {
-        const amount = o.tableKobo;
-        o.tableKobo = 0;
-        this.safeAccounts(
-          'returnFromTable',
-          () => this.deps.accounts.returnFromTable(o.userId, amount, this.id),
-          0,
-        );
-      }
+      o.tableKobo = 0;
       if (o.isBot) this.deps.bots.give(o.userId);
       this.seats[i] = null;
     });

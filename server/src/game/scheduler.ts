@@ -1,17 +1,37 @@
 // Every timer of the game server goes through a scheduler, which stretches or shrinks real-time
-// durations by the time scale and never lets a failing callback take the process down.
+// durations by the time scale and never lets a failing callback take the process down. The
+// scheduler runs on a clock it is given, so that a table's whole flow can run on a hand-moved
+// clock in tests.
 
 export interface TimerHandle {
   cancel(): void;
 }
 
+/** Time and timers: the process's own, or a hand-moved one. */
+export interface GameClock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const realClock: GameClock = {
+  now: () => performance.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
+};
+
 export class Scheduler {
-  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly timers = new Map<unknown, 'timeout' | 'interval'>();
   private closed = false;
 
   constructor(
     readonly timeScale: number,
     private readonly onError: (err: unknown) => void,
+    private readonly clock: GameClock = realClock,
   ) {}
 
   /** A real-time duration as it passes at this time scale, in ms. */
@@ -25,23 +45,23 @@ export class Scheduler {
   }
 
   now(): number {
-    return performance.now();
+    return this.clock.now();
   }
 
   /** Runs `fn` once, after `ms` of real time at this scale. */
   after(ms: number, fn: () => void): TimerHandle {
     if (this.closed) return { cancel: () => undefined };
-    const t = setTimeout(
+    const t = this.clock.setTimeout(
       () => {
         this.timers.delete(t);
         this.run(fn);
       },
       Math.max(0, this.scaled(ms)),
     );
-    this.timers.add(t);
+    this.timers.set(t, 'timeout');
     return {
       cancel: () => {
-        clearTimeout(t);
+        this.clock.clearTimeout(t);
         this.timers.delete(t);
       },
     };
@@ -50,11 +70,11 @@ export class Scheduler {
   /** Runs `fn` every `ms` of real time at this scale until cancelled. */
   every(ms: number, fn: () => void): TimerHandle {
     if (this.closed) return { cancel: () => undefined };
-    const t = setInterval(() => this.run(fn), Math.max(1, this.scaled(ms)));
-    this.timers.add(t);
+    const t = this.clock.setInterval(() => this.run(fn), Math.max(1, this.scaled(ms)));
+    this.timers.set(t, 'interval');
     return {
       cancel: () => {
-        clearInterval(t);
+        this.clock.clearInterval(t);
         this.timers.delete(t);
       },
     };
@@ -70,7 +90,10 @@ export class Scheduler {
 
   close(): void {
     this.closed = true;
-    for (const t of this.timers) clearTimeout(t);
+    for (const [t, kind] of this.timers) {
+      if (kind === 'timeout') this.clock.clearTimeout(t);
+      else this.clock.clearInterval(t);
+    }
     this.timers.clear();
   }
 }

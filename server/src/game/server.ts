@@ -13,6 +13,7 @@ import type { GameConfig, RoomConfig } from './config.ts';
 import type { GameLog } from './log.ts';
 import { isRecord, nairaToKobo, seatField, textField, type RoomRecord } from './protocol.ts';
 import { Room, type RoomOutput } from './room.ts';
+import type { GameClock } from './scheduler.ts';
 
 interface Connection {
   socket: Socket;
@@ -41,6 +42,7 @@ export class GameServer {
     private readonly accounts: GameAccountsPort,
     readonly config: GameConfig,
     private readonly log: GameLog,
+    private readonly clock?: GameClock,
   ) {
     this.bots = new BotPool(accounts, Math.round(config.botStartingBalance * 100));
     for (const room of config.rooms) this.addRoom(room);
@@ -56,6 +58,7 @@ export class GameServer {
       bots: this.bots,
       config: this.config,
       seatsChanged: () => this.scheduleLobbyUpdate(),
+      ...(this.clock ? { clock: this.clock } : {}),
     });
     this.rooms.set(config.id, room);
     return room;

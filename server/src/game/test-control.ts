@@ -2,6 +2,7 @@
 // read a table's state and fix the next deal. Mounted under /__test when test control is on.
 import express, { type Router } from 'express';
 import { isRecord } from './protocol.ts';
+import { arrangement } from './rig.ts';
 import type { GameServer } from './server.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -58,12 +59,14 @@ export function createTestRouter(server: GameServer): Router {
     const hand = Array.isArray(body.hand)
       ? body.hand.filter((c): c is string => typeof c === 'string')
       : undefined;
-    room.setRig({
-      ...(typeof body.seatId === 'number' ? { seatId: body.seatId } : {}),
-      ...(typeof body.firstPlayerId === 'number' ? { firstPlayerId: body.firstPlayerId } : {}),
-      ...(hand ? { hand } : {}),
-      ...(typeof body.startCard === 'string' ? { startCard: body.startCard } : {}),
-    });
+    room.setRig(
+      arrangement({
+        ...(typeof body.seatId === 'number' ? { seatId: body.seatId } : {}),
+        ...(typeof body.firstPlayerId === 'number' ? { firstPlayerId: body.firstPlayerId } : {}),
+        ...(hand ? { hand } : {}),
+        ...(typeof body.startCard === 'string' ? { startCard: body.startCard } : {}),
+      }),
+    );
     res.json({ ok: true });
   });
 
