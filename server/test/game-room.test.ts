@@ -1,0 +1,93 @@
+// One table on a hand-moved clock, with an in-memory accounts port and a recording output: the
+// flow of a game and its money without a socket or a real timer.
+import { describe, expect, it } from 'vitest';
+import { BotPool } from '../src/game/bots.ts';
+import { resolveGameConfig, DEFAULT_ROOMS } from '../src/game/config.ts';
+import { quietLog } from '../src/game/log.ts';
+import { MemoryAccounts } from '../src/game/memory-accounts.ts';
+import { Room, type RoomOutput } from '../src/game/room.ts';
+import { FakeClock } from './helpers/fake-clock.ts';
+
+function table(config: Parameters<typeof resolveGameConfig>[0] = {}) {
+  const clock = new FakeClock();
+  const accounts = new MemoryAccounts();
+  const sent: { to: string; event: string; payload: unknown }[] = [];
+  const out: RoomOutput = {
+    toRoom: (event, payload) => sent.push({ to: 'room', event, payload }),
+    toRoomExcept: (_id, event, payload) => sent.push({ to: 'room', event, payload }),
+    toSocket: (id, event, payload) => sent.push({ to: String(id), event, payload }),
+  };
+  const game = resolveGameConfig({ seed: 3, testControl: true, ...config });
+  const room = new Room(DEFAULT_ROOMS[0]!, {
+    accounts,
+    out,
+    log: quietLog,
+    bots: new BotPool(accounts, 1_000_000_00),
+    config: game,
+    seatsChanged: () => undefined,
+    clock,
+  });
+  const conserved = (): void => {
+    const seats = room.seats.reduce((sum, o) => sum + (o?.tableKobo ?? 0), 0);
+    expect(accounts.totalKobo() + seats + room.potKobo + accounts.houseKobo).toBe(
+      accounts.mintedKobo,
+    );
+    expect(accounts.heldKobo()).toBe(seats + room.potKobo);
+  };
+  return { clock, accounts, room, sent, conserved };
+}
+
+describe('a table on a hand-moved clock', () => {
+  it('counts down, cuts, deals and forfeits an idle turn, all on game time', () => {
+    const { clock, accounts, room, sent, conserved } = table({ botsPerTable: 1 });
+    const ada = accounts.addUser('ada', 50_000);
+    expect(room.join(ada, 20_000, 0, 'sock-ada').ok).toBe(true);
+    // A computer player comes after the join delay, not before.
+    clock.advance(2_999);
+    expect(room.occupiedSeats()).toBe(1);
+    clock.advance(1);
+    expect(room.occupiedSeats()).toBe(2);
+    expect(room.phase).toBe('countdown');
+    clock.advanceUntil(() => room.phase === 'playing');
+    expect(room.potKobo).toBe(2 * room.betKobo);
+    conserved();
+    // Ada never plays: each of her turns runs out after the turn's seconds.
+    clock.advanceUntil(() => sent.some((e) => e.event === 'removedFromGame'), 600_000);
+    expect(room.seatOf(ada.userId)).toBe(-1);
+    conserved();
+  });
+
+  it('keeps computer players of the running game seated when a person comes to a full table', () => {
+    const { clock, accounts, room, conserved } = table();
+    const ada = accounts.addUser('ada', 50_000);
+    room.join(ada, 20_000, null, 'sock-ada');
+    room.seatBots(5, false);
+    clock.advanceUntil(() => room.running);
+    const seated = room.seats.map((o) => o?.userId);
+    const pot = room.potKobo;
+    const bola = accounts.addUser('bola', 50_000);
+    expect(room.join(bola, 20_000, 3, 'sock-bola')).toEqual({ ok: false, reason: 'full' });
+    expect(room.seats.map((o) => o?.userId)).toEqual(seated);
+    expect(room.potKobo).toBe(pot);
+    expect(accounts.balanceKobo(bola.userId)).toBe(50_000);
+    conserved();
+    // Once the game is over a computer player makes room.
+    clock.advanceUntil(() => room.phase === 'over' || room.phase === 'waiting');
+    clock.advanceUntil(() => !room.running);
+    expect(room.join(bola, 20_000, null, 'sock-bola').ok).toBe(true);
+    conserved();
+  });
+
+  it('gives every seat and stake back when closed mid-game', () => {
+    const { clock, accounts, room } = table();
+    const ada = accounts.addUser('ada', 50_000);
+    room.join(ada, 20_000, null, 'sock-ada');
+    room.seatBots(2, false);
+    clock.advanceUntil(() => room.running);
+    expect(accounts.heldKobo()).toBeGreaterThan(0);
+    room.close();
+    expect(accounts.heldKobo()).toBe(0);
+    expect(accounts.balanceKobo(ada.userId)).toBe(50_000);
+    expect(clock.pending).toBe(0);
+  });
+});
