@@ -2,7 +2,7 @@
 // flow of a game and its money without a socket or a real timer.
 import { describe, expect, it } from 'vitest';
 import { BotPool } from '../src/game/bots.ts';
-import { resolveGameConfig, DEFAULT_ROOMS } from '../src/game/config.ts';
+import { resolveGameConfig, DEFAULT_ROOMS, type RoomConfig } from '../src/game/config.ts';
 import { quietLog } from '../src/game/log.ts';
 import { MemoryAccounts } from '../src/game/memory-accounts.ts';
 import { Room, type RoomOutput } from '../src/game/room.ts';
@@ -18,7 +18,7 @@ function table(config: Parameters<typeof resolveGameConfig>[0] = {}) {
     toSocket: (id, event, payload) => sent.push({ to: String(id), event, payload }),
   };
   const game = resolveGameConfig({ seed: 3, testControl: true, ...config });
-  const room = new Room(DEFAULT_ROOMS[0]!, {
+  const room = new Room(DEFAULT_ROOMS[0] as RoomConfig, {
     accounts,
     out,
     log: quietLog,
