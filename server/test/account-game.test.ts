@@ -48,4 +48,20 @@ describe('game server on the same port, over the account database', () => {
     await t.request('POST', `/api/tournaments/${id}/register`, { token: user.token });
     expect(await join()).toEqual({ roomId: `tournament-${id}` });
   });
+
+  it('tells and closes the game connections of an account whose password is reset', async () => {
+    const user = await t.register();
+    const socket = connect(user.token);
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const told = new Promise<unknown>((resolve) => socket.once('logoutNotification', resolve));
+    const gone = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    await t.request('POST', '/api/initiate-reset-password', { body: { username: user.username } });
+    const code = /\b(\d{6})\b/.exec(t.lastMail().text)?.[1];
+    const reset = await t.request('POST', '/api/reset-password', {
+      body: { username: user.username, otp: code, newPassword: 'Fresh#Pass2026' },
+    });
+    expect(reset.status).toBe(200);
+    expect(await told).toBe('Your login has ended. Please log in again.');
+    expect(await gone).toBe('io server disconnect');
+  });
 });

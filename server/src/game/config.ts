@@ -58,6 +58,17 @@ export interface GameConfig {
   chatCooldownMs: number;
   /** Computer players think for a random time in this range before they move. */
   botThinkMs: [number, number];
+  // Limits on what one connection may ask of the server; real time, not scaled.
+  /** Events one connection may send each second, on average… */
+  eventsPerSecond: number;
+  /** …and at once after a quiet spell. */
+  eventBurst: number;
+  /** Events over the budget that are ignored before the connection is closed. */
+  eventOverflowLimit: number;
+  /** Least time between two answers to one connection's `getTableInfo`; one asked sooner waits. */
+  tableInfoIntervalMs: number;
+  /** Packets waiting to go out on one connection beyond which it is closed (a reader that stalls). */
+  maxQueuedPackets: number;
   rooms: RoomConfig[];
 }
 
@@ -122,6 +133,13 @@ export const DEFAULT_GAME_CONFIG: GameConfig = {
   disconnectGraceMs: 120_000,
   chatCooldownMs: 2000,
   botThinkMs: [800, 1800],
+  // A person taps a few times a second at most; the client's own automatic events (state, hand
+  // and timer syncs) come in short bursts.
+  eventsPerSecond: 20,
+  eventBurst: 60,
+  eventOverflowLimit: 200,
+  tableInfoIntervalMs: 300,
+  maxQueuedPackets: 5000,
   rooms: DEFAULT_ROOMS,
 };
 
@@ -174,6 +192,11 @@ export function resolveGameConfig(input: Partial<GameConfig> = {}): GameConfig {
     disconnectGraceMs: nonNegativeOr(input.disconnectGraceMs, d.disconnectGraceMs),
     chatCooldownMs: nonNegativeOr(input.chatCooldownMs, d.chatCooldownMs),
     botThinkMs: [lo, hi],
+    eventsPerSecond: positiveOr(input.eventsPerSecond, d.eventsPerSecond),
+    eventBurst: Math.max(1, positiveOr(input.eventBurst, d.eventBurst)),
+    eventOverflowLimit: positiveOr(input.eventOverflowLimit, d.eventOverflowLimit),
+    tableInfoIntervalMs: nonNegativeOr(input.tableInfoIntervalMs, d.tableInfoIntervalMs),
+    maxQueuedPackets: Math.max(10, positiveOr(input.maxQueuedPackets, d.maxQueuedPackets)),
     rooms: rooms.map((r) => ({ ...r })),
   };
 }

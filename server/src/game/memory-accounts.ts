@@ -42,6 +42,11 @@ export class MemoryAccounts implements GameAccountsPort {
     if (id !== undefined) for (const l of this.loginListeners) l(id);
   }
 
+  /** Ends one login without telling anyone, as an expiry does. */
+  expire(token: string): void {
+    this.tokens.delete(token);
+  }
+
   onLoginsEnded(listener: (userId: number) => void): void {
     this.loginListeners.push(listener);
   }

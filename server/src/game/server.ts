@@ -21,12 +21,20 @@ interface Connection {
   token: string | null;
   /** The table this connection has opened, if any. */
   roomId: string | null;
+  /** Its event budget: a token bucket, below zero while events are being ignored. */
+  budget: number;
+  budgetAt: number;
+  /** When `getTableInfo` was last answered, and an answer held back until the interval has passed. */
+  tableInfoAt: number;
+  tableInfoHeld: NodeJS.Timeout | null;
 }
 
 type Ack = ((reply: unknown) => void) | null;
 
 const LOGOUT_TEXT =
   'You have been logged out here because your account opened a table on another screen.';
+const LOGIN_ENDED_TEXT = 'Your login has ended. Please log in again.';
+const FLOOD_TEXT = 'Too many requests from this screen. Please reload the page.';
 
 export class GameServer {
   readonly rooms = new Map<string, Room>();
@@ -46,6 +54,67 @@ export class GameServer {
   ) {
     this.bots = new BotPool(accounts, Math.round(config.botStartingBalance * 100));
     for (const room of config.rooms) this.addRoom(room);
+    accounts.onLoginsEnded((userId) => this.loginsEnded(userId));
+    // A connection whose reader has stalled would hold every table update in memory.
+    this.queueSweep = setInterval(() => this.sweepQueues(), 1000);
+    this.queueSweep.unref();
+  }
+
+  private readonly queueSweep: NodeJS.Timeout;
+
+  /** Logins of an account ended: each of its connections whose own login is gone is told and closed. */
+  private loginsEnded(userId: number): void {
+    for (const conn of [...this.connections.values()]) {
+      if (conn.identity?.userId === userId && !this.stillValid(conn))
+        this.endConnection(conn, LOGIN_ENDED_TEXT);
+    }
+  }
+
+  private stillValid(conn: Connection): boolean {
+    if (!conn.identity) return false;
+    return this.identify(conn.token)?.userId === conn.identity.userId;
+  }
+
+  /** The connection's account, when its login is still valid; a connection whose login has ended is closed. */
+  private liveIdentity(conn: Connection): AccountIdentity | null {
+    if (!conn.identity) return null;
+    if (this.stillValid(conn)) return conn.identity;
+    this.endConnection(conn, LOGIN_ENDED_TEXT);
+    return null;
+  }
+
+  private endConnection(conn: Connection, text: string): void {
+    conn.socket.emit('logoutNotification', text);
+    conn.socket.disconnect(true);
+  }
+
+  private sweepQueues(): void {
+    for (const conn of this.connections.values()) {
+      // Engine.IO keeps a connection's unsent packets in this list (not part of its typings).
+      const queued = (conn.socket.conn as unknown as { writeBuffer: unknown[] }).writeBuffer.length;
+      if (queued > this.config.maxQueuedPackets) {
+        this.log.warn(`closed a connection with ${queued} packets waiting`);
+        conn.socket.disconnect(true);
+      }
+    }
+  }
+
+  /** Takes one event from the connection's budget; false when the event is to be ignored. */
+  private spend(conn: Connection): boolean {
+    const now = performance.now();
+    const { eventsPerSecond, eventBurst, eventOverflowLimit } = this.config;
+    conn.budget = Math.min(
+      eventBurst,
+      conn.budget + ((now - conn.budgetAt) / 1000) * eventsPerSecond,
+    );
+    conn.budgetAt = now;
+    conn.budget -= 1;
+    if (conn.budget >= 0) return true;
+    if (-conn.budget > eventOverflowLimit && conn.socket.connected) {
+      this.log.warn('closed a connection far over its event budget');
+      this.endConnection(conn, FLOOD_TEXT);
+    }
+    return false;
   }
 
   addRoom(config: RoomConfig): Room {
@@ -119,10 +188,24 @@ export class GameServer {
   private connect(socket: Socket): void {
     const auth: unknown = socket.handshake.auth;
     const token = isRecord(auth) && typeof auth.token === 'string' ? auth.token : null;
-    const conn: Connection = { socket, identity: this.identify(token), token, roomId: null };
+    const conn: Connection = {
+      socket,
+      identity: this.identify(token),
+      token,
+      roomId: null,
+      budget: this.config.eventBurst,
+      budgetAt: performance.now(),
+      tableInfoAt: Number.NEGATIVE_INFINITY,
+      tableInfoHeld: null,
+    };
     this.connections.set(socket.id, conn);
     void socket.join('lobby');
     socket.emit('roomsList', this.roomRecords());
+
+    // Every incoming event, known or not, is paid for from the budget; one over it is ignored.
+    socket.use((_packet, next) => {
+      if (this.spend(conn)) next();
+    });
 
     const on = (event: string, handler: (payload: unknown, ack: Ack) => void): void => {
       socket.on(event, (...args: unknown[]) => {
@@ -142,13 +225,29 @@ export class GameServer {
       const room = this.roomFrom(p);
       if (!room) return;
       this.open(conn, room);
-      room.sendStateTo(socket.id, conn.identity?.userId ?? null);
+      // A full state is large: one connection gets it a few times a second at most, and a request
+      // that comes sooner is answered once the interval has passed (with the state of then).
+      const wait = conn.tableInfoAt + this.config.tableInfoIntervalMs - performance.now();
+      if (wait <= 0) {
+        conn.tableInfoAt = performance.now();
+        room.sendStateTo(socket.id, conn.identity?.userId ?? null);
+        return;
+      }
+      if (conn.tableInfoHeld) return;
+      conn.tableInfoHeld = setTimeout(() => {
+        conn.tableInfoHeld = null;
+        const current = conn.roomId ? this.rooms.get(conn.roomId) : undefined;
+        if (!current || !socket.connected) return;
+        conn.tableInfoAt = performance.now();
+        current.sendStateTo(socket.id, conn.identity?.userId ?? null);
+      }, wait);
     });
 
     on('reconnectUser', (p) => {
       const room = this.roomFrom(p);
       if (!room || !this.namesSelf(conn, p)) return;
-      const me = conn.identity;
+      const me = conn.identity ? this.liveIdentity(conn) : null;
+      if (conn.identity && !me) return;
       const token = textField(p, 'rejoinToken', 200);
       this.open(conn, room);
       // The seat is back with its own token, or is already this connection's (it followed the
@@ -206,7 +305,7 @@ export class GameServer {
 
     on('leave', (p, ack) => {
       const room = this.roomFrom(p);
-      const me = conn.identity;
+      const me = this.liveIdentity(conn);
       const reply = (status: string, message?: string): void =>
         ack?.(message ? { status, message } : { status });
       if (!room || !me) return reply('error', 'Not logged in.');
@@ -250,7 +349,7 @@ export class GameServer {
     });
 
     on('sendMessage', (p) => {
-      const me = conn.identity;
+      const me = this.liveIdentity(conn);
       const room = conn.roomId ? this.rooms.get(conn.roomId) : undefined;
       if (!me || !room || !isRecord(p) || !this.isTableConnection(conn, room)) return;
       room.chat(me.userId, p.message);
@@ -262,6 +361,7 @@ export class GameServer {
       const id =
         typeof tournamentId === 'number' ? String(tournamentId) : textField(p, 'tournamentId', 100);
       const sent = textField(p, 'token', 4096);
+      if (conn.identity && !this.liveIdentity(conn)) return;
       const me = conn.identity ?? this.identify(sent);
       if (!me || (sent !== null && conn.identity && this.identify(sent)?.userId !== me.userId)) {
         return ack({ error: 'Invalid or expired token. Please log in again.' });
@@ -317,9 +417,7 @@ export class GameServer {
 
   /** Money moves only for a token that is still valid, checked again at the moment of the move. */
   private moneyIdentity(conn: Connection): AccountIdentity | null {
-    if (!conn.identity) return null;
-    const now = this.identify(conn.token);
-    return now && now.userId === conn.identity.userId ? now : null;
+    return this.liveIdentity(conn);
   }
 
   private isTableConnection(conn: Connection, room: Room): boolean {
@@ -330,6 +428,7 @@ export class GameServer {
     );
   }
 
+  /** A table intention: from the account's table connection, naming itself, with a login still valid. */
   private intent(conn: Connection, payload: unknown): { room: Room; me: AccountIdentity } | null {
     const room = this.roomFrom(payload);
     if (
@@ -339,7 +438,8 @@ export class GameServer {
       !this.isTableConnection(conn, room)
     )
       return null;
-    return { room, me: conn.identity };
+    const me = this.liveIdentity(conn);
+    return me ? { room, me } : null;
   }
 
   /** A refused join or top-up: the player's screen is set back to the real seats and balance. */
@@ -393,6 +493,7 @@ export class GameServer {
 
   private disconnect(conn: Connection): void {
     this.connections.delete(conn.socket.id);
+    if (conn.tableInfoHeld) clearTimeout(conn.tableInfoHeld);
     const me = conn.identity;
     if (!me) return;
     if (this.tableConnections.get(me.userId) === conn.socket.id)
@@ -402,6 +503,7 @@ export class GameServer {
 
   close(): void {
     this.closed = true;
+    clearInterval(this.queueSweep);
     for (const room of this.rooms.values()) room.close();
   }
 }

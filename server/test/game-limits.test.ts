@@ -1,0 +1,91 @@
+// What one connection may ask of the game server: an event budget, a bounded rate of full table
+// states, and a login that must still be valid for every table intention.
+import { afterEach, describe, expect, it } from 'vitest';
+import { startGameHarness, type GameHarness, type TestClient } from './game-harness.ts';
+
+let h: GameHarness;
+afterEach(async () => {
+  await h?.close();
+});
+
+const ROOM = 'lagos-100';
+
+const closed = (c: TestClient): Promise<string> =>
+  new Promise((resolve) => {
+    if (!c.socket.connected) resolve('already');
+    c.socket.once('disconnect', (reason) => resolve(reason));
+  });
+
+async function seated(name: string): Promise<{ c: TestClient; token: string; userId: number }> {
+  const u = h.accounts.addUser(name, 1_000_000);
+  const c = await h.client(u.token);
+  c.emit('getTableInfo', { roomId: ROOM, username: name });
+  await c.next('fullGameState');
+  c.emit('joinRoom', { roomId: ROOM, username: name, balance: 1000 });
+  await c.next('rejoinToken');
+  return { c, token: u.token, userId: u.userId };
+}
+
+describe('event floods', () => {
+  it('closes a connection far over its event budget, having answered only a few of its requests', async () => {
+    h = await startGameHarness({ botJoinDelayMs: 1e9 });
+    const flood = await h.client(null);
+    const gone = closed(flood);
+    for (let i = 0; i < 2000; i++) flood.emit('getTableInfo', { roomId: ROOM });
+    expect(await gone).toBe('io server disconnect');
+    expect(flood.of('logoutNotification')).toEqual([
+      'Too many requests from this screen. Please reload the page.',
+    ]);
+    expect(flood.of('fullGameState').length).toBeLessThanOrEqual(2);
+    // Others are served as before.
+    const other = await h.client(null);
+    other.emit('getTableInfo', { roomId: ROOM });
+    expect((await other.next('fullGameState')).roomId).toBe(ROOM);
+  });
+
+  it("answers a watcher's repeated table requests once now and once after the interval", async () => {
+    h = await startGameHarness({ botJoinDelayMs: 1e9, tableInfoIntervalMs: 200 });
+    const watcher = await h.client(null);
+    for (let i = 0; i < 10; i++) watcher.emit('getTableInfo', { roomId: ROOM });
+    await watcher.next('fullGameState');
+    await watcher.next('fullGameState');
+    // A round trip after the held answer: nothing more is on its way.
+    await watcher.ack('leave', { roomId: ROOM });
+    expect(watcher.of('fullGameState')).toHaveLength(2);
+    expect(watcher.socket.connected).toBe(true);
+  });
+});
+
+describe('a login that ends', () => {
+  it('tells and closes every table connection of the account when its logins end', async () => {
+    h = await startGameHarness({ botJoinDelayMs: 1e9 });
+    const ada = await seated('ada');
+    const lobby = await h.client(ada.token);
+    const gone = [closed(ada.c), closed(lobby)];
+    h.accounts.revoke(ada.token);
+    expect(await Promise.all(gone)).toEqual(['io server disconnect', 'io server disconnect']);
+    expect(ada.c.of('logoutNotification')).toEqual(['Your login has ended. Please log in again.']);
+  });
+
+  it.each([
+    ['pickMarket', { roomId: ROOM }],
+    ['sendMessage', { message: 'still here?' }],
+    ['requestHoleCards', { roomId: ROOM }],
+    ['topUpBalance', { roomId: ROOM, amount: 500 }],
+  ])('re-checks the login at %s and closes a connection whose login expired', async (event, p) => {
+    h = await startGameHarness({ botJoinDelayMs: 1e9 });
+    const ada = await seated('ada');
+    const watcher = await h.client(null);
+    watcher.emit('getTableInfo', { roomId: ROOM });
+    await watcher.next('fullGameState');
+    h.accounts.expire(ada.token);
+    const gone = closed(ada.c);
+    ada.c.emit(event, p);
+    await gone;
+    expect(ada.c.of('logoutNotification')).toEqual(['Your login has ended. Please log in again.']);
+    // The seat's money did not move, and nothing was said at the table.
+    expect(h.accounts.balanceKobo(ada.userId)).toBe(900_000);
+    await watcher.ack('leave', { roomId: ROOM });
+    expect(watcher.of('receiveMessage')).toHaveLength(0);
+  });
+});
