@@ -46,6 +46,22 @@ export interface ServerConfig {
 
   /** The clock, in milliseconds since the epoch; tests move it by hand. */
   now: () => number;
+
+  // Limits of the account service (counts per window; see `src/limits.ts`).
+  /** Login attempts from one address within 15 minutes. */
+  loginLimitPerAddress: number;
+  /** Failed logins of one account within 15 minutes; after that it is refused until the window ends. */
+  loginFailureLimitPerAccount: number;
+  /** Sign-ups from one address within an hour. */
+  signupLimitPerAddress: number;
+  /** Password hashes (login, sign-up, reset) computed at once; more wait in line. */
+  passwordHashConcurrency: number;
+
+  /**
+   * Key of the stored reset codes (hex). When empty, one is generated on first start and kept
+   * in the data folder (`server-secret`, readable by the owner only).
+   */
+  serverSecret: string;
 }
 
 export { DEFAULT_TERMS_TEXT };
@@ -74,6 +90,11 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     termsText: DEFAULT_TERMS_TEXT,
     footerNotice: DEFAULT_FOOTER_NOTICE,
     now: () => Date.now(),
+    loginLimitPerAddress: 30,
+    loginFailureLimitPerAccount: 10,
+    signupLimitPerAddress: 5,
+    passwordHashConcurrency: 2,
+    serverSecret: '',
     ...overrides,
   };
 }
@@ -99,6 +120,20 @@ function number(
     throw new Error(`${name} must be a number from ${min} to ${max}, not "${value}"`);
   }
   return n;
+}
+
+function whole(name: string, value: string | undefined, fallback: number): number {
+  const n = number(name, value, fallback, 0, 1_000_000_000);
+  if (!Number.isInteger(n)) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return n;
+}
+
+function secret(value: string | undefined): string {
+  const v = value?.trim() ?? '';
+  if (v !== '' && !/^[0-9a-fA-F]{32,}$/.test(v)) {
+    throw new Error('SERVER_SECRET must be at least 32 hexadecimal digits');
+  }
+  return v.toLowerCase();
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -151,5 +186,29 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     transferAccountName: text(env.TRANSFER_ACCOUNT_NAME, base.transferAccountName),
     termsText: text(env.TERMS_TEXT, base.termsText),
     footerNotice: text(env.FOOTER_NOTICE, base.footerNotice),
+    loginLimitPerAddress: whole(
+      'LOGIN_LIMIT_PER_ADDRESS',
+      env.LOGIN_LIMIT_PER_ADDRESS,
+      base.loginLimitPerAddress,
+    ),
+    loginFailureLimitPerAccount: whole(
+      'LOGIN_FAILURE_LIMIT_PER_ACCOUNT',
+      env.LOGIN_FAILURE_LIMIT_PER_ACCOUNT,
+      base.loginFailureLimitPerAccount,
+    ),
+    signupLimitPerAddress: whole(
+      'SIGNUP_LIMIT_PER_ADDRESS',
+      env.SIGNUP_LIMIT_PER_ADDRESS,
+      base.signupLimitPerAddress,
+    ),
+    passwordHashConcurrency: Math.max(
+      1,
+      whole(
+        'PASSWORD_HASH_CONCURRENCY',
+        env.PASSWORD_HASH_CONCURRENCY,
+        base.passwordHashConcurrency,
+      ),
+    ),
+    serverSecret: secret(env.SERVER_SECRET),
   };
 }

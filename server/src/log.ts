@@ -13,11 +13,20 @@ export interface Logger {
 
 const RANK: Record<LogLevel, number> = { debug: 10, info: 20, warn: 30, error: 40, silent: 100 };
 
+/** Control characters (a line break above all) shown as escapes, so that no text can start a line of its own. */
+export function escapeLogText(text: string): string {
+  return text.replace(
+    // eslint-disable-next-line no-control-regex
+    /[\u0000-\u001f\u007f\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 function line(level: string, message: string, details?: LogDetails): string {
-  let out = `${new Date().toISOString()} ${level} ${message}`;
+  let out = `${new Date().toISOString()} ${level} ${escapeLogText(message)}`;
   if (details) {
     for (const [key, value] of Object.entries(details)) {
-      if (value !== undefined) out += ` ${key}=${JSON.stringify(value)}`;
+      if (value !== undefined) out += ` ${escapeLogText(key)}=${escapeLogText(JSON.stringify(value))}`;
     }
   }
   return out;

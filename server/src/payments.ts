@@ -7,6 +7,9 @@ import { formatKobo, koboToNaira } from './money';
 export const MIN_DEPOSIT_KOBO = 100 * 100;
 export const MAX_DEPOSIT_KOBO = 5_000_000 * 100;
 export const MIN_WITHDRAWAL_KOBO = 1000 * 100;
+/** A first withdrawal waits for a first approved deposit: bonuses alone cannot be cashed out. */
+export const DEPOSIT_FIRST_TEXT =
+  'Withdrawals open after your first approved deposit. Please make a deposit first.';
 /** The referrer earns this share of the referred user's first approved deposit… */
 export const REFERRAL_BONUS_PERCENT = 10;
 /** …up to this much. */
@@ -65,6 +68,7 @@ export function createPayments(
   const decideDeposit = db.prepare(
     "UPDATE deposits SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
   );
+  const hasDeposited = db.prepare('SELECT has_deposited FROM users WHERE id = ?').pluck();
   const pending = db
     .prepare("SELECT id FROM deposits WHERE status = 'pending' ORDER BY id")
     .pluck();
@@ -180,6 +184,8 @@ export function createPayments(
         return { ok: false, status: 400, error: 'Please enter a valid amount.' };
       if (input.amountKobo < MIN_WITHDRAWAL_KOBO)
         return { ok: false, status: 400, error: 'Minimum withdrawal is ₦1,000.' };
+      if (hasDeposited.get(userId) !== 1)
+        return { ok: false, status: 400, error: DEPOSIT_FIRST_TEXT };
       return ledger.run(() => {
         // The amount is held (taken off the balance) while the request waits for payment.
         const held = ledger.debit(userId, input.amountKobo, 'withdrawal', 'bank-payout', 'pending');

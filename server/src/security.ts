@@ -1,6 +1,13 @@
 // Password hashes, login tokens and one-time codes. Secrets never leave this module in the clear
 // except to the person they belong to.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 
 const SCRYPT_N = 16384;
 const SCRYPT_R = 8;
@@ -73,8 +80,12 @@ export function newResetCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-export function hashResetCode(userId: number, code: string): string {
-  return sha256(`reset:${userId}:${code}`);
+/**
+ * A reset code as stored: keyed with the server's secret, so that a copy of the database alone
+ * does not give the code away (six digits are too few for a plain hash to hide them).
+ */
+export function hashResetCode(key: Buffer, userId: number, code: string): string {
+  return createHmac('sha256', key).update(`reset:${userId}:${code}`).digest('hex');
 }
 
 export function sameHash(a: string, b: string): boolean {

@@ -11,6 +11,8 @@ import { createSessions, type Sessions } from './sessions';
 import { createSlot, type Slot } from './slot';
 import { createTournaments, type Tournaments } from './tournaments';
 import { createUsers, type Users } from './users';
+import { Gate, WindowLimiter } from './limits';
+import { loadServerSecret } from './secret';
 
 export interface Services {
   config: ServerConfig;
@@ -25,8 +27,16 @@ export interface Services {
   payments: Payments;
   slot: Slot;
   accounts: GameAccountsPort;
+  limits: {
+    loginsByAddress: WindowLimiter;
+    loginFailuresByAccount: WindowLimiter;
+    signupsByAddress: WindowLimiter;
+  };
   close(): void;
 }
+
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
 
 export function createServices(config: ServerConfig, log: Logger): Services {
   const db = openDatabase(config.dataDir);
@@ -34,7 +44,20 @@ export function createServices(config: ServerConfig, log: Logger): Services {
   const ledger = createLedger(db, now);
   const sessions = createSessions(db, now);
   const outbox = createOutbox(config.dataDir, now);
-  const users = createUsers(db, ledger, sessions, outbox, now);
+  const users = createUsers(db, ledger, sessions, outbox, now, {
+    resetKey: loadServerSecret(config.dataDir, config.serverSecret),
+    // A few hashes at once, a bounded line behind them: other requests keep their share of the CPU.
+    hashes: new Gate(config.passwordHashConcurrency, 200),
+  });
+  const limits = {
+    loginsByAddress: new WindowLimiter(config.loginLimitPerAddress, FIFTEEN_MINUTES, now),
+    loginFailuresByAccount: new WindowLimiter(
+      config.loginFailureLimitPerAccount,
+      FIFTEEN_MINUTES,
+      now,
+    ),
+    signupsByAddress: new WindowLimiter(config.signupLimitPerAddress, HOUR, now),
+  };
   const tournaments = createTournaments(db, ledger, now);
   tournaments.ensureSchedule();
   const payments = createPayments(db, ledger, log, now, {
@@ -79,6 +102,7 @@ export function createServices(config: ServerConfig, log: Logger): Services {
     payments,
     slot,
     accounts,
+    limits,
     close() {
       clearInterval(slotSweep);
       payments.close();

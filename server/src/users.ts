@@ -93,13 +93,22 @@ export interface Users {
   ): Promise<{ ok: true } | Refusal>;
 }
 
+export interface UserOptions {
+  /** The server's secret key of stored reset codes. */
+  resetKey: Buffer;
+  /** Every password hash runs through it. */
+  hashes: { run<T>(task: () => Promise<T>): Promise<T> };
+}
+
 export function createUsers(
   db: Db,
   ledger: Ledger,
   sessions: Sessions,
   outbox: Outbox,
   now: () => number,
+  options: UserOptions,
 ): Users {
+  const { resetKey, hashes } = options;
   const byUsername = db.prepare('SELECT * FROM users WHERE username_key = ? AND is_bot = 0');
   const byEmail = db.prepare('SELECT * FROM users WHERE email_key = ? AND is_bot = 0');
   const byPhone = db.prepare('SELECT * FROM users WHERE phone_key = ? AND is_bot = 0');
@@ -191,7 +200,7 @@ export function createUsers(
         if (referrerId === null) return { ok: false, error: 'That referral code does not exist.' };
       }
 
-      const hash = await hashPassword(input.password);
+      const hash = await hashes.run(() => hashPassword(input.password));
       // Checked again after the slow hash, inside the transaction, so two sign-ups cannot share a name.
       return ledger.run(() => {
         if (byUsername.get(username.toLowerCase()))
@@ -222,7 +231,8 @@ export function createUsers(
 
     async login(identifier, password) {
       const user = find(identifier);
-      const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+      const stored = user?.password_hash ?? (await decoyHash());
+      const valid = await hashes.run(() => verifyPassword(password, stored));
       if (!user || !user.password_hash || !valid) return null;
       return sessions.create(user.id);
     },
@@ -311,7 +321,11 @@ export function createUsers(
       const code = newResetCode();
       ledger.run(() => {
         voidResets.run(t, user.id);
-        insertReset.run(user.id, hashResetCode(user.id, code), t + RESET_CODE_LIFETIME_MS);
+        insertReset.run(
+          user.id,
+          hashResetCode(resetKey, user.id, code),
+          t + RESET_CODE_LIFETIME_MS,
+        );
       });
       outbox.send({
         to: user.email,
@@ -342,11 +356,11 @@ export function createUsers(
           error: 'Too many wrong codes. Please try again tomorrow.',
         };
       }
-      if (!sameHash(row.code_hash, hashResetCode(user.id, code.trim()))) {
+      if (!sameHash(row.code_hash, hashResetCode(resetKey, user.id, code.trim()))) {
         countAttempt.run(row.id);
         return refused;
       }
-      const hash = await hashPassword(newPassword);
+      const hash = await hashes.run(() => hashPassword(newPassword));
       const done = ledger.run(() => {
         // Used once: a second request racing this one finds the code spent.
         if (useReset.run(now(), row.id).changes !== 1) return false;

@@ -285,14 +285,8 @@ describe('tournaments', () => {
 
   it('refuses registration without the fee, for an ended tournament and for an unknown id', async () => {
     const user = await t.register();
-    await t.request('POST', '/api/withdraw', {
-      token: user.token,
-      body: {
-        amount: 1000,
-        bank_name: 'GTBank',
-        bank_account_number: '0123456789',
-        account_name: 'A',
-      },
+    await t.request('POST', `/__test/accounts/users/${user.username}/adjust`, {
+      body: { amount: -1000 },
     });
     const all = await list(user);
     const upcoming = withStatus(all, 'Upcoming');

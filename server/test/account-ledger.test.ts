@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ledgerTotals } from '../src/api/test-control';
+import { DEPOSIT_FIRST_TEXT } from '../src/payments';
 import { startTestServer, type TestServer, type TestUser } from './helpers/server';
 
 let t: TestServer;
@@ -62,7 +63,7 @@ describe('money over many operations', () => {
           },
         });
         if (r.status === 200) add(user, -Math.round(amount * 100));
-        else expect(r.body.error).toBe('Insufficient balance');
+        else expect(['Insufficient balance', DEPOSIT_FIRST_TEXT]).toContain(r.body.error);
       } else if (op === 'slot') {
         const stake = pick([50, 100, 200, 500]);
         const b = await t.request('POST', '/api/slot-bet', {

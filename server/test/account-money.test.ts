@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ledgerTotals } from '../src/api/test-control';
+import { DEPOSIT_FIRST_TEXT } from '../src/payments';
 import { PAY_TABLE, payLine, payoutKobo, SLOT_CARDS } from '../src/slot';
 import { startTestServer, type TestServer, type TestUser } from './helpers/server';
 
@@ -165,24 +166,52 @@ describe('withdrawals', () => {
     expectLedgerBalanced();
   });
 
+  /** A new account with one approved ₦100 deposit: ₦1,100 in all. */
+  const depositor = async (): Promise<TestUser> => {
+    const user = await t.register();
+    await deposit(user, { amount: 100 });
+    await approveAll();
+    return user;
+  };
+
   it.each([
     ['below the ₦1,000 minimum', 999, /Minimum withdrawal is ₦1,000/],
-    ['above the balance', 1000.01, /^Insufficient balance$/],
+    ['above the balance', 1100.01, /^Insufficient balance$/],
     ['zero', 0, /valid amount/],
     ['as text', '1000', /must be a number/],
   ])('refuses an amount %s with 400 and error, holding nothing', async (_name, amount, reason) => {
-    const user = await t.register();
+    const user = await depositor();
     const reply = await withdraw(user, amount);
     expect(reply.status).toBe(400);
     expect(reply.body.error).toMatch(reason);
-    expect(await balanceOf(user)).toBe(1000);
+    expect(await balanceOf(user)).toBe(1100);
   });
 
   it('pays out exactly the balance when asked for all of it', async () => {
-    const user = await t.register();
-    expect((await withdraw(user, 1000)).status).toBe(200);
+    const user = await depositor();
+    expect((await withdraw(user, 1100)).status).toBe(200);
     expect(await balanceOf(user)).toBe(0);
     expect((await withdraw(user, 1000)).body.error).toBe('Insufficient balance');
+  });
+
+  it('refuses a first withdrawal until a deposit is approved, so that a welcome bonus cannot be cashed out', async () => {
+    const user = await t.register();
+    const refused = await withdraw(user, 1000);
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toBe(DEPOSIT_FIRST_TEXT);
+    // Neither a pending nor a rejected deposit opens withdrawals.
+    const asked = await deposit(user, { amount: 500 });
+    expect((await withdraw(user, 1000)).body.error).toBe(DEPOSIT_FIRST_TEXT);
+    await t.request('POST', `/__test/accounts/deposits/${asked.body.deposit_id}/reject`, {
+      body: { reason: 'No transfer arrived' },
+    });
+    expect((await withdraw(user, 1000)).body.error).toBe(DEPOSIT_FIRST_TEXT);
+    expect(await balanceOf(user)).toBe(1000);
+    await deposit(user, { amount: 500 });
+    await approveAll();
+    expect((await withdraw(user, 1000)).status).toBe(200);
+    expect(await balanceOf(user)).toBe(500);
+    expectLedgerBalanced();
   });
 });
 
@@ -373,7 +402,9 @@ describe('slot machine', () => {
 
   it('says exactly "Insufficient balance" when the stake exceeds the balance', async () => {
     const user = await t.register();
-    await withdraw(user, 1000);
+    await t.request('POST', `/__test/accounts/users/${user.username}/adjust`, {
+      body: { amount: -1000 },
+    });
     const reply = await bet(user, 50);
     expect(reply.status).toBe(400);
     expect(reply.body.error).toBe('Insufficient balance');

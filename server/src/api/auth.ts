@@ -1,6 +1,7 @@
 // Sign-up, login, profile and password reset.
 import { Router, type Request } from 'express';
 import type { Services } from '../services';
+import { tooMany } from '../limits';
 import { HttpError, jsonBody, textField } from './http';
 
 /**
@@ -46,13 +47,31 @@ export function authRoutes(services: Services): Router {
     const body = jsonBody(req);
     const username = textField(body, 'username', { max: 254 });
     const password = textField(body, 'password', { max: 256 });
+    // Guessing is slowed per address and per account, before any hash is computed.
+    const address = req.ip ?? '';
+    const account = username.trim().toLowerCase();
+    const { loginsByAddress, loginFailuresByAccount } = services.limits;
+    const wait = Math.max(loginsByAddress.wait(address), loginFailuresByAccount.wait(account));
+    if (wait > 0) throw tooMany('login attempts', wait);
+    loginsByAddress.hit(address);
     const token = await users.login(username, password);
-    if (!token) throw new HttpError(401, 'Invalid username or password.');
+    if (!token) {
+      loginFailuresByAccount.hit(account);
+      throw new HttpError(401, 'Invalid username or password.');
+    }
+    loginFailuresByAccount.clear(account);
     res.json({ token });
   });
 
   r.post('/register', async (req, res) => {
     const body = jsonBody(req);
+    const address = req.ip ?? '';
+    const wait = services.limits.signupsByAddress.wait(address);
+    // Like the other sign-up refusals, with a success status, so that the sign-up form shows it.
+    if (wait > 0) {
+      res.json({ error: tooMany('sign-ups from this network', wait).message });
+      return;
+    }
     const above18 = body.above18;
     if (above18 !== undefined && above18 !== null && typeof above18 !== 'boolean') {
       throw new HttpError(400, 'above18 must be true or false');
@@ -70,6 +89,7 @@ export function authRoutes(services: Services): Router {
       res.json({ error: outcome.error });
       return;
     }
+    services.limits.signupsByAddress.hit(address);
     services.log.info('account registered', { userId: outcome.userId });
     res.status(201).json({ message: 'Registration successful', user_id: String(outcome.userId) });
   });

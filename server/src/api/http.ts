@@ -7,6 +7,7 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -65,7 +66,10 @@ export function errorHandler(log: {
       return;
     }
     if (err instanceof HttpError) {
-      res.status(err.status).json({ ...err.extra, error: err.message });
+      res
+        .set(err.headers)
+        .status(err.status)
+        .json({ ...err.extra, error: err.message });
       return;
     }
     const e = err as { type?: unknown; status?: unknown; statusCode?: unknown } | null;

@@ -80,6 +80,9 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     logLevel: 'silent',
     autoApproveDeposits: false,
     now: clock.now,
+    // Every test user signs up and logs in from this machine; the limits have tests of their own.
+    signupLimitPerAddress: 1_000_000,
+    loginLimitPerAddress: 1_000_000,
     ...overrides,
   });
   const url = server.url;
