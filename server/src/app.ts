@@ -13,6 +13,7 @@ import { walletRoutes } from './api/wallet';
 import { defaultConfig, type ServerConfig } from './config';
 import type { Db } from './db';
 import { attachGameServer, type GameLog } from './game/index';
+import { compressReplies, securityHeaders, staticCacheHeaders } from './headers';
 import { createLogger, type Logger } from './log';
 import { createServices, type Services } from './services';
 
@@ -100,10 +101,18 @@ export async function startServer(input: Partial<ServerConfig> = {}): Promise<Ru
     next();
   });
 
+  app.use(securityHeaders(config));
+  app.use(compressReplies());
+  // Replies of the account service are one person's own data: never kept by a cache.
+  app.use('/api', (_req, res, next) => {
+    res.set('Cache-Control', 'no-store');
+    next();
+  });
   app.use('/api', apiRouter(services));
 
   const httpServer: HttpServer = createServer(app);
-  const io = new SocketServer(httpServer, { serveClient: false });
+  // An event is a small JSON object: a megabyte (the default) would only help a flood.
+  const io = new SocketServer(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
   const game = attachGameServer({
     io,
     accounts: services.accounts,
@@ -130,7 +139,9 @@ export async function startServer(input: Partial<ServerConfig> = {}): Promise<Ru
     res.set('Cache-Control', 'no-store');
     res.json(clientSettings(config));
   });
-  app.use(express.static(config.staticDir, { index: 'index.html' }));
+  app.use(
+    express.static(config.staticDir, { index: 'index.html', setHeaders: staticCacheHeaders }),
+  );
   app.get('/', (_req, res) => {
     res
       .status(404)

@@ -26,7 +26,8 @@ function line(level: string, message: string, details?: LogDetails): string {
   let out = `${new Date().toISOString()} ${level} ${escapeLogText(message)}`;
   if (details) {
     for (const [key, value] of Object.entries(details)) {
-      if (value !== undefined) out += ` ${escapeLogText(key)}=${escapeLogText(JSON.stringify(value))}`;
+      if (value !== undefined)
+        out += ` ${escapeLogText(key)}=${escapeLogText(JSON.stringify(value))}`;
     }
   }
   return out;

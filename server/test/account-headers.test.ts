@@ -1,0 +1,115 @@
+// Headers of pages, files and API replies: the content policy, framing, sniffing, referrer,
+// caching, and compressed bodies.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helpers/server';
+
+let t: TestServer;
+const script =
+  'export const cards = ' +
+  JSON.stringify(Array.from({ length: 400 }, (_, i) => `card_${i}.png`)) +
+  ';\n';
+
+beforeAll(async () => {
+  t = await startTestServer({
+    apiOrigin: 'https://api.example.com',
+    gameServerUrl: 'https://game.example.com:8443/',
+  });
+});
+afterAll(async () => {
+  await t.close();
+});
+
+/** A raw GET: the headers as sent, the body not decoded. */
+function raw(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined> }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    }).on('error', reject);
+  });
+}
+
+async function withClient(): Promise<TestServer> {
+  const s = await startTestServer();
+  const dir = s.server.config.staticDir;
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tablewin</title>');
+  writeFileSync(join(dir, 'assets', 'index-CH0edx-Y.js'), script);
+  writeFileSync(join(dir, 'sw.js'), script);
+  writeFileSync(join(dir, 'card.png'), 'not really a picture');
+  return s;
+}
+
+describe('security headers', () => {
+  it.each(['/api/user', '/api/login', '/settings.json', '/', '/api/nowhere'])(
+    'sends the content policy and the other protections on %s',
+    async (path) => {
+      const r = await raw(t.url + path);
+      const csp = String(r.headers['content-security-policy']);
+      expect(csp).toBe(
+        "default-src 'self';script-src 'self';style-src 'self';img-src 'self';media-src 'self';" +
+          "font-src 'self';connect-src 'self' https://api.example.com https://game.example.com:8443 " +
+          "wss://game.example.com:8443;worker-src 'self' blob:;manifest-src 'self';object-src 'none';" +
+          "base-uri 'self';form-action 'self';frame-ancestors 'none'",
+      );
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['x-frame-options']).toBe('DENY');
+      expect(r.headers['referrer-policy']).toBe('same-origin');
+      expect(r.headers['x-powered-by']).toBeUndefined();
+    },
+  );
+
+  it.each(['/api/user', '/api/login', '/api/tournaments', '/settings.json'])(
+    'keeps %s out of every cache',
+    async (path) => {
+      expect((await raw(t.url + path)).headers['cache-control']).toBe('no-store');
+    },
+  );
+
+  it('allows the page its own origin only when no other origin is configured', async () => {
+    const s = await startTestServer();
+    try {
+      const csp = String((await raw(s.url + '/settings.json')).headers['content-security-policy']);
+      expect(csp).toContain("connect-src 'self';");
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('static files', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('compresses a script asked for with %s', async (accept, encoding) => {
+    const s = await withClient();
+    try {
+      const r = await raw(s.url + '/assets/index-CH0edx-Y.js', { 'accept-encoding': accept });
+      expect(r.status).toBe(200);
+      expect(r.headers['content-encoding']).toBe(encoding);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['/assets/index-CH0edx-Y.js', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('caches %s as "%s"', async (path, cache) => {
+    const s = await withClient();
+    try {
+      expect((await raw(s.url + path)).headers['cache-control']).toBe(cache);
+    } finally {
+      await s.close();
+    }
+  });
+});
