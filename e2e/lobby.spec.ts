@@ -1,6 +1,6 @@
 // A newcomer's first visit to the lobby, from sign-up to a table, and a forgotten password.
 import type { Page } from '@playwright/test';
-import { expect, test, type StandIn } from './fixtures';
+import { expect, signInPage, test, type StandIn } from './fixtures';
 
 /** Accepts every blocking alert and keeps its text. */
 function recordAlerts(page: Page): string[] {
@@ -31,9 +31,19 @@ async function logIn(page: Page, username: string, password: string): Promise<vo
   await page.locator('#loginForm button[type="submit"]').click();
 }
 
-async function topUp(stand: StandIn, username: string, amount: number): Promise<void> {
-  const reply = await stand.control('POST', `/accounts/users/${username}/adjust`, { amount });
-  expect(reply.status, JSON.stringify(reply.body)).toBeLessThan(300);
+/** A bank-transfer deposit of the account, approved at once. */
+async function approvedDeposit(
+  stand: StandIn,
+  username: string,
+  password: string,
+  amount: number,
+): Promise<void> {
+  const login = await stand.api('POST', '/api/login', { username, password });
+  const token = (login.body as { token: string }).token;
+  const asked = await stand.api('POST', '/api/deposit/bank-transfer', { amount }, token);
+  expect((asked.body as { success?: boolean }).success, JSON.stringify(asked.body)).toBe(true);
+  const approved = await stand.control('POST', '/accounts/deposits/approve-all');
+  expect(approved.status, JSON.stringify(approved.body)).toBeLessThan(300);
 }
 
 test('a newcomer signs up, comes back, looks after the account and opens a table', async ({
@@ -119,7 +129,9 @@ test('a newcomer signs up, comes back, looks after the account and opens a table
   await expect(page.locator('#updateProfileModal')).toBeHidden();
 
   // Withdrawal, refilled from the saved profile, then seen in the transactions.
-  await topUp(stand, username, 20000);
+  await approvedDeposit(stand, username, password, 20000);
+  await page.reload();
+  await expect(page.locator('#account-balance')).toHaveText('₦21,000');
   await openAccountEntry(page, 'withdraw-link');
   await expect(page.locator('#withdraw-bank-name')).toHaveValue('GTBank');
   await expect(page.locator('#withdraw-account-number')).toHaveValue('0123456789');
@@ -169,6 +181,27 @@ test('a newcomer signs up, comes back, looks after the account and opens a table
   await open.click();
   await page.waitForURL(`**/table.html?roomId=${encodeURIComponent(roomId ?? '')}`);
   expect(consoleErrors).toEqual([]);
+});
+
+test('a first withdrawal waits for an approved deposit, and the dialog says so', async ({
+  page,
+  stand,
+}) => {
+  const user = await stand.registerUser('wd');
+  await signInPage(page, user);
+  await page.goto(stand.url + '/index.html');
+  await expect(page.locator('#account-balance')).toHaveText('₦1,000');
+  await openAccountEntry(page, 'withdraw-link');
+  await page.locator('#withdraw-amount').pressSequentially('1000');
+  await page.locator('#withdraw-bank-name').fill('GTBank');
+  await page.locator('#withdraw-account-number').fill('0123456789');
+  await page.locator('#withdraw-account-name').fill('Ada Newcomer');
+  await page.locator('#withdrawForm button[type="submit"]').click();
+  await expect(page.locator('#withdraw-error')).toHaveText(
+    'Withdrawals open after your first approved deposit. Please make a deposit first.',
+  );
+  await expect(page.locator('#withdrawModal')).toBeVisible();
+  await expect(page.locator('#account-balance')).toHaveText('₦1,000');
 });
 
 test('a forgotten password is reset with the e-mailed code', async ({ page, stand }) => {

@@ -64,7 +64,8 @@ function purifyConfig(formatting: Formatting) {
   };
 }
 
-const PROBE = '<p>a<b>b</b><img src="x" onerror="1"><script>c</script><a href="#">d</a></p>';
+// No handler and no source in the probe: its picture must never load or run anything in the page.
+const PROBE = '<p>a<b>b</b><img title="x"><script>c</script><a href="#">d</a></p>';
 const PROBE_RESULT = '<p>a<b>b</b>d</p>';
 
 let purify: ((html: string, formatting: Formatting) => string) | null | undefined;
