@@ -69,6 +69,8 @@ export interface GameConfig {
   tableInfoIntervalMs: number;
   /** Packets waiting to go out on one connection beyond which it is closed (a reader that stalls). */
   maxQueuedPackets: number;
+  /** Least time between two room lists pushed to the lobby. */
+  lobbyUpdateIntervalMs: number;
   rooms: RoomConfig[];
 }
 
@@ -140,6 +142,7 @@ export const DEFAULT_GAME_CONFIG: GameConfig = {
   eventOverflowLimit: 200,
   tableInfoIntervalMs: 300,
   maxQueuedPackets: 5000,
+  lobbyUpdateIntervalMs: 250,
   rooms: DEFAULT_ROOMS,
 };
 
@@ -197,6 +200,7 @@ export function resolveGameConfig(input: Partial<GameConfig> = {}): GameConfig {
     eventOverflowLimit: positiveOr(input.eventOverflowLimit, d.eventOverflowLimit),
     tableInfoIntervalMs: nonNegativeOr(input.tableInfoIntervalMs, d.tableInfoIntervalMs),
     maxQueuedPackets: Math.max(10, positiveOr(input.maxQueuedPackets, d.maxQueuedPackets)),
+    lobbyUpdateIntervalMs: nonNegativeOr(input.lobbyUpdateIntervalMs, d.lobbyUpdateIntervalMs),
     rooms: rooms.map((r) => ({ ...r })),
   };
 }

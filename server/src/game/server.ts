@@ -43,6 +43,7 @@ export class GameServer {
   private readonly tableConnections = new Map<number, string>();
   private readonly bots: BotPool;
   private lobbyUpdatePending = false;
+  private lobbySentAt = Number.NEGATIVE_INFINITY;
   private closed = false;
 
   constructor(
@@ -155,16 +156,27 @@ export class GameServer {
     return [...this.rooms.values()].filter((r) => !r.hidden).map((r) => r.roomRecord());
   }
 
+  /**
+   * The lobby's room list after seats change: at most one list per interval, with the seats as
+   * they are when it goes out, so that a busy server does not send the whole list for each move.
+   */
   private scheduleLobbyUpdate(): void {
     if (this.lobbyUpdatePending || this.closed) return;
     this.lobbyUpdatePending = true;
-    setImmediate(() => {
+    const wait = Math.max(
+      0,
+      this.lobbySentAt + this.config.lobbyUpdateIntervalMs - performance.now(),
+    );
+    const send = (): void => {
       this.lobbyUpdatePending = false;
       if (this.closed) return;
+      this.lobbySentAt = performance.now();
       if ((this.io.sockets.adapter.rooms.get('lobby')?.size ?? 0) > 0) {
         this.io.to('lobby').emit('playersDataUpdated', this.roomRecords());
       }
-    });
+    };
+    if (wait === 0) setImmediate(send);
+    else setTimeout(send, wait).unref();
   }
 
   readonly onConnection = (socket: Socket): void => {
