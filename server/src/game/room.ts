@@ -11,6 +11,12 @@
 // - A player whose table balance is below the bet when the next game starts is stood up and
 //   the balance goes back to the account.
 import { randomBytes } from 'node:crypto';
+import type {
+  FullGameStatePayload,
+  ServerEventName,
+  ServerPayloads,
+  UpdateBalancesPayload,
+} from '../../../src/core/protocol.ts';
 import type { AccountIdentity, GameAccountsPort } from './accounts-port.ts';
 import { botChatLine, chooseBotCut, chooseBotMove, chooseBotShape, type BotPool } from './bots.ts';
 import { dealSizeOr, type GameConfig, type RoomConfig } from './config.ts';
@@ -65,11 +71,19 @@ export interface Occupant {
   lastChatAt: number;
 }
 
-/** How a table reaches its players. */
+/** How a table reaches its players, in the events and payloads both ends share. */
 export interface RoomOutput {
-  toRoom(event: string, payload: unknown): void;
-  toRoomExcept(socketId: string | null, event: string, payload: unknown): void;
-  toSocket(socketId: string | null, event: string, payload: unknown): void;
+  toRoom<E extends ServerEventName>(event: E, payload: ServerPayloads[E]): void;
+  toRoomExcept<E extends ServerEventName>(
+    socketId: string | null,
+    event: E,
+    payload: ServerPayloads[E],
+  ): void;
+  toSocket<E extends ServerEventName>(
+    socketId: string | null,
+    event: E,
+    payload: ServerPayloads[E],
+  ): void;
 }
 
 export interface RoomDeps {
@@ -230,7 +244,7 @@ export class Room {
     return Math.ceil(realSeconds * this.scheduler.timeScale);
   }
 
-  fullGameState(): Record<string, unknown> {
+  fullGameState(): FullGameStatePayload {
     const running = this.running;
     return {
       roomId: this.id,
@@ -289,11 +303,15 @@ export class Room {
 
   // ---- output helpers ---------------------------------------------------------------------
 
-  private toRoom(event: string, payload: unknown): void {
+  private toRoom<E extends ServerEventName>(event: E, payload: ServerPayloads[E]): void {
     this.deps.out.toRoom(event, payload);
   }
 
-  private toSeat(seat: number, event: string, payload: unknown): void {
+  private toSeat<E extends ServerEventName>(
+    seat: number,
+    event: E,
+    payload: ServerPayloads[E],
+  ): void {
     const o = this.seats[seat];
     if (o && !o.isBot && o.socketId) this.deps.out.toSocket(o.socketId, event, payload);
   }
@@ -311,7 +329,7 @@ export class Room {
   private sendBalances(seat: number, accountKobo?: number | null): void {
     const o = this.seats[seat];
     if (!o || o.isBot) return;
-    const payload: Record<string, unknown> = { playerId: seat, tableBalance: toNaira(o.tableKobo) };
+    const payload: UpdateBalancesPayload = { playerId: seat, tableBalance: toNaira(o.tableKobo) };
     if (typeof accountKobo === 'number') payload.accountBalance = toNaira(accountKobo);
     this.toSeat(seat, 'updateBalances', payload);
   }
@@ -420,7 +438,7 @@ export class Room {
     const accountKobo = this.money.cashOut(o.userId, amount);
     if (o.isBot) this.deps.bots.give(o.userId);
     else if (o.socketId ?? askedBy) {
-      const payload: Record<string, unknown> = { playerId: seat, tableBalance: 0 };
+      const payload: UpdateBalancesPayload = { playerId: seat, tableBalance: 0 };
       if (accountKobo !== null) payload.accountBalance = toNaira(accountKobo);
       this.deps.out.toSocket(o.socketId ?? askedBy, 'updateBalances', payload);
     }
@@ -1048,7 +1066,7 @@ export class Room {
     const restartDelay = Math.round(this.scheduler.scaled(this.deps.config.restartDelayMs));
     this.toRoom('gameOver', {
       winners: winners.map((s, k) => ({
-        winnerName: names[k],
+        winnerName: names[k] ?? '',
         playerId: s,
         amount: toNaira(share),
       })),

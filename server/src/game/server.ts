@@ -7,6 +7,11 @@
 // whole naira, at least the table's bet, and never more than the account's real balance.
 // Malformed events are ignored; a failing handler is logged and never ends the process.
 import type { Server, Socket } from 'socket.io';
+import type {
+  ClientPayloads,
+  ServerEventName,
+  ServerPayloads,
+} from '../../../src/core/protocol.ts';
 import type { AccountIdentity, GameAccountsPort } from './accounts-port.ts';
 import { BotPool } from './bots.ts';
 import type { GameConfig, RoomConfig } from './config.ts';
@@ -30,6 +35,23 @@ interface Connection {
 }
 
 type Ack = ((reply: unknown) => void) | null;
+
+/** Every send goes through here, so that its event and payload are those both ends share. */
+function send<E extends ServerEventName>(
+  to: { emit(event: string, ...args: unknown[]): unknown },
+  event: E,
+  payload: ServerPayloads[E],
+): void {
+  to.emit(event, payload);
+}
+
+/** A field name of an incoming event, checked against the shared payload types. */
+function field<E extends keyof ClientPayloads>(
+  _event: E,
+  key: keyof ClientPayloads[E] & string,
+): string {
+  return key;
+}
 
 const LOGOUT_TEXT =
   'You have been logged out here because your account opened a table on another screen.';
@@ -85,7 +107,7 @@ export class GameServer {
   }
 
   private endConnection(conn: Connection, text: string): void {
-    conn.socket.emit('logoutNotification', text);
+    send(conn.socket, 'logoutNotification', text);
     conn.socket.disconnect(true);
   }
 
@@ -139,15 +161,16 @@ export class GameServer {
     const watched = (): boolean => (io.sockets.adapter.rooms.get(channel)?.size ?? 0) > 0;
     return {
       toRoom: (event, payload) => {
-        if (watched()) io.to(channel).emit(event, payload);
+        if (watched()) send(io.to(channel), event, payload);
       },
       toRoomExcept: (socketId, event, payload) => {
         if (!watched()) return;
-        if (socketId) io.to(channel).except(socketId).emit(event, payload);
-        else io.to(channel).emit(event, payload);
+        if (socketId) send(io.to(channel).except(socketId), event, payload);
+        else send(io.to(channel), event, payload);
       },
       toSocket: (socketId, event, payload) => {
-        if (socketId) this.connections.get(socketId)?.socket.emit(event, payload);
+        const socket = socketId ? this.connections.get(socketId)?.socket : undefined;
+        if (socket) send(socket, event, payload);
       },
     };
   }
@@ -167,16 +190,16 @@ export class GameServer {
       0,
       this.lobbySentAt + this.config.lobbyUpdateIntervalMs - performance.now(),
     );
-    const send = (): void => {
+    const push = (): void => {
       this.lobbyUpdatePending = false;
       if (this.closed) return;
       this.lobbySentAt = performance.now();
       if ((this.io.sockets.adapter.rooms.get('lobby')?.size ?? 0) > 0) {
-        this.io.to('lobby').emit('playersDataUpdated', this.roomRecords());
+        send(this.io.to('lobby'), 'playersDataUpdated', this.roomRecords());
       }
     };
-    if (wait === 0) setImmediate(send);
-    else setTimeout(send, wait).unref();
+    if (wait === 0) setImmediate(push);
+    else setTimeout(push, wait).unref();
   }
 
   readonly onConnection = (socket: Socket): void => {
@@ -212,7 +235,7 @@ export class GameServer {
     };
     this.connections.set(socket.id, conn);
     void socket.join('lobby');
-    socket.emit('roomsList', this.roomRecords());
+    send(socket, 'roomsList', this.roomRecords());
 
     // Every incoming event, known or not, is paid for from the budget; one over it is ignored.
     socket.use((_packet, next) => {
@@ -260,7 +283,7 @@ export class GameServer {
       if (!room || !this.namesSelf(conn, p)) return;
       const me = conn.identity ? this.liveIdentity(conn) : null;
       if (conn.identity && !me) return;
-      const token = textField(p, 'rejoinToken', 200);
+      const token = textField(p, field('reconnectUser', 'rejoinToken'), 200);
       this.open(conn, room);
       // The seat is back with its own token, or is already this connection's (it followed the
       // account here from an older screen): a rejoin token from elsewhere does not undo that.
@@ -274,7 +297,7 @@ export class GameServer {
         room.sendStateTo(socket.id, me.userId);
         return;
       }
-      socket.emit('reconnectFailed', {
+      send(socket, 'reconnectFailed', {
         playersData: room.playerRecords(),
         message: 'Could not rejoin the table.',
       });
@@ -291,8 +314,8 @@ export class GameServer {
         room.sendStateTo(socket.id, me.userId);
         return;
       }
-      const amount = nairaToKobo(isRecord(p) ? p.balance : undefined);
-      const seatChoice = seatField(p, 'seatId');
+      const amount = nairaToKobo(isRecord(p) ? p[field('joinRoom', 'balance')] : undefined);
+      const seatChoice = seatField(p, field('joinRoom', 'seatId'));
       const r = amount === null ? null : room.join(me, amount, seatChoice, socket.id);
       if (!r?.ok) this.refuseMoney(conn, room, seatChoice, r ? r.reason : 'badAmount');
     });
@@ -301,7 +324,7 @@ export class GameServer {
       const room = this.roomFrom(p);
       const me = this.moneyIdentity(conn);
       if (!room || !me || !this.namesSelf(conn, p)) return;
-      const amount = nairaToKobo(isRecord(p) ? p.amount : undefined);
+      const amount = nairaToKobo(isRecord(p) ? p[field('topUpBalance', 'amount')] : undefined);
       if (room.seatOf(me.userId) < 0) {
         // The rejoin dialog after a removal or a failed rejoin tops up: sit down with the amount.
         this.open(conn, room);
@@ -331,16 +354,16 @@ export class GameServer {
 
     on('playCard', (p) => {
       const t = this.intent(conn, p);
-      const playerId = seatField(p, 'playerId');
+      const playerId = seatField(p, field('playCard', 'playerId'));
       if (!t || playerId === null || !isRecord(p)) return;
-      t.room.playCard(t.me.userId, playerId, p.card);
+      t.room.playCard(t.me.userId, playerId, p[field('playCard', 'card')]);
     });
 
     on('shapeSelected', (p) => {
       const t = this.intent(conn, p);
-      const playerId = seatField(p, 'playerId');
+      const playerId = seatField(p, field('shapeSelected', 'playerId'));
       if (!t || playerId === null || !isRecord(p)) return;
-      t.room.shapeSelected(t.me.userId, playerId, p.selectedShape);
+      t.room.shapeSelected(t.me.userId, playerId, p[field('shapeSelected', 'selectedShape')]);
     });
 
     on('pickMarket', (p) => {
@@ -350,29 +373,32 @@ export class GameServer {
 
     on('selectMarketSize', (p) => {
       const t = this.intent(conn, p);
-      if (t && isRecord(p)) t.room.selectMarketSize(t.me.userId, p.size);
+      if (t && isRecord(p))
+        t.room.selectMarketSize(t.me.userId, p[field('selectMarketSize', 'size')]);
     });
 
     on('requestHoleCards', (p) => {
       const t = this.intent(conn, p);
       if (!t) return;
       const cards = t.room.holeCards(t.me.userId);
-      if (cards) socket.emit('playerHoleCards', { holeCards: cards });
+      if (cards) send(socket, 'playerHoleCards', { holeCards: cards });
     });
 
     on('sendMessage', (p) => {
       const me = this.liveIdentity(conn);
       const room = conn.roomId ? this.rooms.get(conn.roomId) : undefined;
       if (!me || !room || !isRecord(p) || !this.isTableConnection(conn, room)) return;
-      room.chat(me.userId, p.message);
+      room.chat(me.userId, p[field('sendMessage', 'message')]);
     });
 
     on('joinTournament', (p, ack) => {
       if (!ack) return;
-      const tournamentId = isRecord(p) ? p.tournamentId : undefined;
+      const tournamentId = isRecord(p) ? p[field('joinTournament', 'tournamentId')] : undefined;
       const id =
-        typeof tournamentId === 'number' ? String(tournamentId) : textField(p, 'tournamentId', 100);
-      const sent = textField(p, 'token', 4096);
+        typeof tournamentId === 'number'
+          ? String(tournamentId)
+          : textField(p, field('joinTournament', 'tournamentId'), 100);
+      const sent = textField(p, field('joinTournament', 'token'), 4096);
       if (conn.identity && !this.liveIdentity(conn)) return;
       const me = conn.identity ?? this.identify(sent);
       if (!me || (sent !== null && conn.identity && this.identify(sent)?.userId !== me.userId)) {
@@ -466,9 +492,9 @@ export class GameServer {
     } catch (err) {
       this.log.error('balance read failed:', err);
     }
-    conn.socket.emit('playersDataUpdated', room.playerRecords());
+    send(conn.socket, 'playersDataUpdated', room.playerRecords());
     if (balance !== null)
-      conn.socket.emit('updateBalances', { playerId: seat ?? -1, accountBalance: balance / 100 });
+      send(conn.socket, 'updateBalances', { playerId: seat ?? -1, accountBalance: balance / 100 });
   }
 
   /** The connection opens a table: it watches it, and becomes its account's table connection. */
@@ -491,7 +517,7 @@ export class GameServer {
     if (!previous || previous === socket.id) return;
     const older = this.connections.get(previous);
     if (!older) return;
-    older.socket.emit('logoutNotification', LOGOUT_TEXT);
+    send(older.socket, 'logoutNotification', LOGOUT_TEXT);
     if (older.roomId) {
       void older.socket.leave(`table:${older.roomId}`);
       const olderRoom = this.rooms.get(older.roomId);
