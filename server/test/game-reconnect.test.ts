@@ -147,7 +147,8 @@ describe('a table opened before its game is under way', () => {
       const c = await h.client(null);
       c.emit('getTableInfo', { roomId: ROOM });
       await c.next('fullGameState');
-      await delay(30);
+      // A round trip: whatever the opening sent after the state has arrived.
+      await c.ack('leave', { roomId: 'elsewhere' });
       return c;
     };
     await h.control('POST', `/rooms/${ROOM}/rig`, { firstPlayerId: 2 });
@@ -220,7 +221,7 @@ describe('one account, two screens', () => {
       active: true,
       socketId: second.socket.id,
     });
-    await delay(50);
+    await second.ack('leave', { roomId: 'elsewhere' });
     expect(second.of('reconnectFailed')).toHaveLength(0);
   });
 });

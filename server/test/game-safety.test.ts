@@ -56,9 +56,11 @@ describe('the server trusts no name it is sent', () => {
     forged.emit('joinRoom', { roomId: ROOM, username: 'ada', balance: 1000 });
 
     const ada = await open('ada');
-    h.accounts.revoke(ada.token);
+    // The login runs out unannounced: the move finds it gone and the connection is closed.
+    h.accounts.expire(ada.token);
+    const gone = new Promise((resolve) => ada.c.socket.once('disconnect', resolve));
     ada.c.emit('joinRoom', { roomId: ROOM, username: 'ada', balance: 1000 });
-    await delay(100);
+    await gone;
     expect((await seats()).every((s) => s === null)).toBe(true);
     expect(h.accounts.balanceKobo(ada.userId)).toBe(1_000_000);
     expect(anon.of('rejoinToken')).toHaveLength(0);
@@ -83,7 +85,8 @@ describe('the server trusts no name it is sent', () => {
     }
     ada.c.emit('pickMarket', { roomId: ROOM, username: 'Chidi (bot)' });
     ada.c.emit('shapeSelected', { roomId: ROOM, playerId: 0, selectedShape: 'star' });
-    await delay(30);
+    // A round trip after them: everything sent before has been handled.
+    await ada.c.ack('leave', { roomId: 'elsewhere' });
     expect((await seats())[0]?.hand.length).toBe(before);
     expect(ada.c.of('cardPlayed')).toHaveLength(0);
     // Out of turn with the own seat: refused as an invalid move.
@@ -178,7 +181,7 @@ describe('repeated events', () => {
 
     for (let i = 0; i < 10; i++) ada.c.emit('pickMarket', { roomId: ROOM, username: 'ada' });
     await ada.c.next('updateTurn', (p) => p.nextPlayerId !== 3);
-    await delay(50);
+    await ada.c.ack('leave', { roomId: 'elsewhere' });
     expect((await seats())[3]?.hand).toHaveLength(7);
 
     const replies = await Promise.all(

@@ -329,7 +329,7 @@ describe('running short', () => {
     });
     expect(h.accounts.balanceKobo(userId)).toBe(990_000);
     await c.next('gameReset', undefined, 5000);
-    await delay(100);
+    await c.ack('leave', { roomId: 'elsewhere' });
     expect((await h.control('GET', `/rooms/${ROOM}`)).seats).toEqual(Array(6).fill(null));
     expect(c.of('gameStartingSoon')).toHaveLength(1);
   });
