@@ -78,6 +78,24 @@ describe('a table on a hand-moved clock', () => {
     conserved();
   });
 
+  it('lets computer players wait while the only person is away, and go once the seat is given up', () => {
+    const { clock, accounts, room, conserved } = table();
+    const ada = accounts.addUser('ada', 50_000);
+    room.join(ada, 20_000, null, 'sock-ada');
+    room.setConnection(ada.userId, null);
+    room.seatBots(3, true);
+    // Two minutes of game time: no game without an active person.
+    clock.advance(119_000);
+    expect(room.gamesPlayed).toBe(0);
+    expect(room.phase).toBe('waiting');
+    expect(room.occupiedSeats()).toBe(4);
+    // The grace period ends: Ada's seat is given up, and the computer players who came for her go.
+    clock.advance(1_000);
+    expect(room.occupiedSeats()).toBe(0);
+    expect(accounts.balanceKobo(ada.userId)).toBe(50_000);
+    conserved();
+  });
+
   it('gives every seat and stake back when closed mid-game', () => {
     const { clock, accounts, room } = table();
     const ada = accounts.addUser('ada', 50_000);
