@@ -83,6 +83,8 @@ export function validPassword(password: string): string | null {
 export interface Users {
   register(input: RegisterInput): Promise<{ ok: true; userId: number } | Refusal>;
   login(identifier: string, password: string): Promise<string | null>;
+  /** The account a login field names, as one key whichever way it is typed (name, e-mail, phone). */
+  loginKey(identifier: string): string;
   profile(userId: number): Record<string, unknown> | null;
   updateProfile(userId: number, update: ProfileUpdate): { ok: true } | Refusal;
   initiateReset(identifier: string): { ok: true } | Refusal;
@@ -235,6 +237,11 @@ export function createUsers(
       const valid = await hashes.run(() => verifyPassword(password, stored));
       if (!user || !user.password_hash || !valid) return null;
       return sessions.create(user.id);
+    },
+
+    loginKey(identifier) {
+      const user = find(identifier);
+      return user ? `user:${user.id}` : `unknown:${identifier.trim().toLowerCase()}`;
     },
 
     profile(userId) {

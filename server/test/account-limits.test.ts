@@ -22,8 +22,10 @@ describe('login and sign-up limits', () => {
   it('refuses an account after ten wrong passwords, even the right one, until the window has passed', async () => {
     t = await startTestServer();
     const user = await t.register();
+    // Guesses under the name, the e-mail and the phone number all count for the one account.
+    const ways = [user.username, user.email, user.phone];
     for (let i = 0; i < 10; i++)
-      expect((await login(t, user.username, 'wrong-pass')).status).toBe(401);
+      expect((await login(t, ways[i % 3] as string, 'wrong-pass')).status).toBe(401);
     const refused = await login(t, user.username.toUpperCase(), user.password);
     expect(refused.status).toBe(429);
     expect(refused.body.error).toBe('Too many login attempts. Please try again in 15 minutes.');

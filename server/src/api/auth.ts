@@ -49,7 +49,7 @@ export function authRoutes(services: Services): Router {
     const password = textField(body, 'password', { max: 256 });
     // Guessing is slowed per address and per account, before any hash is computed.
     const address = req.ip ?? '';
-    const account = username.trim().toLowerCase();
+    const account = users.loginKey(username);
     const { loginsByAddress, loginFailuresByAccount } = services.limits;
     const wait = Math.max(loginsByAddress.wait(address), loginFailuresByAccount.wait(account));
     if (wait > 0) throw tooMany('login attempts', wait);
