@@ -117,18 +117,22 @@ describe('start of the table screen', () => {
     expect(t.logs.filter((l) => l.level === 'error')).toEqual([]);
   });
 
-  it('asks nothing on a connect before the profile, nor when the profile then arrives', async () => {
+  it('asks nothing on a connect before the profile, and once when the profile then arrives', async () => {
     t = startTable();
     t.connect();
-    await t.profile('amaka');
     expect(t.sent('getTableInfo')).toEqual([]);
+    await t.profile('amaka');
+    expect(t.sent('getTableInfo')).toEqual([{ roomId: 'room-1', username: 'amaka' }]);
     // A later connect runs both connect handlers: the table is asked for twice.
     t.socket.serverDisconnect();
     t.connect('sock-2');
-    expect(t.sent('getTableInfo')).toEqual([
-      { roomId: 'room-1', username: 'amaka' },
-      { roomId: 'room-1', username: 'amaka' },
-    ]);
+    expect(t.sent('getTableInfo')).toHaveLength(3);
+  });
+
+  it('asks nothing when the profile arrives while the connection is down', async () => {
+    t = startTable();
+    await t.profile('amaka');
+    expect(t.sent('getTableInfo')).toEqual([]);
   });
 
   it('asks twice on every connect once the profile came first', async () => {

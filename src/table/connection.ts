@@ -62,6 +62,9 @@ export function installConnection(ctx: TableContext): ConnectionFeature {
     if (record) store.writeUserData(record);
     state.isUserDataLoaded = true;
     checkIfLoadingIsComplete();
+    // A connect that came first could not ask for the table without the name; ask now. While
+    // the connection is down the next connect asks.
+    if (conn.connected) requestTableData();
   }
 
   function onConnect(): void {
