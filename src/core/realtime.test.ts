@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  isPlayerRecordList,
-  LOBBY_CONNECTION_OPTIONS,
-  RealtimeConnection,
-  TABLE_CONNECTION_OPTIONS,
-} from './realtime';
+import { LOBBY_CONNECTION_OPTIONS, RealtimeConnection, TABLE_CONNECTION_OPTIONS } from './realtime';
 import { createFakePlatform } from './testing/fake-platform';
 
 const URL = 'https://games.tablewin.test';
@@ -125,15 +120,19 @@ describe('RealtimeConnection', () => {
   });
 });
 
-describe('isPlayerRecordList', () => {
-  it.each([
-    [[{ id: 0, name: '', active: false }], true],
-    [[], true],
-    [[{ id: 1, name: 'Room A', betAmount: 100, occupiedSeats: 2 }], false],
-    [[{ id: 0, name: 'a', active: true }, null], false],
-    [{ id: 0, name: 'a', active: true }, false],
-    ['x', false],
-  ])('%j → %s', (value, expected) => {
-    expect(isPlayerRecordList(value)).toBe(expected);
+describe('releasing the handlers', () => {
+  it('takes every handler off the socket and delivers nothing afterwards', () => {
+    const { connection, socket } = open();
+    const seen: unknown[] = [];
+    connection.on('updatePot', (p) => seen.push(p));
+    connection.once('showShapeSelection', (p) => seen.push(p));
+    connection.on('connect', () => seen.push('connect'));
+    connection.removeAllHandlers();
+    expect(socket.listenerCount('updatePot')).toBe(0);
+    expect(socket.listenerCount('showShapeSelection')).toBe(0);
+    expect(socket.listenerCount('connect')).toBe(0);
+    socket.serverConnect('s-1');
+    socket.push('updatePot', { pot: 1 });
+    expect(seen).toEqual([]);
   });
 });

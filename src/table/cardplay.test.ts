@@ -489,3 +489,60 @@ describe('refused moves', () => {
     expect(h.vibrations).toEqual([]);
   });
 });
+
+describe('a flight that its game outlives', () => {
+  /** Bob's star_5 is in the air over a pile holding star_1. */
+  async function flightUnderway(): Promise<TableHarness> {
+    const t = await seatedTable(['circle_1.png'], 3);
+    t.push('communityCardDealt', { card: 'star_1.png' });
+    t.push('cardPlayed', { playerId: 3, username: 'bob', card: 'star_5.png', holeCardsCount: 2 });
+    expect(t.$$('.flying-card')).toHaveLength(1);
+    await t.clock.advance(400);
+    return t;
+  }
+
+  it('lands nowhere once a full update that already holds the card has redrawn the pile', async () => {
+    h = await flightUnderway();
+    h.push(
+      'fullGameState',
+      fullGameState({
+        isStarted: true,
+        playersData: players({
+          2: { name: 'ada', holeCardsCount: 1 },
+          3: { name: 'bob', holeCardsCount: 2 },
+        }),
+        marketDeck: 30,
+        communityCards: ['star_1.png', 'star_5.png'],
+      }),
+    );
+    await h.clock.advance(2000);
+    expect(pileNames(h)).toEqual(['star_1.png', 'star_5.png']);
+    expect(h.$$('.flying-card')).toHaveLength(0);
+  });
+
+  it.each([
+    ['isStarted false', (t: TableHarness) => t.push('isStarted', { isStarted: false })],
+    ['gameReset', (t: TableHarness) => t.push('gameReset', { playersData: players({ 2: 'ada' }) })],
+    ['gameResetFailure', (t: TableHarness) => t.push('gameResetFailure', {})],
+  ])('lands nowhere after the table reset of %s', async (_name, reset) => {
+    h = await flightUnderway();
+    reset(h);
+    await h.clock.advance(2000);
+    expect(pileNames(h)).toEqual([]);
+    expect(h.$$('.flying-card')).toHaveLength(0);
+  });
+
+  it('drops the chosen-shape card of a Whot 20 play when the table resets first', async () => {
+    h = await seatedTable(['circle_1.png'], 3);
+    h.push('cardPlayed', {
+      playerId: 3,
+      username: 'bob',
+      cards: ['whot_20.png', 'star_20.png'],
+      holeCardsCount: 2,
+    });
+    await h.clock.advance(300);
+    h.push('isStarted', { isStarted: false });
+    await h.clock.advance(2000);
+    expect(pileNames(h)).toEqual([]);
+  });
+});

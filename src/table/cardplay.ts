@@ -7,12 +7,19 @@ import {
   findCardElement,
   getCardDetails,
   parseCard,
-  type CardDetails,
-  type CardName,
 } from '../core/cards';
 import { el } from '../core/dom';
-import type { PlayerRecord } from '../core/realtime';
-import type { CardPlayFeature, TableContext } from './context';
+import type { CardDetails, CardName, PlayerRecord, WireCard } from '../core/protocol';
+import type {
+  CardPlayFeature,
+  FlowFeature,
+  HandsFeature,
+  SeatsFeature,
+  SoundFeature,
+  TableContext,
+} from './context';
+import type { TableEvents } from './events';
+import { MAX_COVERS } from './state';
 
 /** Flight of a played card to the pile. */
 export const PLAY_FLIGHT_MS = 1000;
@@ -27,8 +34,6 @@ export const DEAL_MOVE_MS = 300;
 export const DEAL_SYNC_MS = 1000;
 /** The shake mark stays on this long (the first fifth of the 500 ms shake). */
 export const SHAKE_MARK_MS = 100;
-/** Another player's card flies from the hand only while the hand shows all the cards held. */
-export const MAX_COVERS = 4;
 
 /** The choices offered after a Whot 20, in the order they are shown. */
 export const SHAPE_CHOICES = [
@@ -63,8 +68,7 @@ export function isWhot20(card: CardDetails | null): boolean {
 /** How many cards a record holds, for the covers rule. */
 function heldCount(record: PlayerRecord | undefined): number | null {
   if (!record) return null;
-  const count = (record as { holeCardsCount?: unknown }).holeCardsCount;
-  return typeof count === 'number' ? count : 0;
+  return record.holeCardsCount ?? 0;
 }
 
 /**
@@ -87,34 +91,36 @@ export function chooseLeavingCard(
     }
     return null;
   }
+  // Another player's card flies from the hand only while the hand shows all the cards held.
   const held = heldCount(record);
   if (held === null || held > MAX_COVERS) return null;
   return boxes[0] ?? null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isSeatId(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v);
 }
 
 function isActivationKey(event: KeyboardEvent): boolean {
   return event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';
 }
 
-function runAnimation(
-  node: HTMLElement,
-  keyframes: Keyframe[],
-  options: KeyframeAnimationOptions,
-): void {
-  // Movement is decoration: timing and state changes run on the platform timers, so a
-  // display without the Web Animations API still shows every card where it ends up.
-  if (typeof node.animate === 'function') node.animate(keyframes, options);
+export interface CardPlayDeps {
+  seats: Pick<SeatsFeature, 'seatIdOf' | 'allSeats' | 'seatElement' | 'userRecord'>;
+  hands: Pick<
+    HandsFeature,
+    | 'handOf'
+    | 'ownHand'
+    | 'marketStack'
+    | 'pile'
+    | 'appendCardToCommunityDeck'
+    | 'updateCardCounter'
+    | 'syncHoleCards'
+  >;
+  sound: Pick<SoundFeature, 'vibrate' | 'queueSound' | 'playDealSound'>;
+  flow: Pick<FlowFeature, 'clearForfeitMessage'>;
 }
 
-export function createCardPlay(ctx: TableContext): CardPlayFeature & {
+export function createCardPlay(
+  ctx: TableContext,
+  features: CardPlayDeps,
+): CardPlayFeature & {
   handleCardClick(box: HTMLElement): void;
   activateCard(box: HTMLElement): void;
   deactivateCard(box: HTMLElement): void;
@@ -122,16 +128,14 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
   shakeCard(box: HTMLElement): void;
   animateCardToCommunityDeck(
     seatId: number,
-    playerName: unknown,
+    playerName: string,
     card: CardDetails | null,
-    raw: unknown,
+    raw: WireCard,
   ): void;
-  dealCardAnimation(card: CardName, seatId: number, delay: number, playerName: unknown): void;
+  dealCardAnimation(card: CardName, seatId: number, delay: number, playerName: string): void;
   showShapeSelection(): void;
 } {
-  const { platform, state, doc } = ctx;
-  const timers = platform.timers;
-  const features = ctx.features;
+  const { platform, state, doc, game, life } = ctx;
 
   let shapeArmed = false;
   /** The seat id of the Whot 20 play that asked for a shape. */
@@ -140,8 +144,8 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
 
   const shapePanel = doc.getElementById('shape-selection');
 
-  function isUserName(name: unknown): boolean {
-    return typeof name === 'string' && state.username !== null && name === state.username;
+  function isUserName(name: string): boolean {
+    return state.username !== null && name === state.username;
   }
 
   /** The own card a keyboard player was on when the choices took the focus. */
@@ -221,7 +225,7 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
     box.classList.add('shake');
     deactivateCard(box);
     features.sound.vibrate();
-    timers.setTimeout(() => {
+    game.setTimeout(() => {
       box.classList.remove('shake');
     }, SHAKE_MARK_MS);
   }
@@ -314,10 +318,11 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
     for (const seat of features.seats.allSeats()) {
       const hand = seat.querySelector<HTMLElement>('.hole-cards');
       if (!hand) continue;
-      hand.addEventListener('click', onHandClick);
-      hand.addEventListener('keydown', onHandKey);
+      life.listen(hand, 'click', onHandClick);
+      life.listen(hand, 'keydown', onHandKey);
     }
     const observer = new MutationObserver(markFocusableCards);
+    life.onDispose(() => observer.disconnect());
     for (const seat of features.seats.allSeats()) {
       observer.observe(seat, {
         childList: true,
@@ -328,22 +333,20 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
     }
     // The whole market area, counter badge included, is the tap target.
     const market = doc.getElementById('market') ?? features.hands.marketStack();
-    if (market) {
-      market.addEventListener('click', pickMarket);
-      market.addEventListener('keydown', (event) => {
-        if (!isActivationKey(event)) return;
-        event.preventDefault();
-        pickMarket();
-      });
-    }
-    shapePanel?.addEventListener('click', onShapeChoice);
+    life.listen(market, 'click', pickMarket);
+    life.listen(market, 'keydown', (event) => {
+      if (!isActivationKey(event)) return;
+      event.preventDefault();
+      pickMarket();
+    });
+    if (shapePanel) life.listen(shapePanel, 'click', onShapeChoice);
   }
 
   function animateCardToCommunityDeck(
     seatId: number,
-    playerName: unknown,
+    playerName: string,
     card: CardDetails | null,
-    raw: unknown,
+    raw: WireCard,
   ): void {
     const landing = card ?? raw;
     const hand = features.hands.handOf(seatId);
@@ -369,6 +372,7 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
       margin: '0',
     });
     doc.body.append(flying);
+    game.adopt(flying);
     // A keyboard player keeps their place in the hand when the played card leaves it.
     const neighbour =
       doc.activeElement === box
@@ -377,7 +381,7 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
     box.remove();
     neighbour?.focus();
 
-    const to = features.hands.pile()?.getBoundingClientRect() ?? from;
+    const to = features.hands.pile().getBoundingClientRect();
     // Scaling about the centre moves the corner inwards by a tenth of the size; aim for the
     // pile's top-left corner all the same.
     const dx = to.left - from.left - 0.1 * from.width;
@@ -385,7 +389,7 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
     // The flight moves and shrinks through the separate translate and scale properties: a
     // translation inside `transform` would be turned by the spin (rotate applies before
     // transform) and send the card round a loop away from the pile.
-    runAnimation(
+    game.animate(
       flying,
       [
         { translate: '0px 0px', scale: '1' },
@@ -394,32 +398,31 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
       { duration: PLAY_FLIGHT_MS, easing: 'ease-in-out', fill: 'forwards' },
     );
     if (!platform.prefersReducedMotion()) {
-      runAnimation(flying, [{ rotate: '0deg' }, { rotate: '360deg' }], {
+      game.animate(flying, [{ rotate: '0deg' }, { rotate: '360deg' }], {
         duration: PLAY_SPIN_MS,
         easing: 'linear',
       });
     }
-    timers.setTimeout(() => {
+    game.setTimeout(() => {
       flying.remove();
       features.hands.appendCardToCommunityDeck(landing);
     }, PLAY_FLIGHT_MS);
   }
 
-  function onCardPlayed(payload: unknown): void {
-    if (!isRecord(payload) || !isSeatId(payload.playerId)) return;
+  function onCardPlayed(payload: TableEvents['cardPlayed']): void {
     const { playerId, username } = payload;
     if (isUserName(username)) features.flow.clearForfeitMessage();
 
-    if (Array.isArray(payload.cards)) {
+    if (payload.cards) {
       if (payload.cards.length !== 2) return;
-      const [whot, chosen] = payload.cards as [unknown, unknown];
+      const [whot, chosen] = payload.cards as [WireCard, WireCard];
       animateCardToCommunityDeck(playerId, username, parseCard(whot), whot);
-      timers.setTimeout(() => {
+      game.setTimeout(() => {
         features.hands.appendCardToCommunityDeck(chosen);
         const cue = cueForChosenShape(parseCard(chosen));
         if (cue) features.sound.queueSound(cue);
       }, CHOSEN_SHAPE_DELAY_MS);
-    } else if (payload.card !== undefined && payload.card !== null) {
+    } else if (payload.card !== undefined) {
       const card = parseCard(payload.card);
       animateCardToCommunityDeck(playerId, username, card, payload.card);
       const cue = card ? cueForNumber(card.number) : null;
@@ -428,7 +431,9 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
       return;
     }
 
-    features.hands.updateCardCounter(playerId, payload.holeCardsCount);
+    if (payload.holeCardsCount !== null) {
+      features.hands.updateCardCounter(playerId, payload.holeCardsCount);
+    }
     if (features.seats.userRecord()?.id === playerId) features.hands.syncHoleCards();
   }
 
@@ -442,16 +447,16 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
     card: CardName,
     seatId: number,
     delay: number,
-    playerName: unknown,
+    playerName: string,
   ): void {
     const hand = features.hands.handOf(seatId);
     if (!hand) return;
     removeFlyingDealtCards();
-    const market = features.hands.marketStack()?.getBoundingClientRect();
+    const market = features.hands.marketStack().getBoundingClientRect();
     const target = hand.getBoundingClientRect();
 
-    const startLeft = market ? market.left + market.width / 2 - 30 : 0;
-    const startTop = market ? market.top : 0;
+    const startLeft = market.left + market.width / 2 - 30;
+    const startTop = market.top;
     const flying = el(
       'div',
       { className: 'card-animation' },
@@ -466,14 +471,15 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
     });
     doc.body.append(flying);
     flyingDealt.add(flying);
+    game.adopt(flying);
 
-    timers.setTimeout(() => {
+    game.setTimeout(() => {
       if (!flying.isConnected) return;
       flying.style.opacity = '1';
-      runAnimation(flying, [{ opacity: 0 }, { opacity: 1 }], { duration: DEAL_JOIN_MS });
+      game.animate(flying, [{ opacity: 0 }, { opacity: 1 }], { duration: DEAL_JOIN_MS });
       const dx = target.left + target.width / 2 - 30 - startLeft;
       const dy = target.top + 20 - startTop;
-      runAnimation(
+      game.animate(
         flying,
         [
           { transform: 'translate(0px, 0px) rotate(0deg)' },
@@ -483,10 +489,8 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
       );
     }, delay);
 
-    timers.setTimeout(() => {
-      const record = state.playersData.find(
-        (r) => typeof playerName === 'string' && r.name === playerName,
-      );
+    game.setTimeout(() => {
+      const record = state.playersData.find((r) => r.name === playerName);
       if (!record) return;
       const isUser = isUserName(playerName);
       const limit = isUser ? (heldCount(record) ?? 0) : MAX_COVERS;
@@ -500,28 +504,21 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
     }, delay + DEAL_JOIN_MS);
   }
 
-  function onDealCard(payload: unknown): void {
-    if (!isRecord(payload) || !isSeatId(payload.playerId)) return;
-    if (typeof payload.card !== 'string') return;
+  function onDealCard(payload: TableEvents['dealCard']): void {
     const seat = features.seats.seatElement(payload.playerId);
     if (!seat || !features.hands.handOf(payload.playerId)) return;
-    const delay =
-      typeof payload.delay === 'number' && Number.isFinite(payload.delay) && payload.delay > 0
-        ? payload.delay
-        : 0;
+    const { delay } = payload;
     features.sound.playDealSound();
     dealCardAnimation(payload.card, payload.playerId, delay, payload.username);
     if (isUserName(payload.username)) {
-      timers.setTimeout(() => features.hands.syncHoleCards(), delay + DEAL_SYNC_MS);
+      game.setTimeout(() => features.hands.syncHoleCards(), delay + DEAL_SYNC_MS);
     }
   }
 
-  function onInvalidMove(payload: unknown): void {
-    if (!isRecord(payload) || !isSeatId(payload.playerId)) return;
-    const card = parseCard(payload.card);
+  function onInvalidMove(payload: TableEvents['invalidMove']): void {
     const hand = features.hands.handOf(payload.playerId);
-    if (!card || !hand) return;
-    const box = findCardElement(hand, card);
+    if (!hand) return;
+    const box = findCardElement(hand, payload.card);
     if (box) shakeCard(box);
   }
 
@@ -544,8 +541,6 @@ export function createCardPlay(ctx: TableContext): CardPlayFeature & {
 }
 
 /** Puts card play into the screen; the page's shape choices are wired when the screen is ready. */
-export function installCardPlay(ctx: TableContext): CardPlayFeature {
-  const feature = createCardPlay(ctx);
-  ctx.features.cardplay = feature;
-  return feature;
+export function installCardPlay(ctx: TableContext, deps: CardPlayDeps): CardPlayFeature {
+  return createCardPlay(ctx, deps);
 }

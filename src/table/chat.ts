@@ -2,7 +2,8 @@
 // short text field, one message per cool-down, and a speech bubble at the sender's seat for
 // every message the service passes on.
 import { el } from '../core/dom';
-import type { ChatFeature, TableContext } from './context';
+import type { ChatFeature, SeatsFeature, TableContext } from './context';
+import type { TableEvents } from './events';
 import { COOLDOWN_TIME, customMessages } from './state';
 
 export const CHAT_MAX_LENGTH = 40;
@@ -28,10 +29,6 @@ export function seatIdOfControl(id: string): number | null {
   return match ? Number(match[1]) : null;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 interface OpenPanel {
   panel: HTMLElement;
   control: HTMLElement;
@@ -41,16 +38,25 @@ interface OpenPanel {
   onOutsideClick: ((event: MouseEvent) => void) | null;
 }
 
-export function createChat(ctx: TableContext): ChatFeature & {
+export function createChat(
+  ctx: TableContext,
+  deps: { seats: Pick<SeatsFeature, 'seatElement'> },
+): ChatFeature & {
   showChatOptions(): void;
   showGreyedOutOptions(control: HTMLElement): void;
   createChatOptions(greyed: boolean, control: HTMLElement | null): HTMLElement | null;
   closeChatOptions(): void;
 } {
-  const { platform, state, doc } = ctx;
-  const timers = platform.timers;
+  const { platform, state, doc, life } = ctx;
+  // Chat outlives the games: its panel and bubbles run on the screen's timers.
+  const timers = {
+    setTimeout: life.setTimeout,
+    clearTimeout: life.clear,
+  };
 
   let open: OpenPanel | null = null;
+  // An open panel's timers and outside-click rule go with the screen.
+  life.onDispose(() => closeChatOptions());
 
   /** Ends a panel's timers and its outside-click rule; the element itself is left as it is. */
   function endRules(entry: OpenPanel): void {
@@ -259,28 +265,30 @@ export function createChat(ctx: TableContext): ChatFeature & {
     (event.currentTarget as HTMLElement).click();
   }
 
+  const wired = new WeakSet<HTMLElement>();
+
   function attachMessageCentreListeners(): void {
-    // The same listener object added again is not added twice, so every control keeps
-    // exactly one handler however many times the seats are drawn.
+    // Every control keeps exactly one handler however many times the seats are drawn.
     for (const control of Array.from(doc.querySelectorAll<HTMLElement>('.messageCentre'))) {
-      control.addEventListener('click', handleMessageCentreClick);
-      control.addEventListener('keydown', onControlKey);
+      if (!wired.has(control)) {
+        wired.add(control);
+        life.listen(control, 'click', handleMessageCentreClick);
+        life.listen(control, 'keydown', onControlKey);
+      }
       if (!control.hasAttribute('tabindex')) control.setAttribute('tabindex', '0');
       if (!control.hasAttribute('role')) control.setAttribute('role', 'button');
     }
   }
 
-  function onReceiveMessage(payload: unknown): void {
-    if (!isRecord(payload)) return;
-    const message = payload.message;
-    if (typeof message !== 'string' && typeof message !== 'number') return;
-    const seat = ctx.features.seats.seatElement(payload.playerId);
+  function onReceiveMessage(payload: TableEvents['receiveMessage']): void {
+    const { message } = payload;
+    const seat = deps.seats.seatElement(payload.playerId);
     if (!seat) return;
     const avatar = seat.querySelector<HTMLElement>('.avatar');
     if (!avatar) return;
     const picture = avatar.querySelector<HTMLElement>('.avatar-img');
     if (picture) picture.style.visibility = 'hidden';
-    const bubble = el('div', { className: 'speech-bubble', text: String(message) }, [], doc);
+    const bubble = el('div', { className: 'speech-bubble', text: message }, [], doc);
     seat.append(bubble);
     timers.setTimeout(() => {
       bubble.remove();
@@ -298,8 +306,9 @@ export function createChat(ctx: TableContext): ChatFeature & {
   };
 }
 
-export function installChat(ctx: TableContext): ChatFeature {
-  const feature = createChat(ctx);
-  ctx.features.chat = feature;
-  return feature;
+export function installChat(
+  ctx: TableContext,
+  deps: { seats: Pick<SeatsFeature, 'seatElement'> },
+): ChatFeature {
+  return createChat(ctx, deps);
 }

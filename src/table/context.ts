@@ -1,21 +1,36 @@
-// What every table module is given: the platform, the state, the connection and the other
-// features' APIs. Modules reach each other only through `features`, filled as each feature
-// is installed, so no table module imports another one's code.
+// What every table feature is given (the platform, the state, the connection, the two
+// scopes of work) and the APIs that features offer each other. Features get the others they
+// use as arguments from the screen's assembly (main.ts); none is looked up at run time.
 import type { AccountApi } from '../core/api';
-import type { CardName } from '../core/cards';
 import type { createDialogs } from '../core/dialogs';
 import type { createFormats } from '../core/format';
 import type { Platform } from '../core/platform';
-import type { PlayerRecord, RealtimeConnection } from '../core/realtime';
+import type { CardName, PlayerRecord, WireCard } from '../core/protocol';
+import type { RealtimeConnection } from '../core/realtime';
 import type { AppSettings } from '../core/settings';
 import type { LocalStore } from '../core/store';
+import type { TableEvents } from './events';
+import type { GameScope, ScreenScope } from './scope';
 import type { TableState } from './state';
 
 export type Dialogs = ReturnType<typeof createDialogs>;
 export type Formats = ReturnType<typeof createFormats>;
 
-/** A pushed event's handler; payloads are unchecked and each handler guards its own fields. */
-export type EventHandler = (payload: unknown) => void;
+export interface TableContext {
+  platform: Platform;
+  state: TableState;
+  conn: RealtimeConnection;
+  api: AccountApi;
+  store: LocalStore;
+  dialogs: Dialogs;
+  formats: Formats;
+  settings: AppSettings;
+  doc: Document;
+  /** Work of the running game; ended by the table reset and by an accepted full update. */
+  game: GameScope;
+  /** Work of the screen's life; ended by the screen's dispose. */
+  life: ScreenScope;
+}
 
 /** Start-up and connection (connection.ts). */
 export interface ConnectionFeature {
@@ -24,28 +39,34 @@ export interface ConnectionFeature {
   /** Loads the profile once; silent on any failure. */
   fetchUserData(): Promise<void>;
   checkIfLoadingIsComplete(): void;
-  onConnect: EventHandler;
-  onDisconnect: EventHandler;
-  onRejoinToken: EventHandler;
+  onConnect(): void;
+  onDisconnect(): void;
+  onRejoinToken(token: string): void;
+  /** The second connect handler: marks the connection as made and asks for the table again. */
+  onSecondConnect(): void;
 }
 
 /** The ring of seats (seats.ts). */
 export interface SeatsFeature {
   /** Draws all six seats from the list, turned so that the user's record sits at the bottom. */
-  updateAndRemapUI(username: string | null, players: readonly unknown[]): void;
-  assignDealer(dealerId: unknown, players: readonly unknown[]): void;
-  updateTurnIndicator(seatId: unknown): void;
+  updateAndRemapUI(username: string | null, players: readonly PlayerRecord[]): void;
+  /** Runs after every drawing of the seats. */
+  whenDrawn(listener: () => void): void;
+  assignDealer(dealerId: number | null, players: readonly PlayerRecord[]): void;
+  updateTurnIndicator(seatId: number | null): void;
   /** Shows the turn timer of a seat (only while a game runs); no seconds shows it empty. */
-  updateTimerDisplay(seatId: unknown, secondsLeft?: unknown): void;
+  updateTimerDisplay(seatId: number | null, secondsLeft?: number | null): void;
   /** Hides every turn timer and takes `low-time` off. */
   hideTurnTimers(): void;
-  updatePotDisplay(pot: unknown): void;
+  updatePotDisplay(pot: number | null): void;
   clearPot(): void;
   updateLeaveButton(): void;
+  /** Names the table after its room and bet. */
+  showTableName(roomId: string, bet: number): void;
   /** For the table reset: turn marks off, chat controls back to "Chat", total fields emptied. */
   resetSeatMarks(): void;
   /** Writes a seat's total field (kept hidden by the layout). */
-  setSeatTotal(seatId: unknown, total: unknown): void;
+  setSeatTotal(seatId: number, total: number): void;
   showJoinHint(): void;
   hideJoinHint(): void;
   /** Hides the chat control of every seat (until the next seat drawing shows the user's). */
@@ -55,53 +76,51 @@ export interface SeatsFeature {
   /** The user has an active record at the table. */
   isSeated(): boolean;
   /** The seat element of a seat id (0-5), or null. */
-  seatElement(seatId: unknown): HTMLElement | null;
+  seatElement(seatId: number | null): HTMLElement | null;
   /** The seat id an element (a seat or anything inside one) belongs to, or null. */
   seatIdOf(node: Element): number | null;
   /** The seat marked as the user's (`index-player`), or null. */
   ownSeat(): HTMLElement | null;
   /** Every seat element, seat 0 first. */
   allSeats(): HTMLElement[];
-  onFullGameState: EventHandler;
-  onPlayersDataUpdated: EventHandler;
-  onUpdateBalances: EventHandler;
+  onPlayersDataUpdated(players: TableEvents['playersDataUpdated']): void;
+  onUpdateBalances(update: TableEvents['updateBalances']): void;
   /** For a server that names the player in `playerId` instead of a seat id. */
-  onUpdateBalancesByName: EventHandler;
-  onUpdateTurn: EventHandler;
-  onUpdateTimer: EventHandler;
-  onLowBalance: EventHandler;
+  onUpdateBalancesByName(update: TableEvents['updateBalances']): void;
+  onUpdateTurn(update: TableEvents['updateTurn']): void;
+  onUpdateTimer(update: TableEvents['updateTimer']): void;
 }
 
 /** Hands, pile and market (hands.ts). */
 export interface HandsFeature {
-  createMarketDeck(count: unknown): void;
-  updateCommunityCards(cards: unknown): void;
+  createMarketDeck(count: number): void;
+  updateCommunityCards(cards: readonly WireCard[]): void;
   /** Lays a played card on the pile: deal sound, blinking mark for a chosen-shape card. */
-  appendCardToCommunityDeck(card: unknown): void;
-  updateCardCounter(seatId: unknown, count: unknown): void;
-  updateOtherPlayersHoleCards(players: unknown): void;
+  appendCardToCommunityDeck(card: WireCard): void;
+  updateCardCounter(seatId: number, count: number): void;
+  updateOtherPlayersHoleCards(players: readonly PlayerRecord[]): void;
   updateCurrentPlayerHoleCards(cards: readonly CardName[]): void;
   syncHoleCards(): void;
   preloadCardPictures(): void;
   /** The hand area of a seat id, or null. */
-  handOf(seatId: unknown): HTMLElement | null;
+  handOf(seatId: number | null): HTMLElement | null;
   /** The own seat's hand area, or null when the user has no seat on screen. */
   ownHand(): HTMLElement | null;
   /** Empties one seat's hand. */
-  emptyHand(seatId: unknown): void;
+  emptyHand(seatId: number): void;
   /** For the table reset: hands, pile, market, counters, one-card marks, own-hand list and count. */
   clearTable(): void;
-  /** The market stack (tap target of the market), or null before install. */
-  marketStack(): HTMLElement | null;
-  /** The played-card pile area, or null before install. */
-  pile(): HTMLElement | null;
-  onDisplayHoleCards: EventHandler;
-  onCommunityCardDealt: EventHandler;
-  onUpdateMarketDeck: EventHandler;
-  onUpdateCardCounter: EventHandler;
-  onPlayerHoleCards: EventHandler;
-  onMuteOn: EventHandler;
-  onMuteOff: EventHandler;
+  /** The market stack (tap target of the market). */
+  marketStack(): HTMLElement;
+  /** The played-card pile area. */
+  pile(): HTMLElement;
+  onDisplayHoleCards(update: TableEvents['displayHoleCards']): void;
+  onCommunityCardDealt(update: TableEvents['communityCardDealt']): void;
+  onUpdateMarketDeck(update: TableEvents['updateMarketDeck']): void;
+  onUpdateCardCounter(update: TableEvents['updateCardCounter']): void;
+  onPlayerHoleCards(update: TableEvents['playerHoleCards']): void;
+  onMuteOn(): void;
+  onMuteOff(): void;
 }
 
 /** Cue sounds, vibration and the wake lock (sound.ts). */
@@ -118,36 +137,35 @@ export interface SoundFeature {
 export interface CardPlayFeature {
   /** Screen-ready wiring: table taps and the market tap. */
   onScreenReady(): void;
-  onCardPlayed: EventHandler;
-  onDealCard: EventHandler;
-  onInvalidMove: EventHandler;
+  onCardPlayed(update: TableEvents['cardPlayed']): void;
+  onDealCard(update: TableEvents['dealCard']): void;
+  onInvalidMove(update: TableEvents['invalidMove']): void;
   hideShapeSelection(): void;
   removeFlyingDealtCards(): void;
 }
 
 /** Game flow (flow.ts). */
 export interface FlowFeature {
-  resetGameUI(): void;
   showWaitingTextBox(text: string): void;
   hideWaitingTextBox(): void;
   clearForfeitMessage(): void;
-  onWaitingForPlayers: EventHandler;
-  onGameStartingSoon: EventHandler;
-  onGameStartCancelled: EventHandler;
-  onShowMarketSizeOptions: EventHandler;
-  onWaitingForMarketSize: EventHandler;
-  onMarketSizeSelected: EventHandler;
-  onHideMarketSizeOptions: EventHandler;
-  onGameInitialized: EventHandler;
-  onIsStarted: EventHandler;
-  onGameStatus: EventHandler;
-  onUpdatePot: EventHandler;
-  onInitialWhot20: EventHandler;
-  onTurnForfeited: EventHandler;
-  onGameOver: EventHandler;
-  onTopUpPeriod: EventHandler;
-  onGameReset: EventHandler;
-  onGameResetFailure: EventHandler;
+  /** For the table reset: the winner dialog and the cut panel back to their start. */
+  resetPanels(): void;
+  /** A game has begun: no start countdown, no pending hide, no waiting box. */
+  beginGame(): void;
+  /** The winner dialog with its countdown to the next round, and the burst for a winner. */
+  showResults(result: TableEvents['gameOver']): void;
+  onWaitingForPlayers(): void;
+  onGameStartingSoon(update: TableEvents['gameStartingSoon']): void;
+  onGameStartCancelled(update: TableEvents['gameStartCancelled']): void;
+  onShowMarketSizeOptions(update: TableEvents['showMarketSizeOptions']): void;
+  onWaitingForMarketSize(update: TableEvents['waitingForMarketSize']): void;
+  onMarketSizeSelected(update: TableEvents['marketSizeSelected']): void;
+  onHideMarketSizeOptions(): void;
+  onGameStatus(update: TableEvents['gameStatus']): void;
+  onInitialWhot20(update: TableEvents['initialWhot20']): void;
+  onTurnForfeited(update: TableEvents['turnForfeited']): void;
+  onTopUpPeriod(update: TableEvents['topUpPeriod']): void;
 }
 
 /** Seating, joining and leaving (seating.ts). */
@@ -158,12 +176,13 @@ export interface SeatingFeature {
   openJoinGameModal(isTopUp: boolean): void;
   leaveGame(redirect: boolean): void;
   redirectToLobby(): void;
-  onRemovedFromGame: EventHandler;
-  onReconnectFailed: EventHandler;
-  onLogoutNotification: EventHandler;
+  /** The dialog for a user removed for idling, with its rejoin. */
+  showIdleDialog(): void;
+  hideDisconnectModal(): void;
+  onLogoutNotification(text: TableEvents['logoutNotification']): void;
 }
 
-/** Deposit dialogs (deposit/, shared with the lobby). */
+/** The deposit dialogs (deposit/, shared with the lobby). */
 export interface DepositFeature {
   /** Opens the deposit dialog; the join dialog's "Deposit" calls it after hiding itself. */
   openDeposit(): void;
@@ -173,13 +192,25 @@ export interface DepositFeature {
 export interface ChatFeature {
   /** Leaves every chat control with exactly one click handler; called after each seat drawing. */
   attachMessageCentreListeners(): void;
-  onReceiveMessage: EventHandler;
+  onReceiveMessage(update: TableEvents['receiveMessage']): void;
 }
 
-/** The deposit dialogs (installed by the deposit module at screen-ready). */
-export interface DepositFeature {
-  /** Opens the deposit dialog, as the top bar's "Deposit" does. */
-  openDeposit(): void;
+/**
+ * The events that move several features at once (game.ts): each calls the features in the
+ * screen's order, so that no feature drives the others.
+ */
+export interface GameFeature {
+  /** The table reset: ends the game's work and clears what it drew. */
+  resetGameUI(): void;
+  onFullGameState(update: TableEvents['fullGameState']): void;
+  onGameInitialized(update: TableEvents['gameInitialized']): void;
+  onGameOver(update: TableEvents['gameOver']): void;
+  onIsStarted(update: TableEvents['isStarted']): void;
+  onGameReset(update: TableEvents['gameReset']): void;
+  onGameResetFailure(): void;
+  onLowBalance(update: TableEvents['lowBalance']): void;
+  onRemovedFromGame(update: TableEvents['removedFromGame']): void;
+  onReconnectFailed(update: TableEvents['reconnectFailed']): void;
 }
 
 export interface TableFeatures {
@@ -192,138 +223,5 @@ export interface TableFeatures {
   seating: SeatingFeature;
   chat: ChatFeature;
   deposit: DepositFeature;
-}
-
-export interface TableContext {
-  platform: Platform;
-  state: TableState;
-  conn: RealtimeConnection;
-  api: AccountApi;
-  store: LocalStore;
-  dialogs: Dialogs;
-  formats: Formats;
-  settings: AppSettings;
-  doc: Document;
-  features: TableFeatures;
-}
-
-const noop = (): void => undefined;
-const none = (): null => null;
-
-/**
- * Stand-ins for features not installed (yet): every operation does nothing and every lookup
- * finds nothing, so a screen assembled without one of them still runs. Each `installX(ctx)`
- * replaces its entry in `ctx.features`.
- */
-export function uninstalledFeatures(): TableFeatures {
-  return {
-    connection: {
-      requestTableData: noop,
-      fetchUserData: () => Promise.resolve(),
-      checkIfLoadingIsComplete: noop,
-      onConnect: noop,
-      onDisconnect: noop,
-      onRejoinToken: noop,
-    },
-    seats: {
-      updateAndRemapUI: noop,
-      assignDealer: noop,
-      updateTurnIndicator: noop,
-      updateTimerDisplay: noop,
-      hideTurnTimers: noop,
-      updatePotDisplay: noop,
-      clearPot: noop,
-      updateLeaveButton: noop,
-      resetSeatMarks: noop,
-      setSeatTotal: noop,
-      showJoinHint: noop,
-      hideJoinHint: noop,
-      hideChatControls: noop,
-      userRecord: () => undefined,
-      isSeated: () => false,
-      seatElement: none,
-      seatIdOf: none,
-      ownSeat: none,
-      allSeats: () => [],
-      onFullGameState: noop,
-      onPlayersDataUpdated: noop,
-      onUpdateBalances: noop,
-      onUpdateBalancesByName: noop,
-      onUpdateTurn: noop,
-      onUpdateTimer: noop,
-      onLowBalance: noop,
-    },
-    hands: {
-      createMarketDeck: noop,
-      updateCommunityCards: noop,
-      appendCardToCommunityDeck: noop,
-      updateCardCounter: noop,
-      updateOtherPlayersHoleCards: noop,
-      updateCurrentPlayerHoleCards: noop,
-      syncHoleCards: noop,
-      preloadCardPictures: noop,
-      handOf: none,
-      ownHand: none,
-      emptyHand: noop,
-      clearTable: noop,
-      marketStack: none,
-      pile: none,
-      onDisplayHoleCards: noop,
-      onCommunityCardDealt: noop,
-      onUpdateMarketDeck: noop,
-      onUpdateCardCounter: noop,
-      onPlayerHoleCards: noop,
-      onMuteOn: noop,
-      onMuteOff: noop,
-    },
-    sound: {
-      queueSound: noop,
-      playDealSound: noop,
-      vibrate: noop,
-      requestWakeLock: noop,
-      releaseWakeLock: noop,
-    },
-    cardplay: {
-      onScreenReady: noop,
-      onCardPlayed: noop,
-      onDealCard: noop,
-      onInvalidMove: noop,
-      hideShapeSelection: noop,
-      removeFlyingDealtCards: noop,
-    },
-    flow: {
-      resetGameUI: noop,
-      showWaitingTextBox: noop,
-      hideWaitingTextBox: noop,
-      clearForfeitMessage: noop,
-      onWaitingForPlayers: noop,
-      onGameStartingSoon: noop,
-      onGameStartCancelled: noop,
-      onShowMarketSizeOptions: noop,
-      onWaitingForMarketSize: noop,
-      onMarketSizeSelected: noop,
-      onHideMarketSizeOptions: noop,
-      onGameInitialized: noop,
-      onIsStarted: noop,
-      onGameStatus: noop,
-      onUpdatePot: noop,
-      onInitialWhot20: noop,
-      onTurnForfeited: noop,
-      onGameOver: noop,
-      onTopUpPeriod: noop,
-      onGameReset: noop,
-      onGameResetFailure: noop,
-    },
-    seating: {
-      onScreenReady: noop,
-      openJoinGameModal: noop,
-      leaveGame: noop,
-      redirectToLobby: noop,
-      onRemovedFromGame: noop,
-      onReconnectFailed: noop,
-      onLogoutNotification: noop,
-    },
-    chat: { attachMessageCentreListeners: noop, onReceiveMessage: noop },
-    deposit: { openDeposit: noop },
-  };
+  game: GameFeature;
 }

@@ -3,9 +3,18 @@
 // clears the table for the next game.
 import { hideDialog, showDialog } from '../core/dialogs';
 import { sanitizeFormatted } from '../core/sanitize';
-import type { FlowFeature, TableContext } from './context';
+import type { MarketSize } from '../core/protocol';
+import type {
+  FlowFeature,
+  SeatingFeature,
+  SeatsFeature,
+  SoundFeature,
+  TableContext,
+} from './context';
+import type { TableEvents } from './events';
+import { LEAVE_LOCK_MS, WAITING_TEXT } from './state';
 
-export const WAITING_TEXT = 'Waiting for more players...';
+export { WAITING_TEXT };
 export const START_MESSAGE = 'Game starting in';
 export const START_CANCELLED_TEXT = 'Game start cancelled. Waiting for players...';
 /** After a start countdown ends the waiting box is hidden once more this long later. */
@@ -18,11 +27,8 @@ export const INITIAL_WHOT20_MS = 10000;
 export const TOP_UP_PROMPT_MS = 4000;
 /** The table resets this long before the server's restart. */
 export const RESET_LEAD_MS = 1000;
-/** Both leave controls share this lock. */
-export const LEAVE_LOCK_MS = 2000;
 
-export const MARKET_SIZES = ['small', 'medium', 'full'] as const;
-export type MarketSize = (typeof MARKET_SIZES)[number];
+export const MARKET_SIZES: readonly MarketSize[] = ['small', 'medium', 'full'];
 
 /** A seconds figure as a plain number: decimals only when there are any. */
 export function formatSeconds(s: number): string {
@@ -37,7 +43,7 @@ export function winnerCountdownText(seconds: number): string {
   return `Next round starts in ${formatSeconds(seconds)}...`;
 }
 
-export function forfeitText(consecutive: number, max: unknown): string {
+export function forfeitText(consecutive: number, max: number): string {
   return `You have missed ${String(consecutive)} / ${String(max)} turns.`;
 }
 
@@ -46,21 +52,20 @@ export function autoCutSizeAt(tick: number): MarketSize {
   return MARKET_SIZES[tick % MARKET_SIZES.length] as MarketSize;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+export interface FlowDeps {
+  seats: Pick<SeatsFeature, 'hideTurnTimers' | 'isSeated' | 'updateLeaveButton' | 'setSeatTotal'>;
+  sound: Pick<SoundFeature, 'vibrate'>;
+  seating: Pick<SeatingFeature, 'leaveGame' | 'openJoinGameModal'>;
 }
 
-function isFiniteNumber(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
-
-export function createFlow(ctx: TableContext): FlowFeature & {
+export function createFlow(
+  ctx: TableContext,
+  features: FlowDeps,
+): FlowFeature & {
   startCountdown(seconds: number, message: string): void;
   showWinnerModal(message: string, seconds: number): void;
 } {
-  const { platform, state, doc } = ctx;
-  const timers = platform.timers;
-  const features = ctx.features;
+  const { platform, state, doc, game, life } = ctx;
 
   const waitingBox = doc.getElementById('waitingTextBox');
   const forfeitLine = doc.getElementById('forfeit-message');
@@ -88,19 +93,16 @@ export function createFlow(ctx: TableContext): FlowFeature & {
     if (waitingBox) waitingBox.hidden = true;
   }
 
+  // The start countdown and its pending hide belong to the waiting box, which lives between
+  // games; they are stopped by their own events, not by the table reset.
   function stopStartCountdown(): void {
-    timers.clearInterval(state.countdownInterval);
+    life.clear(state.countdownInterval);
     state.countdownInterval = null;
   }
 
   function cancelPendingHide(): void {
-    timers.clearTimeout(state.messageTimeout);
+    life.clear(state.messageTimeout);
     state.messageTimeout = null;
-  }
-
-  function cancelResetTimer(): void {
-    timers.clearTimeout(state.resetTimeout);
-    state.resetTimeout = null;
   }
 
   function startCountdown(seconds: number, message: string): void {
@@ -108,7 +110,7 @@ export function createFlow(ctx: TableContext): FlowFeature & {
     stopStartCountdown();
     let t = seconds;
     showWaitingTextBox(countdownText(message, t));
-    state.countdownInterval = timers.setInterval(() => {
+    state.countdownInterval = life.setInterval(() => {
       t -= 1;
       if (t > 0) {
         if (waitingBox) waitingBox.textContent = countdownText(message, t);
@@ -118,7 +120,7 @@ export function createFlow(ctx: TableContext): FlowFeature & {
       hideWaitingTextBox();
       cancelPendingHide();
       // A waiting text shown meanwhile by a table update goes too once the game is under way.
-      state.messageTimeout = timers.setTimeout(() => {
+      state.messageTimeout = life.setTimeout(() => {
         state.messageTimeout = null;
         hideWaitingTextBox();
       }, PENDING_HIDE_MS);
@@ -131,17 +133,15 @@ export function createFlow(ctx: TableContext): FlowFeature & {
     showWaitingTextBox(WAITING_TEXT);
   }
 
-  function onGameStartingSoon(payload: unknown): void {
-    if (!isRecord(payload) || !isFiniteNumber(payload.timeLeft)) return;
+  function onGameStartingSoon(payload: TableEvents['gameStartingSoon']): void {
     cancelPendingHide();
     startCountdown(payload.timeLeft, START_MESSAGE);
   }
 
-  function onGameStartCancelled(payload: unknown): void {
+  function onGameStartCancelled(payload: TableEvents['gameStartCancelled']): void {
     stopStartCountdown();
     cancelPendingHide();
-    const message = isRecord(payload) && typeof payload.message === 'string' ? payload.message : '';
-    showWaitingTextBox(message !== '' ? message : START_CANCELLED_TEXT);
+    showWaitingTextBox(payload.message ?? START_CANCELLED_TEXT);
   }
 
   // ----- missed-turns line
@@ -150,14 +150,13 @@ export function createFlow(ctx: TableContext): FlowFeature & {
     if (forfeitLine) forfeitLine.textContent = '';
   }
 
-  function onInitialWhot20(payload: unknown): void {
-    if (!isRecord(payload) || typeof payload.message !== 'string' || !forfeitLine) return;
+  function onInitialWhot20(payload: TableEvents['initialWhot20']): void {
+    if (!forfeitLine) return;
     forfeitLine.textContent = payload.message;
-    timers.setTimeout(clearForfeitMessage, INITIAL_WHOT20_MS);
+    game.setTimeout(clearForfeitMessage, INITIAL_WHOT20_MS);
   }
 
-  function onTurnForfeited(payload: unknown): void {
-    if (!isRecord(payload) || !isFiniteNumber(payload.consecutiveForfeits)) return;
+  function onTurnForfeited(payload: TableEvents['turnForfeited']): void {
     if (!forfeitLine) return;
     if (payload.consecutiveForfeits > 0) {
       forfeitLine.textContent = forfeitText(payload.consecutiveForfeits, payload.maxForfeits);
@@ -173,7 +172,7 @@ export function createFlow(ctx: TableContext): FlowFeature & {
   }
 
   function stopCutTicker(): void {
-    timers.clearInterval(state.marketCutInterval);
+    game.clear(state.marketCutInterval);
     state.marketCutInterval = null;
   }
 
@@ -200,8 +199,7 @@ export function createFlow(ctx: TableContext): FlowFeature & {
     if (cutPanel) cutPanel.hidden = true;
   }
 
-  function onShowMarketSizeOptions(payload: unknown): void {
-    if (!isRecord(payload) || !isFiniteNumber(payload.timeLeft)) return;
+  function onShowMarketSizeOptions(payload: TableEvents['showMarketSizeOptions']): void {
     const record = state.playersData.find((r) => r.id === payload.firstPlayerId);
     if (!record || state.username === null || record.name !== state.username) return;
     showCutPanel(true);
@@ -209,50 +207,43 @@ export function createFlow(ctx: TableContext): FlowFeature & {
     setCutLine(`Cut the market! Time left: ${formatSeconds(s)}s`);
     // An earlier ticker would go on writing its own count over this one; end it first.
     stopCutTicker();
-    state.marketCutInterval = timers.setInterval(() => {
+    state.marketCutInterval = game.setInterval(() => {
       s -= 1;
       setCutLine(`Cut the market in ${formatSeconds(s)}`);
       if (s <= 0) stopCutTicker();
     }, CUT_TICK_MS);
   }
 
-  function onWaitingForMarketSize(payload: unknown): void {
-    if (!isRecord(payload) || typeof payload.firstPlayerName !== 'string') return;
+  function onWaitingForMarketSize(payload: TableEvents['waitingForMarketSize']): void {
     showCutPanel(false);
     setCutLine(`Waiting for ${payload.firstPlayerName} to cut the market...`);
   }
 
-  function onMarketSizeSelected(payload: unknown): void {
-    if (!isRecord(payload) || typeof payload.size !== 'string') return;
-    const size = payload.size;
-    const animationTime =
-      isFiniteNumber(payload.animationTime) && payload.animationTime > 0
-        ? payload.animationTime
-        : 0;
+  function onMarketSizeSelected(payload: TableEvents['marketSizeSelected']): void {
+    const { size, animationTime } = payload;
     stopCutTicker();
     setCutButtonsEnabled(false);
-    if (payload.isAutoSelected === true) {
+    if (payload.isAutoSelected) {
       setCutLine('Auto-selecting market size...');
       let tick = 0;
-      timers.clearInterval(state.autoCutInterval);
-      state.autoCutInterval = timers.setInterval(() => {
+      game.clear(state.autoCutInterval);
+      state.autoCutInterval = game.setInterval(() => {
         highlightOnly(autoCutSizeAt(tick));
         tick += 1;
       }, AUTO_CUT_TICK_MS);
       const ticker = state.autoCutInterval;
-      timers.setTimeout(() => {
-        timers.clearInterval(ticker);
+      game.setTimeout(() => {
+        game.clear(ticker);
         if (state.autoCutInterval === ticker) state.autoCutInterval = null;
         highlightOnly(size);
         setCutLine(`${size} market auto-selected`);
       }, animationTime);
       features.sound.vibrate();
     } else {
-      const by = typeof payload.selectedBy === 'string' ? payload.selectedBy : '';
-      setCutLine(`${by} cut ${size} market`);
+      setCutLine(`${payload.selectedBy} cut ${size} market`);
       highlightOnly(size);
     }
-    timers.setTimeout(hideCutPanel, animationTime + CUT_PANEL_LINGER_MS);
+    game.setTimeout(hideCutPanel, animationTime + CUT_PANEL_LINGER_MS);
   }
 
   function onHideMarketSizeOptions(): void {
@@ -268,20 +259,15 @@ export function createFlow(ctx: TableContext): FlowFeature & {
   }
 
   for (const size of MARKET_SIZES) {
-    cutButtons[size]?.addEventListener('click', () => onCutButton(size));
+    const button = cutButtons[size];
+    if (button) life.listen(button, 'click', () => onCutButton(size));
   }
 
-  // ----- the table reset
+  // ----- the table reset and the start of a game
 
-  function resetGameUI(): void {
-    features.cardplay.removeFlyingDealtCards();
-    features.seats.hideTurnTimers();
-    features.seats.resetSeatMarks();
-    features.hands.clearTable();
-    clearForfeitMessage();
-    state.serverHoleCardCount = 0;
-    features.seats.clearPot();
-    if (winnerModal) hideDialog(winnerModal);
+  function resetPanels(): void {
+    stopWinnerCountdown();
+    hideWinnerModal();
     if (cutPanel) {
       cutPanel.hidden = true;
       cutPanel.classList.remove('not-first-player');
@@ -290,48 +276,16 @@ export function createFlow(ctx: TableContext): FlowFeature & {
     setCutLine('');
     setCutButtonsEnabled(true);
     highlightOnly(null);
-    state.playerHoleCards = [];
-    state.gameStarted = false;
   }
 
-  // ----- the start of a game
-
-  function onGameInitialized(payload: unknown): void {
-    // Without the records there is no table to draw: the event is ignored.
-    if (!isRecord(payload) || !Array.isArray(payload.playersData)) return;
-    const players: unknown[] = payload.playersData;
-    cancelResetTimer();
+  function beginGame(): void {
     stopStartCountdown();
     cancelPendingHide();
-    state.gameStarted = true;
     hideWaitingTextBox();
-    features.seats.updateAndRemapUI(state.username, players);
-    features.hands.createMarketDeck(payload.marketDeck);
-    features.seats.assignDealer(payload.dealerId, players);
-    features.hands.updateCommunityCards(payload.communityCards);
-    features.seats.updateTurnIndicator(payload.nextPlayerId);
-    features.seats.updateTimerDisplay(payload.nextPlayerId);
-    features.seats.updatePotDisplay(payload.pot);
-    features.sound.requestWakeLock();
   }
 
-  function onIsStarted(payload: unknown): void {
-    if (!isRecord(payload) || typeof payload.isStarted !== 'boolean') return;
+  function onGameStatus(payload: TableEvents['gameStatus']): void {
     state.gameStarted = payload.isStarted;
-    if (!payload.isStarted) {
-      cancelResetTimer();
-      resetGameUI();
-    }
-  }
-
-  function onGameStatus(payload: unknown): void {
-    if (!isRecord(payload) || typeof payload.isStarted !== 'boolean') return;
-    state.gameStarted = payload.isStarted;
-  }
-
-  function onUpdatePot(payload: unknown): void {
-    if (!isRecord(payload) || payload.pot === undefined) return;
-    features.seats.updatePotDisplay(payload.pot);
   }
 
   // ----- the end of a game
@@ -343,7 +297,7 @@ export function createFlow(ctx: TableContext): FlowFeature & {
   }
 
   function stopWinnerCountdown(): void {
-    timers.clearInterval(state.winnerCountdownInterval);
+    game.clear(state.winnerCountdownInterval);
     state.winnerCountdownInterval = null;
   }
 
@@ -359,7 +313,7 @@ export function createFlow(ctx: TableContext): FlowFeature & {
     let s = seconds;
     if (winnerCountdown) winnerCountdown.textContent = winnerCountdownText(s);
     stopWinnerCountdown();
-    state.winnerCountdownInterval = timers.setInterval(() => {
+    state.winnerCountdownInterval = game.setInterval(() => {
       s -= 1;
       if (s > 0) {
         if (winnerCountdown) winnerCountdown.textContent = winnerCountdownText(s);
@@ -375,13 +329,13 @@ export function createFlow(ctx: TableContext): FlowFeature & {
     state.isLeaving = true;
     if (features.seats.isSeated()) {
       features.seating.leaveGame(false);
-      timers.setTimeout(() => {
+      life.setTimeout(() => {
         state.isLeaving = false;
         features.seats.updateLeaveButton();
       }, LEAVE_LOCK_MS);
     } else {
       features.seating.leaveGame(true);
-      timers.setTimeout(() => {
+      life.setTimeout(() => {
         state.isLeaving = false;
       }, LEAVE_LOCK_MS);
     }
@@ -389,70 +343,37 @@ export function createFlow(ctx: TableContext): FlowFeature & {
     hideWinnerModal();
   }
 
-  leaveGameButton?.addEventListener('click', onLeaveGameClick);
+  if (leaveGameButton) life.listen(leaveGameButton, 'click', onLeaveGameClick);
 
-  function onGameOver(payload: unknown): void {
-    if (!isRecord(payload) || !isFiniteNumber(payload.restartDelay)) return;
-    const restartDelay = payload.restartDelay;
-    const message = typeof payload.winnerMessage === 'string' ? payload.winnerMessage : '';
-    state.gameStarted = false;
-    features.sound.releaseWakeLock();
-    features.cardplay.removeFlyingDealtCards();
-    showWinnerModal(message, (restartDelay - RESET_LEAD_MS) / 1000);
+  function showResults(result: TableEvents['gameOver']): void {
+    showWinnerModal(result.winnerMessage, (result.restartDelay - RESET_LEAD_MS) / 1000);
     features.seats.hideTurnTimers();
-
-    const winners = Array.isArray(payload.winners) ? payload.winners : [];
     const userWon =
-      state.username !== null &&
-      winners.some((w) => isRecord(w) && w.winnerName === state.username);
+      state.username !== null && result.winners.some((w) => w.winnerName === state.username);
     if (userWon && !platform.prefersReducedMotion()) {
       platform.celebrate({ particleCount: 200, spread: 90, origin: { x: 0.5, y: 0.6 } });
     }
-
-    const totals = Array.isArray(payload.playerTotals) ? payload.playerTotals : [];
-    for (const entry of totals) {
-      if (isRecord(entry)) features.seats.setSeatTotal(entry.playerId, entry.total);
-    }
-
-    cancelResetTimer();
-    state.resetTimeout = timers.setTimeout(() => {
-      state.resetTimeout = null;
-      resetGameUI();
-    }, restartDelay - RESET_LEAD_MS);
+    for (const entry of result.playerTotals)
+      features.seats.setSeatTotal(entry.playerId, entry.total);
   }
 
-  function onTopUpPeriod(payload: unknown): void {
-    if (!isRecord(payload)) return;
+  function onTopUpPeriod(payload: TableEvents['topUpPeriod']): void {
     cancelPendingHide();
-    const names = Array.isArray(payload.playersNeedingTopUp) ? payload.playersNeedingTopUp : [];
-    if (state.username === null || !names.includes(state.username)) return;
-    timers.setTimeout(() => {
+    if (state.username === null || !payload.playersNeedingTopUp.includes(state.username)) return;
+    // The prompt is for the next game: the reset of the one that ended leaves it due.
+    life.setTimeout(() => {
       hideWinnerModal();
       features.seating.openJoinGameModal(true);
     }, TOP_UP_PROMPT_MS);
   }
 
-  function onGameReset(payload: unknown): void {
-    if (!isRecord(payload)) return;
-    cancelResetTimer();
-    resetGameUI();
-    state.gameStarted = false;
-    if (Array.isArray(payload.playersData)) {
-      features.seats.updateAndRemapUI(state.username, payload.playersData);
-    }
-    features.sound.releaseWakeLock();
-  }
-
-  function onGameResetFailure(): void {
-    resetGameUI();
-    state.gameStarted = false;
-  }
-
   return {
-    resetGameUI,
     showWaitingTextBox,
     hideWaitingTextBox,
     clearForfeitMessage,
+    resetPanels,
+    beginGame,
+    showResults,
     onWaitingForPlayers,
     onGameStartingSoon,
     onGameStartCancelled,
@@ -460,23 +381,15 @@ export function createFlow(ctx: TableContext): FlowFeature & {
     onWaitingForMarketSize,
     onMarketSizeSelected,
     onHideMarketSizeOptions,
-    onGameInitialized,
-    onIsStarted,
     onGameStatus,
-    onUpdatePot,
     onInitialWhot20,
     onTurnForfeited,
-    onGameOver,
     onTopUpPeriod,
-    onGameReset,
-    onGameResetFailure,
     startCountdown,
     showWinnerModal,
   };
 }
 
-export function installFlow(ctx: TableContext): FlowFeature {
-  const feature = createFlow(ctx);
-  ctx.features.flow = feature;
-  return feature;
+export function installFlow(ctx: TableContext, deps: FlowDeps): FlowFeature {
+  return createFlow(ctx, deps);
 }

@@ -75,7 +75,7 @@ describe('other hands and counters', () => {
     [{ holeCards: ['a', 'b', 'c', 'd', 'e'] }, 4],
     [{}, 0],
   ])('a record %j shows %s covers', (record, expected) => {
-    expect(coverCount(record)).toBe(expected);
+    expect(coverCount({ id: 1, name: 'bola', balance: 0, active: true, ...record })).toBe(expected);
   });
 
   it('draws covers for other active players only, never for the user', async () => {
@@ -314,7 +314,7 @@ describe('pile', () => {
 
   it('lays a card of neither form without a picture', async () => {
     await atGame();
-    hands().appendCardToCommunityDeck(42);
+    t.push('cardPlayed', { playerId: 4, username: 'dayo', card: 42, holeCardsCount: 1 });
     expect(pileCards()).toHaveLength(1);
     expect(pileCards()[0]?.querySelector('img')).toBeNull();
   });

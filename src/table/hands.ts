@@ -9,12 +9,11 @@ import {
   isSelectedShape,
 } from '../core/cards';
 import { byId, el } from '../core/dom';
-import type { HandsFeature, TableContext } from './context';
-import { isSeatId } from './seats';
-import { MAX_CARDS, MAX_STACK_HEIGHT, SYNC_DEBOUNCE_MS, SYNC_PERIOD_MS } from './state';
+import type { PlayerRecord, WireCard } from '../core/protocol';
+import type { HandsFeature, SeatsFeature, SoundFeature, TableContext } from './context';
+import type { TableEvents } from './events';
+import { MAX_CARDS, MAX_COVERS, MAX_STACK_HEIGHT, SYNC_DEBOUNCE_MS, SYNC_PERIOD_MS } from './state';
 
-/** Most covers shown for another player's hand; the counter gives the true number. */
-const MAX_COVERS = 4;
 const LAST_CARD_CUE = 'lastcard.mp3';
 
 /** Angle in degrees of the n-th pile card from the bottom (n from 1) once a card covers it. */
@@ -24,41 +23,37 @@ export function pileAngle(position: number): number {
   return PILE_ANGLES[position - 1] ?? 0;
 }
 
-type Row = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Row {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function count(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
 /** How many covers another player's hand shows: its count, else its cards, at most four. */
-export function coverCount(r: Row): number {
-  const held = count(r.holeCardsCount);
-  const listed = Array.isArray(r.holeCards) ? r.holeCards.length : 0;
+export function coverCount(r: PlayerRecord): number {
+  const held = r.holeCardsCount ?? 0;
+  const listed = r.holeCards?.length ?? 0;
   const k = held ? held : listed ? listed : 0;
   return Math.max(0, Math.min(MAX_COVERS, k));
 }
 
-export function installHands(ctx: TableContext): HandsFeature {
-  const { state, platform, doc, conn } = ctx;
+export function installHands(
+  ctx: TableContext,
+  deps: {
+    seats: Pick<SeatsFeature, 'seatElement' | 'ownSeat' | 'allSeats'>;
+    sound: Pick<SoundFeature, 'playDealSound' | 'queueSound'>;
+  },
+): HandsFeature {
+  const { state, doc, conn, platform, life } = ctx;
+  const { seats, sound } = deps;
   const marketStack = byId('market-deck', doc);
   const marketCounter = byId('market-counter', doc);
   const pile = byId('community-cards', doc);
-  const seats = () => ctx.features.seats;
 
-  function handOf(seatId: unknown): HTMLElement | null {
-    return seats().seatElement(seatId)?.querySelector<HTMLElement>('.hole-cards') ?? null;
+  function handOf(seatId: number | null): HTMLElement | null {
+    return seats.seatElement(seatId)?.querySelector<HTMLElement>('.hole-cards') ?? null;
   }
 
   function ownHand(): HTMLElement | null {
-    return seats().ownSeat()?.querySelector<HTMLElement>('.hole-cards') ?? null;
+    return seats.ownSeat()?.querySelector<HTMLElement>('.hole-cards') ?? null;
   }
 
-  function counterOf(seatId: unknown): { info: HTMLElement; badge: HTMLElement } | null {
-    const root = seats().seatElement(seatId);
+  function counterOf(seatId: number): { info: HTMLElement; badge: HTMLElement } | null {
+    const root = seats.seatElement(seatId);
     const info = root?.querySelector<HTMLElement>('.player-info');
     const badge = root?.querySelector<HTMLElement>('.card-counter');
     return info && badge ? { info, badge } : null;
@@ -79,9 +74,7 @@ export function installHands(ctx: TableContext): HandsFeature {
     return cover;
   }
 
-  function createMarketDeck(n: unknown): void {
-    const total = count(n);
-    if (total === null) return;
+  function createMarketDeck(total: number): void {
     const drawn = Math.max(0, Math.min(Math.floor(total), MAX_CARDS));
     // Each cover's place depends on its index alone, so only the difference is redrawn.
     while (marketStack.children.length > drawn) marketStack.lastElementChild?.remove();
@@ -97,7 +90,7 @@ export function installHands(ctx: TableContext): HandsFeature {
     card.style.transform = `rotate(${isTop ? 0 : pileAngle(position)}deg)`;
   }
 
-  function makePileCard(card: unknown): HTMLElement {
+  function makePileCard(card: WireCard): HTMLElement {
     const box = createPlayedCardElement(card, doc);
     box.classList.add('played-card');
     return box;
@@ -112,15 +105,14 @@ export function installHands(ctx: TableContext): HandsFeature {
     settle(box, size, true);
   }
 
-  function updateCommunityCards(cards: unknown): void {
-    if (!Array.isArray(cards)) return;
+  function updateCommunityCards(cards: readonly WireCard[]): void {
     const boxes = cards.map(makePileCard);
     boxes.forEach((box, i) => settle(box, i + 1, i === boxes.length - 1));
     pile.replaceChildren(...boxes);
   }
 
-  function appendCardToCommunityDeck(card: unknown): void {
-    ctx.features.sound.playDealSound();
+  function appendCardToCommunityDeck(card: WireCard): void {
+    sound.playDealSound();
     // A play stops the blink of a chosen shape, also one that a dealt card has since covered.
     for (const card of Array.from(pile.querySelectorAll('.blinking-shape'))) {
       card.classList.remove('blinking-shape');
@@ -132,10 +124,8 @@ export function installHands(ctx: TableContext): HandsFeature {
 
   // --- hands and counters -------------------------------------------------------------------
 
-  function updateCardCounter(seatId: unknown, c: unknown): void {
-    const value = count(c);
-    if (value === null) return;
-    const r = (state.playersData as unknown as Row[]).find((x) => x.id === seatId);
+  function updateCardCounter(seatId: number, value: number): void {
+    const r = state.playersData.find((x) => x.id === seatId);
     if (!r) return;
     r.holeCardsCount = value;
     if (state.username !== null && r.name === state.username) state.serverHoleCardCount = value;
@@ -144,16 +134,15 @@ export function installHands(ctx: TableContext): HandsFeature {
     parts.badge.textContent = String(value);
     if (value === 1) {
       parts.info.classList.add('one-card-blink');
-      ctx.features.sound.queueSound(LAST_CARD_CUE);
+      sound.queueSound(LAST_CARD_CUE);
     } else {
       parts.info.classList.remove('one-card-blink');
     }
   }
 
-  function updateOtherPlayersHoleCards(players: unknown): void {
-    if (!Array.isArray(players)) return;
+  function updateOtherPlayersHoleCards(players: readonly PlayerRecord[]): void {
     for (const r of players) {
-      if (!isRecord(r) || r.active !== true || r.name === state.username) continue;
+      if (!r.active || r.name === state.username) continue;
       const hand = handOf(r.id);
       if (!hand) continue;
       const covers = Array.from({ length: coverCount(r) }, () => createCardBox(null, doc));
@@ -161,12 +150,10 @@ export function installHands(ctx: TableContext): HandsFeature {
     }
   }
 
-  function updateCurrentPlayerHoleCards(cards: readonly unknown[]): void {
+  function updateCurrentPlayerHoleCards(cards: readonly string[]): void {
     const hand = ownHand();
     if (!hand) return;
-    const boxes = cards
-      .filter((name): name is string => typeof name === 'string' && name !== '')
-      .map((name) => createCardBox(name, doc));
+    const boxes = cards.filter((name) => name !== '').map((name) => createCardBox(name, doc));
     hand.replaceChildren(...boxes);
   }
 
@@ -191,7 +178,7 @@ export function installHands(ctx: TableContext): HandsFeature {
   }
 
   function clearTable(): void {
-    for (const root of seats().allSeats()) {
+    for (const root of seats.allSeats()) {
       root.querySelector('.hole-cards')?.replaceChildren();
       root.querySelector('.player-info')?.classList.remove('one-card-blink');
       const badge = root.querySelector('.card-counter');
@@ -206,50 +193,38 @@ export function installHands(ctx: TableContext): HandsFeature {
 
   // --- events -----------------------------------------------------------------------------
 
-  function onDisplayHoleCards(payload: unknown): void {
-    if (!isRecord(payload) || !Array.isArray(payload.holeCardsData)) return;
-    const entries = payload.holeCardsData.filter(isRecord);
+  function onDisplayHoleCards(payload: TableEvents['displayHoleCards']): void {
+    const entries = payload.holeCardsData;
     // The record at place i is drawn in seat i, whatever its own id.
-    state.playersData.forEach((record, i) => {
-      const r = record as unknown as Row;
-      if (!isRecord(r) || r.active !== true) return;
+    state.playersData.forEach((r, i) => {
+      if (!r.active) return;
       const hand = handOf(i);
       if (!hand) return;
       const entry = entries.find((e) => e.playerId === r.id);
-      const names = entry && Array.isArray(entry.holeCards) ? entry.holeCards : [];
-      hand.replaceChildren(
-        ...names
-          .filter((n): n is string => typeof n === 'string' && n !== '')
-          .map((n) => createCardBox(n, doc)),
-      );
+      hand.replaceChildren(...(entry?.holeCards ?? []).map((n) => createCardBox(n, doc)));
     });
   }
 
-  function onCommunityCardDealt(payload: unknown): void {
-    if (!isRecord(payload) || typeof payload.card !== 'string') return;
+  function onCommunityCardDealt(payload: TableEvents['communityCardDealt']): void {
     layOnTop(makePileCard(payload.card));
   }
 
-  function onUpdateMarketDeck(payload: unknown): void {
-    if (!isRecord(payload)) return;
+  function onUpdateMarketDeck(payload: TableEvents['updateMarketDeck']): void {
     createMarketDeck(payload.marketDeckCount);
   }
 
-  function onUpdateCardCounter(payload: unknown): void {
-    if (!isRecord(payload) || !isSeatId(payload.playerId)) return;
+  function onUpdateCardCounter(payload: TableEvents['updateCardCounter']): void {
     updateCardCounter(payload.playerId, payload.holeCardsCount);
   }
 
-  function onPlayerHoleCards(payload: unknown): void {
-    if (payload !== undefined && payload !== null && !isRecord(payload)) return;
-    const listed = isRecord(payload) && Array.isArray(payload.holeCards) ? payload.holeCards : [];
-    state.playerHoleCards = listed.filter((n): n is string => typeof n === 'string');
+  function onPlayerHoleCards(payload: TableEvents['playerHoleCards']): void {
+    state.playerHoleCards = payload.holeCards;
     if (state.username !== null) updateCurrentPlayerHoleCards(state.playerHoleCards);
   }
 
   function onMuteOn(): void {
     state.isInitialDealMuted = true;
-    platform.timers.clearInterval(state.syncInterval);
+    life.clear(state.syncInterval);
     state.syncInterval = null;
   }
 
@@ -257,13 +232,13 @@ export function installHands(ctx: TableContext): HandsFeature {
     state.isInitialDealMuted = false;
     if (state.syncInterval === null && state.gameStarted) {
       // Between games the ticks do nothing; only the next muteOn stops the check.
-      state.syncInterval = platform.timers.setInterval(() => {
+      state.syncInterval = life.setInterval(() => {
         if (state.gameStarted) syncHoleCards();
       }, SYNC_PERIOD_MS);
     }
   }
 
-  const feature: HandsFeature = {
+  return {
     createMarketDeck,
     updateCommunityCards,
     appendCardToCommunityDeck,
@@ -286,6 +261,4 @@ export function installHands(ctx: TableContext): HandsFeature {
     onMuteOn,
     onMuteOff,
   };
-  ctx.features.hands = feature;
-  return feature;
 }

@@ -1,5 +1,6 @@
-// The table screen, assembled in one place: the room, the connection and its handlers, the
-// state, then each feature, then the steps that run once the screen is ready.
+// The table screen, assembled in one place: the room, the connection, the state, then each
+// feature given the others it uses, then every event and who handles it, then the steps that
+// run once the screen is ready.
 import '../styles/base.css';
 import '../styles/table.css';
 import '../styles/table-play.css';
@@ -11,33 +12,89 @@ import { createBrowserPlatform } from '../core/platform-browser';
 import { RealtimeConnection, TABLE_CONNECTION_OPTIONS } from '../core/realtime';
 import { loadSettings, type AppSettings } from '../core/settings';
 import { LocalStore } from '../core/store';
-import {
-  addSecondConnectHandler,
-  bindScreenCloseLeave,
-  installConnection,
-  registerTableEvents,
-  tableEventMap,
-} from './connection';
-import { uninstalledFeatures, type TableContext } from './context';
+import { installDeposit } from '../deposit/deposit';
+import { installSlot } from '../slot/slot';
+import { installCardPlay } from './cardplay';
+import { installChat } from './chat';
+import { bindScreenCloseLeave, installConnection } from './connection';
+import type { TableContext, TableFeatures } from './context';
+import { bindTableEvents, type TableHandlers } from './events';
+import { installFlow } from './flow';
+import { installGame } from './game';
 import { installHands } from './hands';
+import { createGameScope, createScreenScope } from './scope';
+import { installSeating } from './seating';
 import { installSeats } from './seats';
 import { installSound } from './sound';
 import { createTableState, pickRoomId } from './state';
-import { installCardPlay } from './cardplay';
-import { installFlow } from './flow';
-import { installSeating } from './seating';
-import { installChat } from './chat';
-import { installDeposit } from '../deposit/deposit';
-import { installSlot } from '../slot/slot';
 
 export interface TableScreen {
   ctx: TableContext;
-  /** Releases the screen-close leave and the context-menu block. */
+  features: TableFeatures;
+  /** Releases every listener, observer, timer and socket handler the screen made. */
   dispose(): void;
 }
 
 const LOBBY_PAGE = 'index.html';
 const NO_TOKEN_TEXT = 'Pleae log in to play';
+
+/** Every pushed event of the table screen and who handles it, in the order they run. */
+function tableHandlers(f: TableFeatures): TableHandlers {
+  return {
+    connect: [() => f.connection.onConnect()],
+    disconnect: [() => f.connection.onDisconnect()],
+    rejoinToken: [(token) => f.connection.onRejoinToken(token)],
+    // Events that move several features
+    fullGameState: [(p) => f.game.onFullGameState(p)],
+    gameInitialized: [(p) => f.game.onGameInitialized(p)],
+    gameOver: [(p) => f.game.onGameOver(p)],
+    isStarted: [(p) => f.game.onIsStarted(p)],
+    gameReset: [(p) => f.game.onGameReset(p)],
+    gameResetFailure: [() => f.game.onGameResetFailure()],
+    lowBalance: [(p) => f.game.onLowBalance(p)],
+    removedFromGame: [(p) => f.game.onRemovedFromGame(p)],
+    reconnectFailed: [(p) => f.game.onReconnectFailed(p)],
+    // Seats
+    playersDataUpdated: [(p) => f.seats.onPlayersDataUpdated(p)],
+    updateBalances: [(p) => f.seats.onUpdateBalances(p), (p) => f.seats.onUpdateBalancesByName(p)],
+    updateTurn: [
+      (p) => {
+        f.cardplay.hideShapeSelection();
+        f.seats.onUpdateTurn(p);
+      },
+    ],
+    updateTimer: [(p) => f.seats.onUpdateTimer(p)],
+    updatePot: [(p) => f.seats.updatePotDisplay(p.pot)],
+    // Hands, pile and market
+    displayHoleCards: [(p) => f.hands.onDisplayHoleCards(p)],
+    communityCardDealt: [(p) => f.hands.onCommunityCardDealt(p)],
+    updateMarketDeck: [(p) => f.hands.onUpdateMarketDeck(p)],
+    updateCardCounter: [(p) => f.hands.onUpdateCardCounter(p)],
+    playerHoleCards: [(p) => f.hands.onPlayerHoleCards(p)],
+    muteOn: [() => f.hands.onMuteOn()],
+    muteOff: [() => f.hands.onMuteOff()],
+    // Card play
+    cardPlayed: [(p) => f.cardplay.onCardPlayed(p)],
+    dealCard: [(p) => f.cardplay.onDealCard(p)],
+    invalidMove: [(p) => f.cardplay.onInvalidMove(p)],
+    // Game flow
+    waitingForPlayers: [() => f.flow.onWaitingForPlayers()],
+    gameStartingSoon: [(p) => f.flow.onGameStartingSoon(p)],
+    gameStartCancelled: [(p) => f.flow.onGameStartCancelled(p)],
+    showMarketSizeOptions: [(p) => f.flow.onShowMarketSizeOptions(p)],
+    waitingForMarketSize: [(p) => f.flow.onWaitingForMarketSize(p)],
+    marketSizeSelected: [(p) => f.flow.onMarketSizeSelected(p)],
+    hideMarketSizeOptions: [() => f.flow.onHideMarketSizeOptions()],
+    gameStatus: [(p) => f.flow.onGameStatus(p)],
+    initialWhot20: [(p) => f.flow.onInitialWhot20(p)],
+    turnForfeited: [(p) => f.flow.onTurnForfeited(p)],
+    topUpPeriod: [(p) => f.flow.onTopUpPeriod(p)],
+    // Seating
+    logoutNotification: [(text) => f.seating.onLogoutNotification(text)],
+    // Chat
+    receiveMessage: [(p) => f.chat.onReceiveMessage(p)],
+  };
+}
 
 export function startTableScreen(
   platform: Platform,
@@ -61,6 +118,7 @@ export function startTableScreen(
 
   // 4. The state (token read once, above).
   const state = createTableState({ roomId, token });
+  const life = createScreenScope(platform);
   const ctx: TableContext = {
     platform,
     state,
@@ -71,63 +129,78 @@ export function startTableScreen(
     formats: createFormats(platform),
     settings,
     doc,
-    features: uninstalledFeatures(),
+    game: createGameScope(platform),
+    life,
   };
 
-  // 3. The handlers: connect, disconnect and rejoin token first, then every feature's. Each
-  // entry looks its feature up when the event arrives, so the features may follow.
-  registerTableEvents(ctx, tableEventMap(ctx));
+  // The features, each given the others it uses.
+  const sound = installSound(ctx);
+  const connection = installConnection(ctx, { sound });
+  const seats = installSeats(ctx);
+  const chat = installChat(ctx, { seats });
+  seats.whenDrawn(() => chat.attachMessageCentreListeners());
+  const hands = installHands(ctx, { seats, sound });
+  const deposit = installDeposit({ ...ctx, screen: 'table' });
+  life.onDispose(() => deposit.unbind());
+  const seating = installSeating(ctx, { connection, seats, sound, deposit });
+  const flow = installFlow(ctx, { seats, sound, seating });
+  const cardplay = installCardPlay(ctx, { seats, hands, sound, flow });
+  const game = installGame(ctx, { seats, hands, sound, cardplay, flow, seating });
+  const features: TableFeatures = {
+    connection,
+    seats,
+    hands,
+    sound,
+    cardplay,
+    flow,
+    seating,
+    chat,
+    deposit,
+    game,
+  };
 
-  installConnection(ctx);
-  installSound(ctx);
-  installSeats(ctx);
-  installHands(ctx);
-  installCardPlay(ctx);
-  installFlow(ctx);
-  installSeating(ctx);
-  installChat(ctx);
+  // 3. The handlers: connect, disconnect and rejoin token first, then every feature's.
+  const unbindEvents = bindTableEvents(conn, tableHandlers(features), platform.log);
+  life.onDispose(() => {
+    unbindEvents();
+    conn.removeAllHandlers();
+    ctx.game.end();
+  });
 
   // 5. No context menu anywhere on the table: a long press or a secondary click opens nothing.
-  const blockMenu = (event: Event): void => event.preventDefault();
-  doc.addEventListener('contextmenu', blockMenu);
+  life.listen(doc, 'contextmenu', (event) => event.preventDefault());
 
   // 6. Controls (the mute button is wired by the sound feature) and the screen-close leave.
-  installSlot({
+  const slot = installSlot({
     ...ctx,
     screen: 'table',
     onOpen() {
-      ctx.features.flow.hideWaitingTextBox();
-      ctx.features.seats.hideJoinHint();
+      flow.hideWaitingTextBox();
+      seats.hideJoinHint();
     },
   });
-  const unbindLeave = bindScreenCloseLeave(ctx);
+  life.onDispose(() => slot.dispose());
+  life.onDispose(bindScreenCloseLeave(ctx));
 
-  screenReady(ctx);
+  screenReady(ctx, features);
 
-  return {
-    ctx,
-    dispose() {
-      unbindLeave();
-      doc.removeEventListener('contextmenu', blockMenu);
-    },
-  };
+  return { ctx, features, dispose: () => life.dispose() };
 }
 
 /** The steps that run once the layout is built and every start step has run. */
-function screenReady(ctx: TableContext): void {
-  const { platform, state, conn, features } = ctx;
+function screenReady(ctx: TableContext, features: TableFeatures): void {
+  const { platform, state, conn } = ctx;
   if (!state.token) {
     // The blocking alert holds the switch until the visitor has dismissed it.
     platform.alert(NO_TOKEN_TEXT);
     platform.navigate(LOBBY_PAGE);
   } else {
     void features.connection.fetchUserData();
-    if (!conn.connected) addSecondConnectHandler(ctx);
+    if (!conn.connected) conn.on('connect', () => features.connection.onSecondConnect());
     features.seats.showJoinHint();
     features.seats.hideChatControls();
     features.hands.preloadCardPictures();
   }
-  features.deposit = installDeposit({ ...ctx, screen: 'table' });
   features.cardplay.onScreenReady();
   features.seating.onScreenReady();
 }

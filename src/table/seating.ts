@@ -3,12 +3,20 @@
 // client checks typed amounts against the balance and the bet; the server decides the rest.
 import { hideDialog, isDialogShown, showDialog } from '../core/dialogs';
 import { formatJoinAmount, parseTypedAmount } from '../core/format';
-import type { JoinRoomPayload, PlayerRecord } from '../core/realtime';
+import type { JoinRoomPayload } from '../core/protocol';
 import { STORE_KEYS } from '../core/store';
-import type { SeatingFeature, TableContext } from './context';
+import type {
+  ConnectionFeature,
+  DepositFeature,
+  SeatingFeature,
+  SeatsFeature,
+  SoundFeature,
+  TableContext,
+} from './context';
+import { isLeaveSuccess } from './events';
+import { LEAVE_LOCK_MS } from './state';
 
 export const LOBBY_URL = 'index.html';
-export const LEAVE_LOCK_MS = 2000;
 export const IDLE_TEXT = 'Idle for too long. Please rejoin.';
 export const LOGIN_TO_PLAY_TEXT = 'Please log in to play.';
 export const SEAT_TAKEN_TEXT = 'Seat is taken. Select another seat';
@@ -56,25 +64,32 @@ export function submitAmountMessage(
   return null;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function knownBalance(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+function knownBalance(v: number | null): number | null {
+  return v !== null && Number.isFinite(v) ? v : null;
 }
 
 function isActivationKey(event: KeyboardEvent): boolean {
   return event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';
 }
 
-export function createSeating(ctx: TableContext): SeatingFeature & {
+export interface SeatingDeps {
+  connection: Pick<ConnectionFeature, 'requestTableData'>;
+  seats: Pick<
+    SeatsFeature,
+    'isSeated' | 'seatIdOf' | 'updateAndRemapUI' | 'hideJoinHint' | 'allSeats'
+  >;
+  sound: Pick<SoundFeature, 'vibrate'>;
+  deposit: DepositFeature;
+}
+
+export function createSeating(
+  ctx: TableContext,
+  features: SeatingDeps,
+): SeatingFeature & {
   handleSeatClick(seat: HTMLElement): void;
   isJoinDialogTopUp(): boolean;
 } {
-  const { platform, state, doc } = ctx;
-  const timers = platform.timers;
-  const features = ctx.features;
+  const { platform, state, doc, life } = ctx;
 
   const joinModal = doc.getElementById('join-game-modal');
   const amountField = doc.getElementById('join-amount') as HTMLInputElement | null;
@@ -187,17 +202,24 @@ export function createSeating(ctx: TableContext): SeatingFeature & {
     platform.navigate(LOBBY_URL);
   }
 
-  doc.getElementById('closeJoinModal')?.addEventListener('click', hideJoinModal);
-  amountField?.addEventListener('input', onAmountInput);
-  amountField?.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    onJoinConfirm();
-  });
-  doc.getElementById('max-join')?.addEventListener('click', onMax);
-  doc.getElementById('join-confirm')?.addEventListener('click', onJoinConfirm);
-  doc.getElementById('deposit-from-join')?.addEventListener('click', onDepositFromJoin);
-  doc.getElementById('play-other-tables')?.addEventListener('click', onPlayOtherTables);
+  function listenById(id: string, handler: () => void): void {
+    const node = doc.getElementById(id);
+    if (node) life.listen(node, 'click', handler);
+  }
+
+  listenById('closeJoinModal', hideJoinModal);
+  if (amountField) {
+    life.listen(amountField, 'input', onAmountInput);
+    life.listen(amountField, 'keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      onJoinConfirm();
+    });
+  }
+  listenById('max-join', onMax);
+  listenById('join-confirm', onJoinConfirm);
+  listenById('deposit-from-join', onDepositFromJoin);
+  listenById('play-other-tables', onPlayOtherTables);
 
   // ----- seats
 
@@ -247,14 +269,10 @@ export function createSeating(ctx: TableContext): SeatingFeature & {
       return;
     }
     if (!redirect) {
-      ctx.conn.emit(
-        'leave',
-        { roomId: state.roomId, username: state.username },
-        (reply: unknown) => {
-          if (isRecord(reply) && reply.status === 'success') return;
-          ctx.dialogs.showStyledAlert(LEAVE_FAILED_TEXT);
-        },
-      );
+      ctx.conn.emit('leave', { roomId: state.roomId, username: state.username }, (reply) => {
+        if (isLeaveSuccess(reply)) return;
+        ctx.dialogs.showStyledAlert(LEAVE_FAILED_TEXT);
+      });
       return;
     }
     const winnerLeave = doc.getElementById('leaveGame');
@@ -268,20 +286,20 @@ export function createSeating(ctx: TableContext): SeatingFeature & {
       if (state.gameStarted && !platform.confirm(FORFEIT_QUESTION)) return;
       state.isLeaving = true;
       leaveGame(false);
-      timers.setTimeout(() => {
+      life.setTimeout(() => {
         state.isLeaving = false;
         if (leaveButton) leaveButton.textContent = 'Go to Lobby';
       }, LEAVE_LOCK_MS);
     } else {
       state.isLeaving = true;
       leaveGame(true);
-      timers.setTimeout(() => {
+      life.setTimeout(() => {
         state.isLeaving = false;
       }, LEAVE_LOCK_MS);
     }
   }
 
-  leaveButton?.addEventListener('click', onLeaveButton);
+  if (leaveButton) life.listen(leaveButton, 'click', onLeaveButton);
 
   // ----- disconnect dialog and the server's notices
 
@@ -289,34 +307,15 @@ export function createSeating(ctx: TableContext): SeatingFeature & {
     if (disconnectModal) disconnectModal.hidden = true;
   }
 
-  function onRemovedFromGame(payload: unknown): void {
-    if (!isRecord(payload) || typeof payload.playerId !== 'number') return;
-    const record = state.playersData.find((r) => r.id === payload.playerId);
-    if (record && state.username !== null && record.name === state.username) {
-      state.gameStarted = false;
-      features.flow.resetGameUI();
-      state.playerHoleCards = [];
-      if (disconnectMessage) disconnectMessage.textContent = IDLE_TEXT;
-      if (disconnectModal) disconnectModal.hidden = false;
-      // The user's next step is in the dialog: a keyboard player lands on it.
-      doc.getElementById('disconnect-rejoin-button')?.focus();
-      return;
-    }
-    features.seats.updateAndRemapUI(state.username, state.playersData);
+  function showIdleDialog(): void {
+    if (disconnectMessage) disconnectMessage.textContent = IDLE_TEXT;
+    if (disconnectModal) disconnectModal.hidden = false;
+    // The user's next step is in the dialog: a keyboard player lands on it.
+    doc.getElementById('disconnect-rejoin-button')?.focus();
   }
 
-  function onReconnectFailed(payload: unknown): void {
-    hideDisconnectModal();
-    if (isRecord(payload) && Array.isArray(payload.playersData)) {
-      state.playersData = payload.playersData as PlayerRecord[];
-      features.seats.updateAndRemapUI(state.username, state.playersData);
-    }
-    openJoinGameModal(true);
-  }
-
-  function onLogoutNotification(payload: unknown): void {
-    if (typeof payload !== 'string') return;
-    platform.alert(payload);
+  function onLogoutNotification(text: string): void {
+    platform.alert(text);
   }
 
   let screenReady = false;
@@ -324,20 +323,20 @@ export function createSeating(ctx: TableContext): SeatingFeature & {
     if (screenReady) return;
     screenReady = true;
     for (const seat of features.seats.allSeats()) {
-      seat.addEventListener('click', () => handleSeatClick(seat));
+      life.listen(seat, 'click', () => handleSeatClick(seat));
       if (!seat.hasAttribute('tabindex')) seat.setAttribute('tabindex', '0');
-      seat.addEventListener('keydown', (event) => {
+      life.listen(seat, 'keydown', (event) => {
         // Keys pressed on the seat's own cards or chat panel are theirs.
         if (event.target !== seat || !isActivationKey(event)) return;
         event.preventDefault();
         handleSeatClick(seat);
       });
     }
-    doc.getElementById('disconnect-rejoin-button')?.addEventListener('click', () => {
+    listenById('disconnect-rejoin-button', () => {
       hideDisconnectModal();
       openJoinGameModal(true);
     });
-    doc.getElementById('back-to-lobby')?.addEventListener('click', () => {
+    listenById('back-to-lobby', () => {
       hideDisconnectModal();
       platform.navigate(LOBBY_URL);
     });
@@ -348,16 +347,14 @@ export function createSeating(ctx: TableContext): SeatingFeature & {
     openJoinGameModal,
     leaveGame,
     redirectToLobby,
-    onRemovedFromGame,
-    onReconnectFailed,
+    showIdleDialog,
+    hideDisconnectModal,
     onLogoutNotification,
     handleSeatClick,
     isJoinDialogTopUp: () => topUpMode,
   };
 }
 
-export function installSeating(ctx: TableContext): SeatingFeature {
-  const feature = createSeating(ctx);
-  ctx.features.seating = feature;
-  return feature;
+export function installSeating(ctx: TableContext, deps: SeatingDeps): SeatingFeature {
+  return createSeating(ctx, deps);
 }

@@ -172,7 +172,7 @@ describe('fullGameState', () => {
   ])('changes nothing at all %s', async (_, overrides) => {
     await ready();
     const reset = vi.fn();
-    t.ctx.features.flow.resetGameUI = reset;
+    t.ctx.features.game.resetGameUI = reset;
     t.push('fullGameState', fullGameState({ ...overrides, playersData: players({ 0: 'bola' }) }));
     expect(t.$('#table-name').textContent).toBe('');
     expect(t.state.table_bet).toBeNull();
@@ -203,7 +203,7 @@ describe('fullGameState', () => {
   it('only resets and draws the seats when no game runs', async () => {
     await ready();
     const reset = vi.fn();
-    t.ctx.features.flow.resetGameUI = reset;
+    t.ctx.features.game.resetGameUI = reset;
     t.push(
       'fullGameState',
       fullGameState({
@@ -227,7 +227,7 @@ describe('fullGameState', () => {
   it('treats a running game watched from outside as not running', async () => {
     await ready();
     const reset = vi.fn();
-    t.ctx.features.flow.resetGameUI = reset;
+    t.ctx.features.game.resetGameUI = reset;
     t.push(
       'fullGameState',
       fullGameState({ isStarted: true, playersData: players({ 1: 'bola' }) }),
@@ -243,7 +243,7 @@ describe('fullGameState', () => {
     await ready();
     const reset = vi.fn();
     const hideWaiting = vi.fn();
-    t.ctx.features.flow.resetGameUI = reset;
+    t.ctx.features.game.resetGameUI = reset;
     t.ctx.features.flow.hideWaitingTextBox = hideWaiting;
     t.push(
       'fullGameState',

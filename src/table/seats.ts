@@ -2,37 +2,16 @@
 // that replace the table's records or change balances, turns and timers.
 import { byId } from '../core/dom';
 import { formatGroupedUs } from '../core/format';
-import type { PlayerRecord } from '../core/realtime';
+import type { PlayerRecord } from '../core/protocol';
 import type { SeatsFeature, TableContext } from './context';
+import type { TableEvents } from './events';
+import { isSeatId } from './events';
 import { SEAT_COUNT } from './state';
 
 const AVATAR_COUNT = 6;
 const EMPTY_SEAT_PICTURE = '/sprites/seat.jpg';
 const LOW_TIME_SECONDS = 10;
 const POSITION_MARKS = ['player1', 'player2', 'player3', 'player4', 'player5', 'player6'];
-const WAITING_TEXT = 'Waiting for more players...';
-
-type Row = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Row {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-export function isSeatId(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < SEAT_COUNT;
-}
-
-function nameOf(r: Row): string {
-  return typeof r.name === 'string' ? r.name : '';
-}
-
-function isActive(r: Row): boolean {
-  return r.active === true;
-}
-
-function finite(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
 
 /**
  * Which seat each position shows, position 1 (the bottom) first, running clockwise. With the
@@ -44,9 +23,12 @@ export function seatOrder(userSeat: number | null): number[] {
 }
 
 /** The first record bearing the name (any `active`), or undefined. */
-export function findUserRecord(name: string | null, list: readonly unknown[]): Row | undefined {
+export function findUserRecord(
+  name: string | null,
+  list: readonly PlayerRecord[],
+): PlayerRecord | undefined {
   if (!name) return undefined;
-  return list.find((r): r is Row => isRecord(r) && r.name === name);
+  return list.find((r) => r.name === name);
 }
 
 interface SeatParts {
@@ -71,6 +53,7 @@ function part<T extends HTMLElement>(root: HTMLElement, selector: string): T {
 
 export function installSeats(ctx: TableContext): SeatsFeature {
   const { state, platform, doc, formats } = ctx;
+  const drawnListeners: Array<() => void> = [];
   const seats: SeatParts[] = Array.from({ length: SEAT_COUNT }, (_, s) => {
     const root = byId(`player${s + 1}`, doc);
     const chat = byId(`messageCentre-${s}`, doc);
@@ -94,8 +77,8 @@ export function installSeats(ctx: TableContext): SeatsFeature {
   const leaveButton = byId('leave-button', doc);
   const joinHint = byId('join-message', doc);
 
-  const seat = (id: unknown): SeatParts | undefined => (isSeatId(id) ? seats[id] : undefined);
-  const held = (): Row[] => state.playersData as unknown as Row[];
+  const seat = (id: number | null): SeatParts | undefined => (isSeatId(id) ? seats[id] : undefined);
+  const held = (): PlayerRecord[] => state.playersData;
 
   function setChatLabel(parts: SeatParts, yourTurn: boolean): void {
     parts.chat.classList.toggle('active', yourTurn);
@@ -108,20 +91,19 @@ export function installSeats(ctx: TableContext): SeatsFeature {
   }
 
   function userRecord(): PlayerRecord | undefined {
-    return findUserRecord(state.username, held()) as PlayerRecord | undefined;
+    return findUserRecord(state.username, held());
   }
 
   function isSeated(): boolean {
     const name = state.username;
-    return name !== null && held().some((r) => r.name === name && isActive(r));
+    return name !== null && held().some((r) => r.name === name && r.active);
   }
 
   function updateLeaveButton(): void {
     leaveButton.textContent = isSeated() ? 'Stand Up' : 'Go to Lobby';
   }
 
-  function updateAndRemapUI(username: string | null, list: readonly unknown[]): void {
-    const records = Array.isArray(list) ? list.filter(isRecord) : [];
+  function updateAndRemapUI(username: string | null, records: readonly PlayerRecord[]): void {
     const mine = findUserRecord(username, records);
     const userSeat = mine && isSeatId(mine.id) ? mine.id : null;
     const order = seatOrder(userSeat);
@@ -133,13 +115,13 @@ export function installSeats(ctx: TableContext): SeatsFeature {
       parts.root.classList.toggle('index-player', own);
       parts.chat.hidden = !own;
       const r = records.find((x) => x.id === s);
-      const name = r ? nameOf(r) : '';
+      const name = r ? r.name : '';
       if (r && name !== '') {
         parts.avatar.src = randomAvatar();
         parts.avatar.classList.remove('empty-seat');
         parts.name.textContent = name;
-        if (isActive(r)) {
-          parts.balance.textContent = formats.formatNaira(finite(r.balance) ?? 0);
+        if (r.active) {
+          parts.balance.textContent = formats.formatNaira(r.balance);
           parts.balance.classList.remove('disconnected');
           parts.info.classList.remove('inactive');
         } else {
@@ -158,28 +140,26 @@ export function installSeats(ctx: TableContext): SeatsFeature {
         parts.timer.hidden = true;
       }
     });
-    ctx.features.chat.attachMessageCentreListeners();
+    for (const listener of drawnListeners) listener();
     updateLeaveButton();
   }
 
-  function assignDealer(dealerId: unknown, list: readonly unknown[]): void {
-    if (!Array.isArray(list)) return;
+  function assignDealer(dealerId: number | null, list: readonly PlayerRecord[]): void {
     for (const r of list) {
-      if (!isRecord(r) || !isActive(r)) continue;
+      if (!r.active) continue;
       const parts = seat(r.id);
       if (parts) parts.dealer.hidden = r.id !== dealerId;
     }
   }
 
-  function updateTurnIndicator(seatId: unknown): void {
-    ctx.features.cardplay.hideShapeSelection();
+  function updateTurnIndicator(seatId: number | null): void {
     for (const parts of seats) parts.info.classList.remove('turn');
-    const mine = userRecord() as Row | undefined;
+    const mine = userRecord();
     if (isSeated() && mine) {
       const own = seat(mine.id);
       if (own) setChatLabel(own, false);
     }
-    const r = held().find((x) => x.id === seatId && isActive(x));
+    const r = held().find((x) => x.id === seatId && x.active);
     const parts = seat(seatId);
     if (!r || !parts) return;
     parts.info.classList.add('turn');
@@ -193,21 +173,20 @@ export function installSeats(ctx: TableContext): SeatsFeature {
     }
   }
 
-  function updateTimerDisplay(seatId: unknown, secondsLeft?: unknown): void {
+  function updateTimerDisplay(seatId: number | null, secondsLeft: number | null = null): void {
     if (!state.gameStarted) return;
     const parts = seat(seatId);
     if (!parts) return;
     hideTurnTimers();
-    const seconds = finite(secondsLeft);
+    const seconds = secondsLeft;
     parts.timer.textContent = seconds === null ? '' : String(seconds);
     parts.timer.hidden = false;
     if (seconds !== null && seconds <= LOW_TIME_SECONDS) parts.timer.classList.add('low-time');
   }
 
-  function updatePotDisplay(pot: unknown): void {
-    const amount = finite(pot);
-    if (amount === null) return;
-    potLine.textContent = `POT: ₦${formatGroupedUs(amount)}`;
+  function updatePotDisplay(pot: number | null): void {
+    if (pot === null) return;
+    potLine.textContent = `POT: ₦${formatGroupedUs(pot)}`;
   }
 
   function resetSeatMarks(): void {
@@ -219,9 +198,9 @@ export function installSeats(ctx: TableContext): SeatsFeature {
     }
   }
 
-  function setSeatTotal(seatId: unknown, total: unknown): void {
+  function setSeatTotal(seatId: number, total: number): void {
     const parts = seat(seatId);
-    if (!parts || (typeof total !== 'number' && typeof total !== 'string')) return;
+    if (!parts) return;
     parts.total.textContent = String(total);
     // Marked visible; the layout keeps the totals out of sight all the same.
     parts.total.hidden = false;
@@ -229,71 +208,25 @@ export function installSeats(ctx: TableContext): SeatsFeature {
 
   // --- events ---------------------------------------------------------------------------
 
-  function onFullGameState(payload: unknown): void {
-    if (!isRecord(payload)) return;
-    const rawRoom = payload.roomId;
-    const roomId =
-      typeof rawRoom === 'string' ? rawRoom : typeof rawRoom === 'number' ? String(rawRoom) : '';
-    const bet = finite(payload.betAmount);
-    if (roomId === '' || bet === null) return;
-    state.roomId = roomId;
-    state.table_bet = bet;
-    ctx.store.set('roomId', roomId);
+  function showTableName(roomId: string, bet: number): void {
     tableName.textContent = `Table: ${roomId} (${formats.formatNaira(bet)})`;
-    if (state.pendingJoinModal) {
-      state.pendingJoinModal = false;
-      ctx.features.seating.openJoinGameModal(false);
-    }
-    state.gameStarted = payload.isStarted === true;
-    const list = payload.playersData;
-    // A malformed field stops the drawing here; what was set above stays.
-    if (!Array.isArray(list) || !list.every(isRecord)) return;
-    state.playersData = list as unknown as PlayerRecord[];
-    const mine = findUserRecord(state.username, list);
-    if (mine) joinHint.hidden = true;
-    if (!state.gameStarted || !mine) {
-      ctx.features.flow.resetGameUI();
-      state.gameStarted = false;
-      updateAndRemapUI(state.username, list);
-      return;
-    }
-    const { hands, flow } = ctx.features;
+  }
+
+  function onPlayersDataUpdated(list: PlayerRecord[]): void {
+    if (state.username === null) return;
+    state.playersData = list;
     updateAndRemapUI(state.username, list);
-    hands.updateOtherPlayersHoleCards(list);
-    for (const r of list as Row[]) {
-      if (isActive(r) && finite(r.holeCardsCount) !== null) {
-        hands.updateCardCounter(r.id, r.holeCardsCount);
-      }
-    }
-    flow.hideWaitingTextBox();
-    if (finite(payload.marketDeck) === null || !Array.isArray(payload.communityCards)) return;
-    hands.createMarketDeck(payload.marketDeck);
-    hands.updateCommunityCards(payload.communityCards);
-    assignDealer(payload.dealerId, list);
-    updatePotDisplay(payload.pot);
-    updateTurnIndicator(payload.currentPlayerId);
-    updateTimerDisplay(payload.currentPlayerId, payload.currentTurnTimeLeft);
-    updateLeaveButton();
   }
 
-  function onPlayersDataUpdated(payload: unknown): void {
-    if (!Array.isArray(payload)) return;
-    const valid = payload.every((r) => isRecord(r) && 'id' in r && 'name' in r && 'active' in r);
-    if (!valid || state.username === null) return;
-    state.playersData = payload as PlayerRecord[];
-    updateAndRemapUI(state.username, payload);
-  }
-
-  function onUpdateBalances(payload: unknown): void {
-    if (!isRecord(payload)) return;
-    const account = finite(payload.accountBalance);
-    if (account !== null) {
+  function onUpdateBalances(payload: TableEvents['updateBalances']): void {
+    const account = payload.accountBalance;
+    if (account !== undefined) {
       // Taken as addressed to this user, whatever seat it names.
       state.localAccountBalance = account;
       accountBalance.textContent = formats.formatNaira(account);
     }
-    const table = finite(payload.tableBalance);
-    if (table !== null) {
+    const table = payload.tableBalance;
+    if (table !== undefined) {
       state.localTableBalance = table;
       const parts = seat(payload.playerId);
       if (parts) parts.balance.textContent = formats.formatNaira(table);
@@ -301,40 +234,32 @@ export function installSeats(ctx: TableContext): SeatsFeature {
   }
 
   // Serves a game server that names the player in `playerId` instead of a seat id.
-  function onUpdateBalancesByName(payload: unknown): void {
-    if (!isRecord(payload) || state.username === null) return;
-    if (typeof payload.playerId !== 'string' || payload.playerId !== state.username) return;
-    const account = finite(payload.accountBalance);
-    const table = finite(payload.tableBalance);
-    if (account !== null) {
+  function onUpdateBalancesByName(payload: TableEvents['updateBalances']): void {
+    if (state.username === null || payload.playerName !== state.username) return;
+    const { accountBalance: account, tableBalance: table } = payload;
+    if (account !== undefined) {
       state.localAccountBalance = account;
       accountBalance.textContent = formats.formatGrouped(account);
     }
-    if (table !== null) state.localTableBalance = table;
+    if (table !== undefined) state.localTableBalance = table;
     updateAndRemapUI(state.username, state.playersData);
   }
 
-  function onUpdateTurn(payload: unknown): void {
-    if (!isRecord(payload) || !('nextPlayerId' in payload)) return;
+  function onUpdateTurn(payload: TableEvents['updateTurn']): void {
     updateTurnIndicator(payload.nextPlayerId);
     updateTimerDisplay(payload.nextPlayerId);
   }
 
-  function onUpdateTimer(payload: unknown): void {
-    if (!isRecord(payload) || !('playerId' in payload)) return;
+  function onUpdateTimer(payload: TableEvents['updateTimer']): void {
     updateTimerDisplay(payload.playerId, payload.timeLeft);
   }
 
-  function onLowBalance(payload: unknown): void {
-    if (!isRecord(payload) || !Array.isArray(payload.playersData)) return;
-    const list = payload.playersData;
-    updateAndRemapUI(state.username, list);
-    const connected = list.filter((r) => isRecord(r) && isActive(r) && Boolean(r.socketId));
-    if (connected.length <= 1) ctx.features.flow.showWaitingTextBox(WAITING_TEXT);
-  }
-
-  const feature: SeatsFeature = {
+  return {
     updateAndRemapUI,
+    whenDrawn: (listener) => {
+      drawnListeners.push(listener);
+    },
+    showTableName,
     assignDealer,
     updateTurnIndicator,
     updateTimerDisplay,
@@ -365,14 +290,10 @@ export function installSeats(ctx: TableContext): SeatsFeature {
     },
     ownSeat: () => seats.find((p) => p.root.classList.contains('index-player'))?.root ?? null,
     allSeats: () => seats.map((p) => p.root),
-    onFullGameState,
     onPlayersDataUpdated,
     onUpdateBalances,
     onUpdateBalancesByName,
     onUpdateTurn,
     onUpdateTimer,
-    onLowBalance,
   };
-  ctx.features.seats = feature;
-  return feature;
 }

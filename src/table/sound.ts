@@ -9,7 +9,7 @@ const SOUND_DIR = 'sprites/sounds/';
 const DEAL_SOUND = 'deal.ogg';
 
 export function installSound(ctx: TableContext): SoundFeature {
-  const { state, platform, doc } = ctx;
+  const { state, platform, doc, life } = ctx;
   const muteButton = byId<HTMLButtonElement>('mute-button', doc);
 
   const silenced = (): boolean => state.isMuted || state.isInitialDealMuted;
@@ -28,7 +28,7 @@ export function installSound(ctx: TableContext): SoundFeature {
     state.isPlaying = true;
     // A cue that cannot be played is skipped after the usual pause, so later cues still play.
     const afterCue = (): void => {
-      platform.timers.setTimeout(playNextSound, CUE_PAUSE_MS);
+      life.setTimeout(playNextSound, CUE_PAUSE_MS);
     };
     platform.audio.play(SOUND_DIR + next).then(afterCue, afterCue);
   }
@@ -50,7 +50,7 @@ export function installSound(ctx: TableContext): SoundFeature {
     muteButton.setAttribute('aria-pressed', String(state.isMuted));
   }
 
-  muteButton.addEventListener('click', () => {
+  life.listen(muteButton, 'click', () => {
     state.isMuted = !state.isMuted;
     showMute();
   });
@@ -104,13 +104,14 @@ export function installSound(ctx: TableContext): SoundFeature {
     }
   }
 
-  const feature: SoundFeature = {
+  // The screen's end lets the wake lock go.
+  life.onDispose(releaseWakeLock);
+
+  return {
     queueSound,
     playDealSound,
     vibrate: () => platform.vibrate(VIBRATION_MS),
     requestWakeLock,
     releaseWakeLock,
   };
-  ctx.features.sound = feature;
-  return feature;
 }

@@ -1,9 +1,8 @@
 // The table screen's one state holder. Every table module reads and writes these fields; a
 // fresh holder is made each time the screen opens. Timers that a feature owns live here so
 // that a reset can find them.
-import type { CardName } from '../core/cards';
 import type { TimerId, WakeLockHandle } from '../core/platform';
-import type { PlayerRecord } from '../core/realtime';
+import type { CardName, PlayerRecord } from '../core/protocol';
 
 /** Reload the screen after this long without a connection. */
 export const MAX_DISCONNECT_TIME = 300000;
@@ -32,6 +31,13 @@ export const customMessages = [
 ] as const;
 
 export const SEAT_COUNT = 6;
+
+/** Shown while the table waits for players to start a game. */
+export const WAITING_TEXT = 'Waiting for more players...';
+/** Both leave controls share this lock. */
+export const LEAVE_LOCK_MS = 2000;
+/** Most covers shown for another player's hand; the counter gives the true number. */
+export const MAX_COVERS = 4;
 
 export interface TableState {
   /** The room the screen shows; null only when the screen was opened without any room id. */
@@ -92,7 +98,7 @@ export function emptyPlayerRecord(id: number): PlayerRecord {
     holeCardsCount: 0,
     isTurn: false,
     active: false,
-  } as PlayerRecord;
+  };
 }
 
 export function emptyPlayers(): PlayerRecord[] {

@@ -1,6 +1,6 @@
 // The table screen's DOM-test harness: the real table.html, a fake platform, a fake socket,
 // and the screen started on them exactly as the page starts it.
-import type { PlayerRecord } from '../core/realtime';
+import type { PlayerRecord } from '../core/protocol';
 import type { AppSettings } from '../core/settings';
 import {
   createFakePlatform,
@@ -10,7 +10,7 @@ import {
   type FakeSocket,
 } from '../core/testing/fake-platform';
 import { loadPage } from '../core/testing/page';
-import type { TableContext } from './context';
+import type { TableContext, TableFeatures } from './context';
 import { startTableScreen, type TableScreen } from './main';
 
 export const TEST_ORIGIN = 'https://tablewin.test';
@@ -34,7 +34,8 @@ export interface TableHarnessOptions extends FakePlatformOptions {
 
 export interface TableHarness extends FakePlatform {
   screen: TableScreen;
-  ctx: TableContext;
+  /** The screen's context, with the features as main.ts wired them. */
+  ctx: TableContext & { features: TableFeatures };
   state: TableContext['state'];
   socket: FakeSocket;
   doc: Document;
@@ -72,7 +73,7 @@ export function startTable(options: TableHarnessOptions = {}): TableHarness {
   const harness: TableHarness = {
     ...fake,
     screen,
-    ctx: screen.ctx,
+    ctx: { ...screen.ctx, features: screen.features },
     state: screen.ctx.state,
     socket,
     doc: document,

@@ -1,0 +1,550 @@
+// The table screen's socket edge: every event the game server pushes is decoded here, once,
+// by its own lenient decoder, into a typed value or into "ignored". What the screen ignores
+// (a full update without its room or bet, a `playersDataUpdated` that is not a list of seat
+// records, an event without the field its handler needs) is decided here and nowhere else;
+// past this file no handler sees an unchecked payload.
+import type {
+  CardDetails,
+  CardPlayedPayload,
+  CommunityCardDealtPayload,
+  DealCardPayload,
+  DisplayHoleCardsPayload,
+  FullGameStatePayload,
+  GameInitializedPayload,
+  GameOverPayload,
+  GameResetPayload,
+  GameStartCancelledPayload,
+  GameStartingSoonPayload,
+  GameStatusPayload,
+  InitialWhot20Payload,
+  InvalidMovePayload,
+  IsStartedPayload,
+  LowBalancePayload,
+  MarketSize,
+  MarketSizeSelectedPayload,
+  PlayerHoleCardsPayload,
+  PlayerRecord,
+  ReceiveMessagePayload,
+  ReconnectFailedPayload,
+  RemovedFromGamePayload,
+  ShowMarketSizeOptionsPayload,
+  TableServerEventName,
+  TopUpPeriodPayload,
+  TurnForfeitedPayload,
+  UpdateBalancesPayload,
+  UpdateCardCounterPayload,
+  UpdateMarketDeckPayload,
+  UpdatePotPayload,
+  UpdateTimerPayload,
+  UpdateTurnPayload,
+  WaitingForMarketSizePayload,
+  WireCard,
+} from '../core/protocol';
+import type { Platform } from '../core/platform';
+import type { RealtimeConnection } from '../core/realtime';
+import { SEAT_COUNT } from './state';
+
+/** What a decoder gives for a payload the screen does not act on. */
+export const IGNORED: unique symbol = Symbol('ignored');
+export type Ignored = typeof IGNORED;
+
+/** The payload type with some fields that may arrive unusable, as null. */
+type WithUnusable<T, K extends keyof T> = Omit<T, K> & {
+  [P in K]: Exclude<T[P], undefined> | null;
+};
+
+export type FullGameStateUpdate = Omit<
+  WithUnusable<
+    FullGameStatePayload,
+    | 'playersData'
+    | 'marketDeck'
+    | 'communityCards'
+    | 'dealerId'
+    | 'pot'
+    | 'currentPlayerId'
+    | 'currentTurnTimeLeft'
+  >,
+  'roomId'
+> & {
+  /** Held and shown as text. */
+  roomId: string;
+};
+export type GameInitializedUpdate = WithUnusable<
+  GameInitializedPayload,
+  'marketDeck' | 'communityCards' | 'dealerId' | 'nextPlayerId' | 'pot'
+>;
+export type BalancesUpdate = Omit<UpdateBalancesPayload, 'playerId'> & {
+  /** The seat id, when the server names a seat. */
+  playerId: number | null;
+  /** The player's name, when the server names the player in `playerId` instead. */
+  playerName: string | null;
+};
+export type TimerUpdate = WithUnusable<UpdateTimerPayload, 'timeLeft'>;
+export type GameResetUpdate = WithUnusable<GameResetPayload, 'playersData'>;
+export type CardPlayedUpdate = WithUnusable<CardPlayedPayload, 'holeCardsCount'>;
+
+/** Every table event as its handlers receive it. */
+export interface TableEvents {
+  connect: undefined;
+  /** The reason the connection was lost. */
+  disconnect: string;
+  rejoinToken: string;
+  fullGameState: FullGameStateUpdate;
+  playersDataUpdated: PlayerRecord[];
+  updateBalances: BalancesUpdate;
+  updateTurn: UpdateTurnPayload;
+  updateTimer: TimerUpdate;
+  lowBalance: LowBalancePayload;
+  waitingForPlayers: undefined;
+  gameStartingSoon: GameStartingSoonPayload;
+  gameStartCancelled: GameStartCancelledPayload;
+  isStarted: IsStartedPayload;
+  gameStatus: GameStatusPayload;
+  showMarketSizeOptions: ShowMarketSizeOptionsPayload;
+  waitingForMarketSize: WaitingForMarketSizePayload;
+  marketSizeSelected: MarketSizeSelectedPayload & { animationTime: number };
+  hideMarketSizeOptions: undefined;
+  gameInitialized: GameInitializedUpdate;
+  initialWhot20: InitialWhot20Payload;
+  turnForfeited: TurnForfeitedPayload;
+  updatePot: UpdatePotPayload;
+  gameOver: GameOverPayload;
+  topUpPeriod: TopUpPeriodPayload;
+  gameReset: GameResetUpdate;
+  gameResetFailure: undefined;
+  displayHoleCards: DisplayHoleCardsPayload;
+  playerHoleCards: Required<PlayerHoleCardsPayload>;
+  updateCardCounter: UpdateCardCounterPayload;
+  updateMarketDeck: UpdateMarketDeckPayload;
+  communityCardDealt: CommunityCardDealtPayload;
+  muteOn: undefined;
+  muteOff: undefined;
+  dealCard: DealCardPayload;
+  cardPlayed: CardPlayedUpdate;
+  invalidMove: InvalidMovePayload;
+  showShapeSelection: undefined;
+  receiveMessage: ReceiveMessagePayload;
+  removedFromGame: RemovedFromGamePayload;
+  reconnectFailed: ReconnectFailedPayload;
+  logoutNotification: string;
+}
+export type TableEventName = keyof TableEvents;
+
+// Every server event of the table has a decoded form, and nothing else does.
+type Covers<A, B> = [Exclude<A, B>, Exclude<B, A>] extends [never, never] ? true : never;
+const covered: Covers<
+  TableServerEventName,
+  Exclude<TableEventName, 'connect' | 'disconnect'>
+> = true;
+void covered;
+
+// ---------------------------------------------------------------------------------------
+// Field readers
+
+type Raw = Record<string, unknown>;
+
+function isObject(v: unknown): v is Raw {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function finite(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+function num(v: unknown): number | null {
+  return typeof v === 'number' ? v : null;
+}
+
+function text(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+function texts(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
+function cardNames(v: unknown): string[] {
+  return texts(v).filter((x) => x !== '');
+}
+
+export function isSeatId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < SEAT_COUNT;
+}
+
+/** A pile card as it came: a name, a shape and number pair, or "" (no picture) for neither. */
+function wireCard(v: unknown): WireCard {
+  if (typeof v === 'string') return v;
+  if (isObject(v) && present(v.shape) && present(v.number)) {
+    return { shape: String(v.shape), number: String(v.number) };
+  }
+  return '';
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+function cardDetails(v: unknown): CardDetails | null {
+  const card = wireCard(v);
+  if (typeof card !== 'string') return card;
+  const [shape, number] = card.replace('.png', '').split('_');
+  return shape && number ? { shape, number } : null;
+}
+
+/** One seat record; unusable values become what an empty seat holds. */
+function playerRecord(r: Raw): PlayerRecord {
+  const record: PlayerRecord = {
+    id: num(r.id) ?? Number.NaN,
+    name: text(r.name) ?? '',
+    balance: finite(r.balance) ?? 0,
+    active: r.active === true,
+  };
+  if (typeof r.isDealer === 'boolean') record.isDealer = r.isDealer;
+  if (Array.isArray(r.holeCards)) record.holeCards = texts(r.holeCards);
+  const count = finite(r.holeCardsCount);
+  if (count !== null) record.holeCardsCount = count;
+  if (typeof r.isTurn === 'boolean') record.isTurn = r.isTurn;
+  if (typeof r.socketId === 'string' || r.socketId === null) record.socketId = r.socketId;
+  return record;
+}
+
+/** A list of seat records, or null unless every element is an object. */
+function recordList(v: unknown): PlayerRecord[] | null {
+  if (!Array.isArray(v) || !v.every(isObject)) return null;
+  return v.map(playerRecord);
+}
+
+/** The records of a list, leaving out whatever is not an object; null for no list. */
+function recordsOf(v: unknown): PlayerRecord[] | null {
+  return Array.isArray(v) ? v.filter(isObject).map(playerRecord) : null;
+}
+
+function isMarketSize(v: unknown): v is MarketSize {
+  return v === 'small' || v === 'medium' || v === 'full';
+}
+
+// ---------------------------------------------------------------------------------------
+// The decoders
+
+type Decoders = { [E in TableEventName]: (raw: unknown) => TableEvents[E] | Ignored };
+
+export const tableDecoders: Decoders = {
+  connect: () => undefined,
+  disconnect: (raw) => (typeof raw === 'string' ? raw : ''),
+  rejoinToken: (raw) => (typeof raw === 'string' && raw !== '' ? raw : IGNORED),
+
+  fullGameState(raw) {
+    if (!isObject(raw)) return IGNORED;
+    const roomId =
+      typeof raw.roomId === 'string'
+        ? raw.roomId
+        : typeof raw.roomId === 'number'
+          ? String(raw.roomId)
+          : '';
+    const betAmount = finite(raw.betAmount);
+    if (roomId === '' || betAmount === null) return IGNORED;
+    return {
+      roomId,
+      betAmount,
+      isStarted: raw.isStarted === true,
+      playersData: recordList(raw.playersData),
+      currentPlayerId: num(raw.currentPlayerId),
+      currentTurnTimeLeft: finite(raw.currentTurnTimeLeft),
+      dealerId: num(raw.dealerId),
+      pot: finite(raw.pot),
+      marketDeck: finite(raw.marketDeck),
+      communityCards: Array.isArray(raw.communityCards) ? raw.communityCards.map(wireCard) : null,
+    };
+  },
+
+  playersDataUpdated(raw) {
+    const valid =
+      Array.isArray(raw) &&
+      raw.every((r) => isObject(r) && 'id' in r && 'name' in r && 'active' in r);
+    return valid ? (raw as Raw[]).map(playerRecord) : IGNORED;
+  },
+
+  updateBalances(raw) {
+    if (!isObject(raw)) return IGNORED;
+    const update: BalancesUpdate = {
+      playerId: num(raw.playerId),
+      playerName: text(raw.playerId),
+    };
+    const account = finite(raw.accountBalance);
+    if (account !== null) update.accountBalance = account;
+    const table = finite(raw.tableBalance);
+    if (table !== null) update.tableBalance = table;
+    return update;
+  },
+
+  updateTurn(raw) {
+    const nextPlayerId = isObject(raw) ? num(raw.nextPlayerId) : null;
+    return nextPlayerId === null ? IGNORED : { nextPlayerId };
+  },
+
+  updateTimer(raw) {
+    const playerId = isObject(raw) ? num(raw.playerId) : null;
+    if (!isObject(raw) || playerId === null) return IGNORED;
+    return { playerId, timeLeft: finite(raw.timeLeft) };
+  },
+
+  lowBalance(raw) {
+    const playersData = isObject(raw) ? recordsOf(raw.playersData) : null;
+    return playersData === null ? IGNORED : { playersData };
+  },
+
+  waitingForPlayers: () => undefined,
+
+  gameStartingSoon(raw) {
+    const timeLeft = isObject(raw) ? finite(raw.timeLeft) : null;
+    return timeLeft === null ? IGNORED : { timeLeft };
+  },
+
+  gameStartCancelled(raw) {
+    const message = isObject(raw) ? text(raw.message) : null;
+    return message !== null && message !== '' ? { message } : {};
+  },
+
+  isStarted(raw) {
+    if (!isObject(raw) || typeof raw.isStarted !== 'boolean') return IGNORED;
+    return { isStarted: raw.isStarted };
+  },
+
+  gameStatus(raw) {
+    if (!isObject(raw) || typeof raw.isStarted !== 'boolean') return IGNORED;
+    return { isStarted: raw.isStarted };
+  },
+
+  showMarketSizeOptions(raw) {
+    if (!isObject(raw)) return IGNORED;
+    const firstPlayerId = num(raw.firstPlayerId);
+    const timeLeft = finite(raw.timeLeft);
+    if (firstPlayerId === null || timeLeft === null) return IGNORED;
+    return { firstPlayerId, timeLeft };
+  },
+
+  waitingForMarketSize(raw) {
+    const firstPlayerName = isObject(raw) ? text(raw.firstPlayerName) : null;
+    if (!isObject(raw) || firstPlayerName === null) return IGNORED;
+    return { firstPlayerName, timeLeft: finite(raw.timeLeft) ?? 0 };
+  },
+
+  marketSizeSelected(raw) {
+    if (!isObject(raw) || !isMarketSize(raw.size)) return IGNORED;
+    const animationTime = finite(raw.animationTime);
+    return {
+      size: raw.size,
+      isAutoSelected: raw.isAutoSelected === true,
+      animationTime: animationTime !== null && animationTime > 0 ? animationTime : 0,
+      selectedBy: text(raw.selectedBy) ?? '',
+    };
+  },
+
+  hideMarketSizeOptions: () => undefined,
+
+  gameInitialized(raw) {
+    // Without the records there is no table to draw.
+    const playersData = isObject(raw) ? recordsOf(raw.playersData) : null;
+    if (!isObject(raw) || playersData === null) return IGNORED;
+    return {
+      playersData,
+      dealerId: num(raw.dealerId),
+      nextPlayerId: num(raw.nextPlayerId),
+      marketDeck: finite(raw.marketDeck),
+      communityCards: Array.isArray(raw.communityCards) ? raw.communityCards.map(wireCard) : null,
+      pot: finite(raw.pot),
+    };
+  },
+
+  initialWhot20(raw) {
+    const message = isObject(raw) ? text(raw.message) : null;
+    return message === null ? IGNORED : { message };
+  },
+
+  turnForfeited(raw) {
+    if (!isObject(raw)) return IGNORED;
+    const consecutiveForfeits = finite(raw.consecutiveForfeits);
+    const maxForfeits = finite(raw.maxForfeits);
+    if (consecutiveForfeits === null || maxForfeits === null) return IGNORED;
+    return { consecutiveForfeits, maxForfeits };
+  },
+
+  updatePot(raw) {
+    const pot = isObject(raw) ? finite(raw.pot) : null;
+    return pot === null ? IGNORED : { pot };
+  },
+
+  gameOver(raw) {
+    const restartDelay = isObject(raw) ? finite(raw.restartDelay) : null;
+    if (!isObject(raw) || restartDelay === null) return IGNORED;
+    const winners = Array.isArray(raw.winners) ? raw.winners.filter(isObject) : [];
+    const totals = Array.isArray(raw.playerTotals) ? raw.playerTotals.filter(isObject) : [];
+    return {
+      restartDelay,
+      winnerMessage: text(raw.winnerMessage) ?? '',
+      winners: winners.flatMap((w) => {
+        const winnerName = text(w.winnerName);
+        return winnerName === null ? [] : [{ winnerName }];
+      }),
+      playerTotals: totals.flatMap((t) => {
+        const playerId = num(t.playerId);
+        const total = typeof t.total === 'string' ? Number(t.total) : finite(t.total);
+        return playerId === null || total === null || Number.isNaN(total)
+          ? []
+          : [{ playerId, total }];
+      }),
+    };
+  },
+
+  topUpPeriod(raw) {
+    if (!isObject(raw)) return IGNORED;
+    return { playersNeedingTopUp: texts(raw.playersNeedingTopUp) };
+  },
+
+  gameReset(raw) {
+    if (!isObject(raw)) return IGNORED;
+    return { playersData: recordsOf(raw.playersData) };
+  },
+
+  gameResetFailure: () => undefined,
+
+  displayHoleCards(raw) {
+    if (!isObject(raw) || !Array.isArray(raw.holeCardsData)) return IGNORED;
+    return {
+      holeCardsData: raw.holeCardsData.filter(isObject).flatMap((entry) => {
+        const playerId = num(entry.playerId);
+        return playerId === null ? [] : [{ playerId, holeCards: cardNames(entry.holeCards) }];
+      }),
+    };
+  },
+
+  playerHoleCards(raw) {
+    // Absent means an empty hand; anything but an object is no hand at all.
+    if (raw !== undefined && raw !== null && !isObject(raw)) return IGNORED;
+    return { holeCards: isObject(raw) ? texts(raw.holeCards) : [] };
+  },
+
+  updateCardCounter(raw) {
+    if (!isObject(raw) || !isSeatId(raw.playerId)) return IGNORED;
+    const holeCardsCount = finite(raw.holeCardsCount);
+    return holeCardsCount === null ? IGNORED : { playerId: raw.playerId, holeCardsCount };
+  },
+
+  updateMarketDeck(raw) {
+    const marketDeckCount = isObject(raw) ? finite(raw.marketDeckCount) : null;
+    return marketDeckCount === null ? IGNORED : { marketDeckCount };
+  },
+
+  communityCardDealt(raw) {
+    const card = isObject(raw) ? text(raw.card) : null;
+    return card === null ? IGNORED : { card };
+  },
+
+  muteOn: () => undefined,
+  muteOff: () => undefined,
+
+  dealCard(raw) {
+    if (!isObject(raw) || !isSeatId(raw.playerId)) return IGNORED;
+    const card = text(raw.card);
+    const username = text(raw.username);
+    if (card === null || username === null) return IGNORED;
+    const delay = finite(raw.delay);
+    return {
+      card,
+      playerId: raw.playerId,
+      delay: delay !== null && delay > 0 ? delay : 0,
+      username,
+    };
+  },
+
+  cardPlayed(raw) {
+    if (!isObject(raw) || !isSeatId(raw.playerId)) return IGNORED;
+    const update: CardPlayedUpdate = {
+      playerId: raw.playerId,
+      username: text(raw.username) ?? '',
+      holeCardsCount: finite(raw.holeCardsCount),
+    };
+    if (Array.isArray(raw.cards)) update.cards = raw.cards.map(wireCard);
+    else if (raw.card !== undefined && raw.card !== null) update.card = wireCard(raw.card);
+    else return IGNORED;
+    return update;
+  },
+
+  invalidMove(raw) {
+    if (!isObject(raw) || !isSeatId(raw.playerId)) return IGNORED;
+    const card = cardDetails(raw.card);
+    return card === null ? IGNORED : { card, playerId: raw.playerId };
+  },
+
+  showShapeSelection: () => undefined,
+
+  receiveMessage(raw) {
+    if (!isObject(raw) || !isSeatId(raw.playerId)) return IGNORED;
+    const message = raw.message;
+    if (typeof message !== 'string' && typeof message !== 'number') return IGNORED;
+    return { playerId: raw.playerId, message: String(message) };
+  },
+
+  removedFromGame(raw) {
+    const playerId = isObject(raw) ? num(raw.playerId) : null;
+    return playerId === null ? IGNORED : { playerId };
+  },
+
+  reconnectFailed(raw) {
+    const playersData = isObject(raw) ? recordsOf(raw.playersData) : null;
+    return playersData === null ? {} : { playersData };
+  },
+
+  logoutNotification: (raw) => (typeof raw === 'string' ? raw : IGNORED),
+};
+
+/** Decodes one delivery of a table event. */
+export function decodeTableEvent<E extends TableEventName>(
+  event: E,
+  raw: unknown,
+): TableEvents[E] | Ignored {
+  return (tableDecoders[event] as (raw: unknown) => TableEvents[E] | Ignored)(raw);
+}
+
+/** The acknowledgement of a leave: only the exact status "success" is a completed leave. */
+export function isLeaveSuccess(reply: unknown): boolean {
+  return isObject(reply) && reply.status === 'success';
+}
+
+// ---------------------------------------------------------------------------------------
+// Binding
+
+export type TableHandler<E extends TableEventName> = (payload: TableEvents[E]) => void;
+export type TableHandlers = { [E in TableEventName]?: ReadonlyArray<TableHandler<E>> };
+
+/**
+ * Adds every handler of the map to the connection, in the map's order. Each delivery is
+ * decoded once; an ignored one reaches no handler, and a failing handler does not stop the
+ * next. Returns the release of every handler added.
+ */
+export function bindTableEvents(
+  conn: RealtimeConnection,
+  handlers: TableHandlers,
+  log: Platform['log'],
+): () => void {
+  const releases: Array<() => void> = [];
+  for (const event of Object.keys(handlers) as TableEventName[]) {
+    const list = (handlers[event] ?? []) as ReadonlyArray<(payload: unknown) => void>;
+    releases.push(
+      conn.on(event, (raw) => {
+        const payload = decodeTableEvent(event, raw);
+        if (payload === IGNORED) return;
+        for (const handler of list) {
+          try {
+            handler(payload);
+          } catch (error) {
+            log.error(`Table event "${event}" failed:`, error);
+          }
+        }
+      }),
+    );
+  }
+  return () => {
+    for (const release of releases) release();
+  };
+}

@@ -1,0 +1,174 @@
+// The events that move several features at once: the full update, the start and the end of
+// a game, the table reset, a low-balance redraw, a removal and a refused rejoin. Each calls
+// the features in the screen's order, so that no feature drives the others.
+import type {
+  CardPlayFeature,
+  FlowFeature,
+  GameFeature,
+  HandsFeature,
+  SeatingFeature,
+  SeatsFeature,
+  SoundFeature,
+  TableContext,
+} from './context';
+import { RESET_LEAD_MS } from './flow';
+import { findUserRecord } from './seats';
+import { WAITING_TEXT } from './state';
+
+export interface GameDeps {
+  seats: SeatsFeature;
+  hands: HandsFeature;
+  sound: SoundFeature;
+  cardplay: CardPlayFeature;
+  flow: FlowFeature;
+  seating: SeatingFeature;
+}
+
+export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
+  const { state, store, game } = ctx;
+  const { seats, hands, sound, cardplay, flow, seating } = deps;
+
+  /** Nothing started for the game that ends may touch the screen any more. */
+  function endGameWork(): void {
+    game.end();
+    state.resetTimeout = null;
+    state.marketCutInterval = null;
+    state.autoCutInterval = null;
+    state.winnerCountdownInterval = null;
+  }
+
+  const self: GameFeature = {
+    resetGameUI() {
+      endGameWork();
+      cardplay.removeFlyingDealtCards();
+      seats.hideTurnTimers();
+      seats.resetSeatMarks();
+      hands.clearTable();
+      flow.clearForfeitMessage();
+      state.serverHoleCardCount = 0;
+      seats.clearPot();
+      flow.resetPanels();
+      state.playerHoleCards = [];
+      state.gameStarted = false;
+    },
+
+    onFullGameState(update) {
+      // The update is the whole picture: what was still under way for the earlier one (a
+      // card in flight, a deal) would only draw it a second time.
+      endGameWork();
+      state.roomId = update.roomId;
+      state.table_bet = update.betAmount;
+      store.set('roomId', update.roomId);
+      seats.showTableName(update.roomId, update.betAmount);
+      if (state.pendingJoinModal) {
+        state.pendingJoinModal = false;
+        seating.openJoinGameModal(false);
+      }
+      state.gameStarted = update.isStarted;
+      const list = update.playersData;
+      // A malformed field stops the drawing here; what was set above stays.
+      if (list === null) return;
+      state.playersData = list;
+      const mine = findUserRecord(state.username, list);
+      if (mine) seats.hideJoinHint();
+      if (!state.gameStarted || !mine) {
+        self.resetGameUI();
+        state.gameStarted = false;
+        seats.updateAndRemapUI(state.username, list);
+        return;
+      }
+      seats.updateAndRemapUI(state.username, list);
+      hands.updateOtherPlayersHoleCards(list);
+      for (const r of list) {
+        if (r.active && r.holeCardsCount !== undefined) {
+          hands.updateCardCounter(r.id, r.holeCardsCount);
+        }
+      }
+      flow.hideWaitingTextBox();
+      if (update.marketDeck === null || update.communityCards === null) return;
+      hands.createMarketDeck(update.marketDeck);
+      hands.updateCommunityCards(update.communityCards);
+      seats.assignDealer(update.dealerId, list);
+      seats.updatePotDisplay(update.pot);
+      cardplay.hideShapeSelection();
+      seats.updateTurnIndicator(update.currentPlayerId);
+      seats.updateTimerDisplay(update.currentPlayerId, update.currentTurnTimeLeft);
+      seats.updateLeaveButton();
+    },
+
+    onGameInitialized(update) {
+      game.clear(state.resetTimeout);
+      state.resetTimeout = null;
+      flow.beginGame();
+      state.gameStarted = true;
+      const players = update.playersData;
+      seats.updateAndRemapUI(state.username, players);
+      if (update.marketDeck !== null) hands.createMarketDeck(update.marketDeck);
+      seats.assignDealer(update.dealerId, players);
+      if (update.communityCards !== null) hands.updateCommunityCards(update.communityCards);
+      cardplay.hideShapeSelection();
+      seats.updateTurnIndicator(update.nextPlayerId);
+      seats.updateTimerDisplay(update.nextPlayerId);
+      seats.updatePotDisplay(update.pot);
+      sound.requestWakeLock();
+    },
+
+    onGameOver(result) {
+      state.gameStarted = false;
+      sound.releaseWakeLock();
+      cardplay.removeFlyingDealtCards();
+      flow.showResults(result);
+      game.clear(state.resetTimeout);
+      state.resetTimeout = game.setTimeout(() => {
+        state.resetTimeout = null;
+        self.resetGameUI();
+      }, result.restartDelay - RESET_LEAD_MS);
+    },
+
+    onIsStarted(update) {
+      state.gameStarted = update.isStarted;
+      if (!update.isStarted) self.resetGameUI();
+    },
+
+    onGameReset(update) {
+      self.resetGameUI();
+      state.gameStarted = false;
+      if (update.playersData) seats.updateAndRemapUI(state.username, update.playersData);
+      sound.releaseWakeLock();
+    },
+
+    onGameResetFailure() {
+      self.resetGameUI();
+      state.gameStarted = false;
+    },
+
+    onLowBalance(update) {
+      const list = update.playersData;
+      seats.updateAndRemapUI(state.username, list);
+      const connected = list.filter((r) => r.active && Boolean(r.socketId));
+      if (connected.length <= 1) flow.showWaitingTextBox(WAITING_TEXT);
+    },
+
+    onRemovedFromGame(update) {
+      const record = state.playersData.find((r) => r.id === update.playerId);
+      if (record && state.username !== null && record.name === state.username) {
+        state.gameStarted = false;
+        self.resetGameUI();
+        state.playerHoleCards = [];
+        seating.showIdleDialog();
+        return;
+      }
+      seats.updateAndRemapUI(state.username, state.playersData);
+    },
+
+    onReconnectFailed(update) {
+      seating.hideDisconnectModal();
+      if (update.playersData) {
+        state.playersData = update.playersData;
+        seats.updateAndRemapUI(state.username, state.playersData);
+      }
+      seating.openJoinGameModal(true);
+    },
+  };
+  return self;
+}

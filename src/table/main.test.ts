@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../core/testing/fake-platform';
+import { tableDecoders } from './events';
+import { fullGameState, players, startTable, type TableHarness } from './testing';
+
+interface Listening {
+  target: EventTarget;
+  type: string;
+  listener: unknown;
+}
+
+/** The prototype that really carries the page's listener methods. */
+function listenerPrototype(): EventTarget {
+  let proto: object | null = Object.getPrototypeOf(document) as object;
+  while (proto && !Object.prototype.hasOwnProperty.call(proto, 'addEventListener')) {
+    proto = Object.getPrototypeOf(proto) as object | null;
+  }
+  if (!proto) throw new Error('No prototype carries addEventListener');
+  return proto as EventTarget;
+}
+
+/** Records every listener added and not taken off again while the spy is on. */
+function watchListeners(): { live: Listening[]; restore(): void } {
+  const live: Listening[] = [];
+  const proto = listenerPrototype();
+  const add = proto.addEventListener;
+  const remove = proto.removeEventListener;
+  const addSpy = vi.spyOn(proto, 'addEventListener').mockImplementation(function (
+    this: EventTarget,
+    type,
+    listener,
+    options,
+  ) {
+    live.push({ target: this, type, listener });
+    add.call(this, type, listener, options);
+  });
+  const removeSpy = vi.spyOn(proto, 'removeEventListener').mockImplementation(function (
+    this: EventTarget,
+    type,
+    listener,
+    options,
+  ) {
+    const at = live.findIndex(
+      (l) => l.target === this && l.type === type && l.listener === listener,
+    );
+    if (at >= 0) live.splice(at, 1);
+    remove.call(this, type, listener, options);
+  });
+  return {
+    live,
+    restore() {
+      addSpy.mockRestore();
+      removeSpy.mockRestore();
+    },
+  };
+}
+
+/** A listener still on the page: on the document, the window, or an element in the page. */
+function onThePage(l: Listening): boolean {
+  if (l.target === document || l.target === window) return true;
+  return l.target instanceof Node && l.target.isConnected;
+}
+
+let h: TableHarness;
+let watch: ReturnType<typeof watchListeners> | null = null;
+afterEach(() => {
+  watch?.restore();
+  watch = null;
+  h?.dispose();
+});
+
+describe('disposing the table screen', () => {
+  it('leaves no timer, no listener on the page and no socket handler', async () => {
+    watch = watchListeners();
+    h = startTable();
+    h.connect();
+    await h.profile('ada');
+    h.push(
+      'fullGameState',
+      fullGameState({
+        isStarted: true,
+        playersData: players({ 2: { name: 'ada', holeCardsCount: 2 }, 3: 'bob' }),
+      }),
+    );
+    h.push('playerHoleCards', { holeCards: ['circle_1.png', 'whot_20.png'] });
+    h.push('muteOff');
+    h.push('gameStartingSoon', { timeLeft: 10 });
+    h.push('cardPlayed', { playerId: 3, username: 'bob', card: 'star_5.png', holeCardsCount: 3 });
+    h.push('dealCard', { playerId: 2, card: 'cross_2.png', delay: 300, username: 'ada' });
+    h.push('receiveMessage', { playerId: 3, message: 'hi' });
+    h.push('gameOver', {
+      winners: [{ winnerName: 'ada' }],
+      playerTotals: [],
+      restartDelay: 10000,
+      winnerMessage: 'ada wins',
+    });
+    h.$('#messageCentre-2').click();
+    // The Whot 20 arms the once-handler for the shape choice.
+    const whot = h.$('#player3 .hole-cards .card[data-card="whot_20.png"]');
+    whot.click();
+    whot.click();
+    h.socket.serverDisconnect();
+    await flush();
+    expect(h.clock.pending(), 'timers').toBeGreaterThan(0);
+    expect(watch.live.filter(onThePage).length).toBeGreaterThan(0);
+
+    const asked = h.sent('getTableInfo').length;
+    h.dispose();
+
+    expect(h.clock.timers()).toEqual([]);
+    expect(watch.live.filter(onThePage)).toEqual([]);
+    for (const event of [...Object.keys(tableDecoders), 'showShapeSelection']) {
+      expect(h.socket.listenerCount(event), event).toBe(0);
+    }
+    // Nothing of the screen runs afterwards.
+    h.connect('sock-2');
+    h.push('fullGameState', fullGameState());
+    await h.clock.advance(400000);
+    expect(h.sent('getTableInfo')).toHaveLength(asked);
+    expect(h.reloads()).toBe(0);
+  });
+});
