@@ -26,7 +26,7 @@ import { createGameScope, createScreenScope } from './scope';
 import { installSeating } from './seating';
 import { installSeats } from './seats';
 import { installSound } from './sound';
-import { createTableState, pickRoomId } from './state';
+import { createTableState, LOBBY_URL, pickRoomId } from './state';
 
 export interface TableScreen {
   ctx: TableContext;
@@ -35,7 +35,6 @@ export interface TableScreen {
   dispose(): void;
 }
 
-const LOBBY_PAGE = 'index.html';
 const NO_TOKEN_TEXT = 'Pleae log in to play';
 
 /** Every pushed event of the table screen and who handles it, in the order they run. */
@@ -193,7 +192,7 @@ function screenReady(ctx: TableContext, features: TableFeatures): void {
   if (!state.token) {
     // The blocking alert holds the switch until the visitor has dismissed it.
     platform.alert(NO_TOKEN_TEXT);
-    platform.navigate(LOBBY_PAGE);
+    platform.navigate(LOBBY_URL);
   } else {
     void features.connection.fetchUserData();
     if (!conn.connected) conn.on('connect', () => features.connection.onSecondConnect());

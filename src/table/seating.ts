@@ -14,9 +14,9 @@ import type {
   TableContext,
 } from './context';
 import { isLeaveSuccess } from './events';
-import { LEAVE_LOCK_MS } from './state';
+import { GO_TO_LOBBY_TEXT, LEAVE_LOCK_MS, LOBBY_URL } from './state';
 
-export const LOBBY_URL = 'index.html';
+export { LOBBY_URL };
 export const IDLE_TEXT = 'Idle for too long. Please rejoin.';
 export const LOGIN_TO_PLAY_TEXT = 'Please log in to play.';
 export const SEAT_TAKEN_TEXT = 'Seat is taken. Select another seat';
@@ -288,7 +288,7 @@ export function createSeating(
       leaveGame(false);
       life.setTimeout(() => {
         state.isLeaving = false;
-        if (leaveButton) leaveButton.textContent = 'Go to Lobby';
+        if (leaveButton) leaveButton.textContent = GO_TO_LOBBY_TEXT;
       }, LEAVE_LOCK_MS);
     } else {
       state.isLeaving = true;

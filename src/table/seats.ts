@@ -6,7 +6,7 @@ import type { PlayerRecord } from '../core/protocol';
 import type { SeatsFeature, TableContext } from './context';
 import type { TableEvents } from './events';
 import { isSeatId } from './events';
-import { SEAT_COUNT } from './state';
+import { GO_TO_LOBBY_TEXT, SEAT_COUNT, STAND_UP_TEXT } from './state';
 
 const AVATAR_COUNT = 6;
 const EMPTY_SEAT_PICTURE = '/sprites/seat.jpg';
@@ -100,7 +100,7 @@ export function installSeats(ctx: TableContext): SeatsFeature {
   }
 
   function updateLeaveButton(): void {
-    leaveButton.textContent = isSeated() ? 'Stand Up' : 'Go to Lobby';
+    leaveButton.textContent = isSeated() ? STAND_UP_TEXT : GO_TO_LOBBY_TEXT;
   }
 
   function updateAndRemapUI(username: string | null, records: readonly PlayerRecord[]): void {

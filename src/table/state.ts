@@ -1,6 +1,7 @@
-// The table screen's one state holder. Every table module reads and writes these fields; a
-// fresh holder is made each time the screen opens. Timers that a feature owns live here so
-// that a reset can find them.
+// The table screen's one state holder and the screen's shared texts and limits. Every table
+// module reads and writes these fields; a fresh holder is made each time the screen opens.
+// The timer ids kept here belong to the game's or the screen's scope (scope.ts), which ends
+// them; they are kept so that a feature can stop its own ticker early.
 import type { TimerId, WakeLockHandle } from '../core/platform';
 import type { CardName, PlayerRecord } from '../core/protocol';
 
@@ -34,6 +35,10 @@ export const SEAT_COUNT = 6;
 
 /** Shown while the table waits for players to start a game. */
 export const WAITING_TEXT = 'Waiting for more players...';
+/** The lobby page, where leaving the table goes. */
+export const LOBBY_URL = 'index.html';
+export const STAND_UP_TEXT = 'Stand Up';
+export const GO_TO_LOBBY_TEXT = 'Go to Lobby';
 /** Both leave controls share this lock. */
 export const LEAVE_LOCK_MS = 2000;
 /** Most covers shown for another player's hand; the counter gives the true number. */
