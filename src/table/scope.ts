@@ -15,7 +15,7 @@ export interface TimerScope {
 export interface GameScope extends TimerScope {
   /** A node drawn for the running game only (a card in flight); removed when the game ends. */
   adopt(node: Element): void;
-  /** Plays a decoration on a node; cancelled with the game. Does nothing without the API. */
+  /** Plays a decoration on a node drawn for the game; the node goes when the game ends. */
   animate(node: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions): void;
   /** Ends every timer, animation and adopted node of the game; the scope serves the next. */
   end(): void;
@@ -77,8 +77,9 @@ function timerScope(platform: Platform): TimerScope & { clearAll(): void; size()
 
 export function createGameScope(platform: Platform): GameScope {
   const timers = timerScope(platform);
+  // Every animation runs on a node the scope holds: ending the game removes the node, and its
+  // animations with it.
   const nodes = new Set<Element>();
-  const animations = new Set<Animation>();
   return {
     setTimeout: timers.setTimeout,
     setInterval: timers.setInterval,
@@ -87,21 +88,13 @@ export function createGameScope(platform: Platform): GameScope {
       nodes.add(node);
     },
     animate(node, keyframes, options) {
+      nodes.add(node);
       // Movement is decoration: timing and state changes run on the scope's timers, so a
       // display without the Web Animations API still shows every card where it ends up.
-      if (typeof node.animate !== 'function') return;
-      const animation = node.animate(keyframes, options);
-      animations.add(animation);
-      const drop = (): void => {
-        animations.delete(animation);
-      };
-      animation.addEventListener?.('finish', drop);
-      animation.addEventListener?.('cancel', drop);
+      if (typeof node.animate === 'function') node.animate(keyframes, options);
     },
     end() {
       timers.clearAll();
-      for (const animation of animations) animation.cancel();
-      animations.clear();
       for (const node of nodes) node.remove();
       nodes.clear();
     },
