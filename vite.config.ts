@@ -1,9 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { expandPartials } from './src/core/html-partials';
+import { VitePWA } from 'vite-plugin-pwa';
+import { expandPartials } from './src/core/html-partials.ts';
 
 const root = import.meta.dirname;
+
+/**
+ * `VITE_SERVICE_WORKER=off npm run build` ships a worker that removes itself and its caches
+ * from every device that still has an earlier one, and pages that register none.
+ */
+const serviceWorkerOn = process.env.VITE_SERVICE_WORKER !== 'off';
 
 // The pages' shared markup lives in src/partials/ and is put in place when a page is served or built.
 function htmlPartials(): Plugin {
@@ -16,15 +23,50 @@ function htmlPartials(): Plugin {
   };
 }
 
+// The service worker keeps the whole built client (pages, code, styles, pictures, sounds) on
+// the device, so a return visit downloads nothing but what changes between visits: the
+// settings, the account API and the socket, which it never touches. Each build lists its files
+// with a content hash; a new build's worker fetches only what changed, takes over at once and
+// serves the new files from the next page load on.
+function serviceWorker() {
+  return VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    // The pages register the worker themselves, from their own module (no inline script).
+    injectRegister: false,
+    // The manifest and icons are drawn by scripts/generate-assets.mjs into public/.
+    manifest: false,
+    includeManifestIcons: false,
+    selfDestroying: !serviceWorkerOn,
+    workbox: {
+      cacheId: 'tablewin',
+      globPatterns: ['**/*.{html,js,css,png,jpg,webp,avif,mp3,ogg,webmanifest}'],
+      // Read fresh at every start (operator settings), and the source maps nobody needs offline.
+      globIgnores: ['settings.json', '**/*.map'],
+      // The table page is one file whatever room it shows.
+      ignoreURLParametersMatching: [/^roomId$/, /^utm_/, /^fbclid$/],
+      // Requests outside the precache (settings.json, /api/, /socket.io/) go to the network
+      // untouched: no navigation fallback and no runtime caching.
+      navigateFallback: null,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      skipWaiting: true,
+      clientsClaim: true,
+    },
+  });
+}
+
 // Two screens, one build: the lobby (start screen) and the table.
 export default defineConfig({
   base: './',
-  plugins: [htmlPartials()],
+  plugins: [htmlPartials(), serviceWorker()],
   publicDir: 'public',
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
+    // Every browser the client supports preloads modules itself.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: resolve(root, 'index.html'),

@@ -1,8 +1,13 @@
 #!/usr/bin/env node
 // Draws every picture and synthesises every sound the app ships, into public/.
-// The results are committed, so this runs only when the art changes: `npm run assets`.
-// Needs: sharp (a dev dependency), the DejaVu fonts, and SoX with MP3 and Ogg Vorbis support
-// (Debian: apt-get install sox libsox-fmt-mp3 fonts-dejavu-core).
+// The results are committed, so this runs only when the art changes: `npm run assets`
+// (`npm run assets -- pictures` or `-- sounds` for one half).
+// Needs: sharp (a dev dependency), the DejaVu fonts, and for the sounds SoX with MP3 and Ogg
+// Vorbis support (Debian: apt-get install sox libsox-fmt-mp3 fonts-dejavu-core).
+//
+// Every card, cover, seat, avatar, dealer, shape-choice and floor picture is written twice:
+// under its own name (.png or .jpg, which the service and older pages ask for) and as a WebP
+// beside it, which the client shows: the same look in fewer bytes.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,6 +51,10 @@ function checkTools() {
         '  Debian/Ubuntu: apt-get install libsox-fmt-mp3 (MP3) / libsox-fmt-all',
     );
   }
+  checkFonts();
+}
+
+function checkFonts() {
   const fonts = spawnSync('fc-list', [':family=DejaVu Sans:style=Bold'], { encoding: 'utf8' });
   if (fonts.error || !fonts.stdout.includes('DejaVu')) {
     fail(
@@ -64,14 +73,27 @@ function out(path, bytes) {
 
 const svg = (text) => sharp(Buffer.from(text));
 
-async function png(path, text, { colours = 64, size } = {}) {
+const webpName = (path) => path.replace(/\.(png|jpg)$/, '.webp');
+
+async function png(path, text, { colours = 64, size, webp = true } = {}) {
   let img = svg(text);
   if (size) img = img.resize(size, size);
-  out(path, await img.png({ palette: true, colours, compressionLevel: 9, effort: 10 }).toBuffer());
+  const bytes = await img
+    .png({ palette: true, colours, compressionLevel: 9, effort: 10 })
+    .toBuffer();
+  out(path, bytes);
+  // Lossless from the same few colours: the very picture the PNG holds, about a fifth smaller.
+  if (webp) out(webpName(path), await sharp(bytes).webp({ lossless: true, effort: 6 }).toBuffer());
 }
 
 async function jpeg(path, text, quality) {
   out(path, await svg(text).jpeg({ quality, mozjpeg: true }).toBuffer());
+  out(
+    webpName(path),
+    await svg(text)
+      .webp({ quality: quality - 5, effort: 6 })
+      .toBuffer(),
+  );
 }
 
 async function pictures() {
@@ -84,7 +106,7 @@ async function pictures() {
   for (const shape of CHOICES) await png(`sprites/choices/${shape}.png`, choiceSvg(shape));
   await jpeg('sprites/floor.jpg', floorSvg(), 70);
   for (const size of [16, 32, 180, 192, 512]) {
-    await png(`icons/icon-${size}.png`, iconSvg(size), { size, colours: 128 });
+    await png(`icons/icon-${size}.png`, iconSvg(size), { size, colours: 128, webp: false });
   }
 }
 
@@ -140,10 +162,17 @@ function report() {
   console.log(`${rows.length} files, ${(total / 1024).toFixed(1)} KB in all`);
 }
 
-checkTools();
-await pictures();
-manifest();
-sounds();
+const only = process.argv[2];
+if (only !== undefined && only !== 'pictures' && only !== 'sounds') {
+  fail(`unknown part "${only}": pictures, sounds or nothing for both`);
+}
+if (only !== 'pictures') checkTools();
+else checkFonts();
+if (only !== 'sounds') {
+  await pictures();
+  manifest();
+}
+if (only !== 'pictures') sounds();
 report();
 // A quick look that the encoder wrote real files, not empty ones.
 for (const file of written) {

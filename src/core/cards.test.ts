@@ -1,12 +1,19 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  COVER_IMAGE,
+  COVER_PICTURE,
   cardFaceName,
+  cardImageUrl,
+  cardPictureUrl,
   cardSet,
   createCardBox,
   createPlayedCardElement,
   findCardElement,
   getCardDetails,
   isSelectedShape,
+  modernPicture,
   parseCard,
   slotCardSet,
 } from './cards';
@@ -148,5 +155,36 @@ describe('card boxes', () => {
     const h = hand();
     h.append(createCardBox(null));
     expect(findCardElement(h, { shape: 'circle', number: '1' })).toBeNull();
+  });
+});
+
+describe('modern pictures', () => {
+  it.each([
+    ['sprites/cards/circle_1.png', 'sprites/cards/circle_1.webp'],
+    ['sprites/seat.jpg', 'sprites/seat.webp'],
+    ['sprites/choices/star.png', 'sprites/choices/star.webp'],
+    ['sprites/sounds/deal.ogg', 'sprites/sounds/deal.ogg'],
+    ['sprites/cards/circle_1.png.png', 'sprites/cards/circle_1.png.webp'],
+  ])('%s is shown as %s', (given, shown) => {
+    expect(modernPicture(given)).toBe(shown);
+  });
+
+  it('ships every face, the cover and the table pictures under both names', () => {
+    const pictures = [
+      ...new Set(cardSet.map(cardImageUrl)),
+      COVER_IMAGE,
+      'sprites/seat.jpg',
+      'sprites/dealer.png',
+      'sprites/floor.jpg',
+      ...[1, 2, 3, 4, 5, 6].map((k) => `sprites/avatar_${k}.jpg`),
+      ...['circle', 'star', 'cross', 'square', 'triangle'].map((s) => `sprites/choices/${s}.png`),
+    ];
+    const publicDir = resolve(import.meta.dirname, '../../public');
+    const missing = pictures
+      .flatMap((path) => [path, modernPicture(path)])
+      .filter((path) => !existsSync(resolve(publicDir, path)));
+    expect(missing).toEqual([]);
+    expect(cardPictureUrl('whot_20.png')).toBe('sprites/cards/whot_20.webp');
+    expect(COVER_PICTURE).toBe('sprites/card-cover.webp');
   });
 });

@@ -14,9 +14,25 @@ export interface CardDetails {
 
 export const COVER_IMAGE = 'sprites/card-cover.png';
 
+/** The picture under the name the card travels by ("sprites/cards/circle_1.png"). */
 export function cardImageUrl(name: CardName): string {
   return 'sprites/cards/' + name;
 }
+
+/**
+ * Every picture of the asset set also ships as a WebP of the same look in fewer bytes, beside
+ * the file of its given name: "sprites/seat.jpg" is also "sprites/seat.webp".
+ */
+export function modernPicture(path: string): string {
+  return path.replace(/\.(png|jpg)$/, '.webp');
+}
+
+/** The card's face as the client shows it: the WebP twin of its picture. */
+export function cardPictureUrl(name: CardName): string {
+  return modernPicture(cardImageUrl(name));
+}
+
+export const COVER_PICTURE = modernPicture(COVER_IMAGE);
 
 const DECK: ReadonlyArray<[Shape, readonly number[]]> = [
   ['circle', [1, 2, 3, 4, 5, 7, 8, 10, 11, 12, 13, 14]],

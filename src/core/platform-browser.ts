@@ -231,3 +231,22 @@ export function createBrowserPlatform(): Platform {
     },
   };
 }
+
+/** How long start-up may keep the page busy before idle work runs anyway. */
+const IDLE_TIMEOUT_MS = 3000;
+
+/**
+ * Runs `task` after the page has loaded, at the first moment the browser has nothing else to
+ * do (or after a few seconds at the latest), so warm-up work never delays the first paint.
+ */
+export function whenIdle(task: () => void): void {
+  const schedule = () => {
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      window.setTimeout(task, 200);
+    }
+  };
+  if (document.readyState === 'complete') schedule();
+  else window.addEventListener('load', schedule, { once: true });
+}

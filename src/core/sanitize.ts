@@ -7,8 +7,11 @@
 // attribute-free allowed elements into a fresh fragment. The rebuild alone already yields
 // nothing but those nodes, so a DOM that DOMPurify cannot trust (it rejects some test DOMs)
 // still gets a safe result: DOMPurify is used only where it passes a probe at first use.
+//
+// DOMPurify is sizeable and only two texts need it, so it is fetched on first use:
+// `loadSanitizer` gives the two-layer cleaner once the library is there.
 
-import DOMPurify from 'dompurify';
+import type { DOMPurify as Purifier } from 'dompurify';
 
 /** `emphasis`: the winner message; `document`: the operator's terms text. */
 export type Formatting = 'emphasis' | 'document';
@@ -68,23 +71,22 @@ function purifyConfig(formatting: Formatting) {
 const PROBE = '<p>a<b>b</b><img title="x"><script>c</script><a href="#">d</a></p>';
 const PROBE_RESULT = '<p>a<b>b</b>d</p>';
 
-let purify: ((html: string, formatting: Formatting) => string) | null | undefined;
+type Purify = (html: string, formatting: Formatting) => string;
 
-function purifier(): ((html: string, formatting: Formatting) => string) | null {
-  if (purify !== undefined) return purify;
-  purify = null;
+/** DOMPurify bound to this window, or null when it fails the probe here. */
+function trustedPurifier(factory: Purifier): Purify | null {
   try {
-    const instance = DOMPurify(window);
+    const instance = factory(window);
     if (
       instance.isSupported &&
       instance.sanitize(PROBE, purifyConfig('emphasis')) === PROBE_RESULT
     ) {
-      purify = (html, formatting) => instance.sanitize(html, purifyConfig(formatting));
+      return (html, formatting) => instance.sanitize(html, purifyConfig(formatting));
     }
   } catch {
-    purify = null;
+    // Not usable in this DOM: the rebuild alone cleans.
   }
-  return purify;
+  return null;
 }
 
 function copyAllowed(source: Node, into: Node, doc: Document, allowed: Set<string>): void {
@@ -105,17 +107,52 @@ function copyAllowed(source: Node, into: Node, doc: Document, allowed: Set<strin
   }
 }
 
-/** The cleaned markup as a fragment of the current document, ready to append. */
-export function sanitizeFormatted(
-  html: string,
-  formatting: Formatting = 'emphasis',
-): DocumentFragment {
+/** Cleans outside markup into a fragment of the current document, ready to append. */
+export type Sanitize = (html: string, formatting?: Formatting) => DocumentFragment;
+
+function clean(html: string, formatting: Formatting, purify: Purify | null): DocumentFragment {
   const text = String(html ?? '');
-  const purify = purifier();
   const cleaned = purify ? purify(text, formatting) : text;
   // An inert document: nothing in it runs or loads.
   const inert = new DOMParser().parseFromString(cleaned, 'text/html');
   const fragment = document.createDocumentFragment();
   copyAllowed(inert.body, fragment, document, ALLOWED[formatting]);
   return fragment;
+}
+
+/** The two-layer cleaner over a DOMPurify that is already at hand. */
+export function createSanitizer(factory: Purifier): Sanitize {
+  const purify = trustedPurifier(factory);
+  loaded ??= purify;
+  return (html, formatting = 'emphasis') => clean(html, formatting, purify);
+}
+
+let loaded: Purify | null | undefined;
+let loading: Promise<Sanitize> | null = null;
+
+/**
+ * Fetches DOMPurify once and gives the two-layer cleaner. When the fetch fails the cleaner
+ * has the rebuild alone, which is safe by itself, and the next call tries the fetch again.
+ */
+export function loadSanitizer(): Promise<Sanitize> {
+  loading ??= import('dompurify').then(
+    (module) => createSanitizer(module.default),
+    () => {
+      loading = null;
+      return (html: string, formatting: Formatting = 'emphasis') => clean(html, formatting, null);
+    },
+  );
+  return loading;
+}
+
+/**
+ * Cleans at once, for a caller that cannot wait: with both layers once DOMPurify has been
+ * loaded, before that with the rebuild alone (which starts the load for later calls).
+ */
+export function sanitizeFormatted(
+  html: string,
+  formatting: Formatting = 'emphasis',
+): DocumentFragment {
+  if (loaded === undefined) void loadSanitizer();
+  return clean(html, formatting, loaded ?? null);
 }

@@ -3,16 +3,20 @@
 import { bodyOnly, statusFirst, type Judged } from '../core/api';
 import { byId } from '../core/dom';
 import { STORE_KEYS, userDataFromLogin, userDataFromSignup, type UserData } from '../core/store';
-import { asRecord, plainText, usableNumber, type LobbyContext } from './context';
+import {
+  PROFILE_UNREADABLE,
+  asRecord,
+  plainText,
+  usableNumber,
+  type LobbyContext,
+} from './context';
 import type { Shell } from './shell';
 import { checkSignup, normalizeReferralCode, removeWhiteSpace } from './signup-rules';
 
 const SIGNUP_RELOAD_MS = 3000;
 const LOGIN_RELOAD_MS = 2000;
-const WELCOME_DELAY_MS = 2000;
 
-/** Shown when a profile reply comes without a balance the screen can use. */
-export const PROFILE_UNREADABLE = 'Your profile could not be read. Please try again.';
+export { PROFILE_UNREADABLE };
 
 type StatusKind = 'error' | 'success' | null;
 
@@ -54,7 +58,7 @@ function stripWhiteSpaceWhileTyping(input: HTMLInputElement): void {
   });
 }
 
-export function installAuth(ctx: LobbyContext, shell: Shell): { firstLoginCheck(): Promise<void> } {
+export function installAuth(ctx: LobbyContext, shell: Shell): void {
   const { doc, api, store, platform, dialogs } = ctx;
   const loginModal = byId('loginModal', doc);
   const signupModal = byId('signupModal', doc);
@@ -279,29 +283,4 @@ export function installAuth(ctx: LobbyContext, shell: Shell): { firstLoginCheck(
     event.preventDefault();
     void resetPassword();
   });
-
-  // ---------------------------------------------------------------- welcome notice
-  async function firstLoginCheck(): Promise<void> {
-    if (ctx.token === null) return;
-    const judged = bodyOnly(await api.getUser());
-    if (!judged.ok) {
-      platform.log.error('First-login check failed:', judged.message);
-      return;
-    }
-    const reply = asRecord(judged.data);
-    const balance = usableNumber(reply?.balance);
-    if (!reply || balance === null) {
-      platform.log.error('First-login check failed:', PROFILE_UNREADABLE);
-      return;
-    }
-    if (typeof reply.username === 'string') shell.showName(reply.username);
-    shell.showBalance(balance);
-    if (store.get(STORE_KEYS.isFirstLogin) !== 'true') return;
-    platform.timers.setTimeout(() => {
-      dialogs.showBonusMessage(['You have received a ', { bold: '₦1,000 FREE BONUS' }, '!']);
-      store.remove(STORE_KEYS.isFirstLogin);
-    }, WELCOME_DELAY_MS);
-  }
-
-  return { firstLoginCheck };
 }

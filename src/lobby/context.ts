@@ -50,3 +50,6 @@ export function plainText(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }
+
+/** Shown when a profile reply comes without a balance the screen can use. */
+export const PROFILE_UNREADABLE = 'Your profile could not be read. Please try again.';

@@ -1,30 +1,63 @@
 // The lobby screen, assembled in start-up order: connection, header, dialog rules, then the
 // features once the page's content is in place, and the room list from the server's pushes.
+// The features behind a tap (login and sign-up, the account menu's dialogs, deposits, Spin and
+// Win, tournaments, the terms' cleaner) are fetched on first use or when the screen is idle.
 
 import '../styles/base.css';
 import '../styles/lobby.css';
+// The overlays' markup is in the page from the start, so their looks (which keep them hidden)
+// come with the page even though their code follows later.
+import '../styles/deposit.css';
+import '../styles/slot.css';
 import { AccountApi } from '../core/api';
 import { createDialogs } from '../core/dialogs';
 import { createFormats, formatNumberInput } from '../core/format';
+import { lazy, loadOnFirstUse, preloadOn, type Lazy, type ModuleLoader } from '../core/lazy';
 import type { Platform } from '../core/platform';
-import { createBrowserPlatform } from '../core/platform-browser';
+import { createBrowserPlatform, whenIdle } from '../core/platform-browser';
 import { LOBBY_CONNECTION_OPTIONS, RealtimeConnection } from '../core/realtime';
+import type { Sanitize } from '../core/sanitize';
 import { loadSettings, type AppSettings } from '../core/settings';
 import { LocalStore, STORE_KEYS } from '../core/store';
-import { installDeposit } from '../deposit/deposit';
-import { installSlot } from '../slot/slot';
-import { installAccount } from './account';
-import { installAuth } from './auth';
+import type * as DepositModule from '../deposit/deposit';
+import type * as SlotModule from '../slot/slot';
+import type * as AccountModule from './account';
+import type * as AuthModule from './auth';
 import type { LobbyContext } from './context';
 import { createRoomList, type RoomList } from './rooms';
 import { createShell, type Shell } from './shell';
-import { installTournaments, type Tournaments } from './tournaments';
+import type * as TournamentsModule from './tournaments';
+import type { Tournaments } from './tournaments';
+import { firstLoginCheck } from './welcome';
+
+/** Where the screen gets the code it loads on first use. */
+export interface LobbyModules {
+  auth: ModuleLoader<typeof AuthModule>;
+  account: ModuleLoader<typeof AccountModule>;
+  tournaments: ModuleLoader<typeof TournamentsModule>;
+  deposit: ModuleLoader<typeof DepositModule>;
+  slot: ModuleLoader<typeof SlotModule>;
+  sanitizer: ModuleLoader<Sanitize>;
+  /** Runs a task once start-up is over and the page has a quiet moment. */
+  whenIdle(task: () => void): void;
+}
+
+export const LOBBY_MODULES: LobbyModules = {
+  auth: () => import('./auth'),
+  account: () => import('./account'),
+  tournaments: () => import('./tournaments'),
+  deposit: () => import('../deposit/deposit'),
+  slot: () => import('../slot/slot'),
+  sanitizer: () => import('../core/sanitize').then((m) => m.loadSanitizer()),
+  whenIdle,
+};
 
 export interface LobbyScreen {
   ctx: LobbyContext;
   shell: Shell;
   rooms: RoomList;
-  tournaments: Tournaments;
+  /** The tournaments list once its code is loaded (at the first quiet moment). */
+  tournaments: Lazy<Tournaments>;
   /** Releases the screen-wide listeners. */
   dispose(): void;
 }
@@ -33,6 +66,7 @@ export function startLobbyScreen(
   platform: Platform,
   settings: AppSettings,
   doc: Document = document,
+  modules: LobbyModules = LOBBY_MODULES,
 ): LobbyScreen {
   const store = new LocalStore(platform.store);
   const token = store.get(STORE_KEYS.token);
@@ -64,9 +98,54 @@ export function startLobbyScreen(
   // 2. No long-press or right-click menu anywhere on the screen.
   ctx.listen(doc, 'contextmenu', (event) => event.preventDefault());
 
-  const tournaments = installTournaments(ctx);
-  const shell = createShell(ctx, () => void tournaments.fetchTournaments());
+  let disposed = false;
+  const { log } = platform;
+  const button = (id: string) => doc.getElementById(id);
+  const present = (...elements: Array<HTMLElement | null>) =>
+    elements.filter((e): e is HTMLElement => e !== null);
+
+  // The list and its refresh start once its code is there.
+  const tournaments = lazy(
+    modules.tournaments,
+    (m) => {
+      const list = m.installTournaments(ctx);
+      if (!disposed) list.start();
+      return list;
+    },
+    log,
+    'the tournaments',
+  );
+  const sanitizer = lazy(modules.sanitizer, (sanitize) => sanitize, log, 'the text cleaner');
+  const shell = createShell(
+    ctx,
+    () => {
+      const list = tournaments.peek();
+      // A first load fetches the list by itself.
+      if (list) void list.fetchTournaments();
+      else tournaments.load().catch(() => undefined);
+    },
+    sanitizer,
+  );
   const rooms = createRoomList(ctx);
+  const auth = lazy(modules.auth, (m) => m.installAuth(ctx, shell), log, 'login and sign-up');
+  const account = lazy(
+    modules.account,
+    (m) => m.installAccount(ctx, shell),
+    log,
+    'the account dialogs',
+  );
+  const deposit = lazy(
+    modules.deposit,
+    (m) => m.installDeposit({ ...ctx, screen: 'lobby' }),
+    log,
+    'deposits',
+  );
+  const slot = lazy(
+    modules.slot,
+    (m) => m.installSlot({ ...ctx, screen: 'lobby' }),
+    log,
+    'Spin and Win',
+  );
 
   // 3. Header for a visitor with or without a token.
   shell.setHeaderState();
@@ -81,16 +160,35 @@ export function startLobbyScreen(
   const depositAmount = doc.getElementById('deposit-amount');
   if (depositAmount instanceof HTMLInputElement) formatNumberInput(depositAmount);
   shell.wireControls();
-  const auth = installAuth(ctx, shell);
-  installAccount(ctx, shell);
+  // Login, sign-up, the account dialogs, deposits and Spin and Win: each is fetched when its
+  // control is about to be used, and its first tap waits for it.
+  unbinds.push(
+    loadOnFirstUse(auth, present(button('login-button'), button('signup-button'))),
+    loadOnFirstUse(
+      account,
+      present(
+        button('update-profile-link'),
+        button('withdraw-link'),
+        button('view-referral-link'),
+        button('view-transactions-link'),
+      ),
+    ),
+    preloadOn(account, present(button('account-button'))),
+    loadOnFirstUse(deposit, present(button('deposit-button'))),
+    loadOnFirstUse(slot, present(button('slot-button'))),
+    preloadOn(tournaments, present(button('tournaments-tab'))),
+  );
 
-  // --- deposit-slot: install lines (filled by the deposit and slot features) ---
-  installDeposit({ ...ctx, screen: 'lobby' });
-  installSlot({ ...ctx, screen: 'lobby' });
-  // --- end deposit-slot ---
+  void firstLoginCheck(ctx, shell);
 
-  void auth.firstLoginCheck();
-  tournaments.start();
+  // The tournaments load once start-up is done, and so does whatever this visitor's header
+  // offers, so that a first tap finds its code in place.
+  modules.whenIdle(() => {
+    if (disposed) return;
+    const wanted: Array<Lazy<unknown>> =
+      token === null ? [tournaments, auth] : [tournaments, slot, deposit, account];
+    for (const feature of wanted) feature.load().catch(() => undefined);
+  });
 
   // 6. The room list, each time the server pushes it.
   connection.on('roomsList', (payload) => rooms.renderRooms(payload));
@@ -102,7 +200,10 @@ export function startLobbyScreen(
     rooms,
     tournaments,
     dispose() {
-      tournaments.stop();
+      disposed = true;
+      tournaments.peek()?.stop();
+      slot.peek()?.dispose();
+      deposit.peek()?.unbind();
       for (const unbind of unbinds.splice(0)) unbind();
     },
   };

@@ -3,7 +3,8 @@
 
 import { statusFirst } from '../core/api';
 import { byId } from '../core/dom';
-import { sanitizeFormatted } from '../core/sanitize';
+import { preloadOn, type Lazy } from '../core/lazy';
+import type { Sanitize } from '../core/sanitize';
 import { STORE_KEYS, userDataFromLobbyProfile } from '../core/store';
 import { asRecord, plainText, usableNumber, type LobbyContext } from './context';
 
@@ -44,7 +45,11 @@ export interface Shell {
   wireControls(): void;
 }
 
-export function createShell(ctx: LobbyContext, onTournamentsTab: () => void): Shell {
+export function createShell(
+  ctx: LobbyContext,
+  onTournamentsTab: () => void,
+  sanitizer: Lazy<Sanitize>,
+): Shell {
   const { doc, store, api, formats, platform } = ctx;
   const nameEl = byId('header-username', doc);
   const balanceEl = byId('account-balance', doc);
@@ -296,13 +301,22 @@ export function createShell(ctx: LobbyContext, onTournamentsTab: () => void): Sh
 
   function wireTerms(): void {
     const termsModal = byId('termsModal', doc);
-    byId('terms-text', doc).replaceChildren(
-      sanitizeFormatted(ctx.settings.TERMS_TEXT ?? '', 'document'),
-    );
-    byId('terms-link', doc).addEventListener('click', (event) => {
+    const termsText = byId('terms-text', doc);
+    const link = byId('terms-link', doc);
+    let termsFilled = false;
+    // The cleaner is fetched when the terms are about to be read; the dialog opens at once
+    // and its text follows as soon as the cleaner is there.
+    const fillTerms = (sanitize: Sanitize) => {
+      if (termsFilled) return;
+      termsFilled = true;
+      termsText.replaceChildren(sanitize(ctx.settings.TERMS_TEXT ?? '', 'document'));
+    };
+    preloadOn(sanitizer, [link]);
+    link.addEventListener('click', (event) => {
       event.preventDefault();
       // Shown directly: the other dialogs stay as they are.
       ctx.dialogs.showDialog(termsModal);
+      sanitizer.use(fillTerms);
     });
     byId('closeTermsModal', doc).addEventListener('click', () =>
       ctx.dialogs.closeModal(termsModal),

@@ -1,5 +1,7 @@
 // DOM-test harness for the lobby: the real index.html, a fake platform with scripted HTTP
-// replies and a fake connection, and the screen started as the page would start it.
+// replies and a fake connection, and the screen started as the page would start it. The code
+// the page fetches on first use is handed over at once, so every feature is in place when the
+// screen has started (the loading itself is tested in main.test.ts).
 
 import { isDialogShown } from '../core/dialogs';
 import { byId } from '../core/dom';
@@ -13,7 +15,25 @@ import {
 } from '../core/testing/fake-platform';
 import { loadPage } from '../core/testing/page';
 import type { HttpRequest } from '../core/platform';
-import { startLobbyScreen, type LobbyScreen } from './main';
+import DOMPurify from 'dompurify';
+import { createSanitizer } from '../core/sanitize';
+import * as deposit from '../deposit/deposit';
+import * as slot from '../slot/slot';
+import * as account from './account';
+import * as auth from './auth';
+import { startLobbyScreen, type LobbyModules, type LobbyScreen } from './main';
+import * as tournaments from './tournaments';
+
+/** Every feature at once, and idle work done on the spot. */
+export const EAGER_MODULES: LobbyModules = {
+  auth: () => auth,
+  account: () => account,
+  tournaments: () => tournaments,
+  deposit: () => deposit,
+  slot: () => slot,
+  sanitizer: () => createSanitizer(DOMPurify),
+  whenIdle: (task) => task(),
+};
 
 export const TEST_SETTINGS: AppSettings = {
   API_ORIGIN: 'https://api.tablewin.test',
@@ -43,6 +63,8 @@ export interface LobbyHarnessOptions extends FakePlatformOptions {
   /** Replies set before the screen starts, keyed "METHOD /path". */
   routes?: Record<string, Route>;
   settings?: Partial<AppSettings>;
+  /** The code loaded on first use; every feature at once unless given. */
+  modules?: LobbyModules;
 }
 
 export interface LobbyHarness {
@@ -78,6 +100,7 @@ export function startLobbyHarness(options: LobbyHarnessOptions = {}): LobbyHarne
     fake.platform,
     { ...TEST_SETTINGS, ...options.settings },
     document,
+    options.modules ?? EAGER_MODULES,
   );
 
   const element = (target: string | Element): Element =>

@@ -159,7 +159,9 @@ describe('opening the overlay', () => {
       expect(column.slice().sort()).toEqual(slotCardSet.slice().sort());
       expect(wheel.style.top).toBe('0px');
       const img = wheel.querySelector<HTMLImageElement>('.card-container > img.slot-card');
-      expect(img?.getAttribute('src')).toBe(`sprites/cards/${column[0] ?? ''}`);
+      expect(img?.getAttribute('src')).toBe(
+        `sprites/cards/${(column[0] ?? '').replace('.png', '.webp')}`,
+      );
     }
     expect(new Set(wheels.map((w) => t.columnOf(w).join())).size).toBe(4);
   });

@@ -3,7 +3,7 @@
 import '../styles/slot.css';
 import type { AccountApi, RawReply } from '../core/api';
 import { bodyFirst } from '../core/api';
-import { cardImageUrl, slotCardSet } from '../core/cards';
+import { cardPictureUrl, slotCardSet } from '../core/cards';
 import { holdFocus, releaseFocus } from '../core/dialogs';
 import type { CardName } from '../core/cards';
 import { byId, el } from '../core/dom';
@@ -108,7 +108,7 @@ export function installSlot(deps: SlotDeps): SlotApi {
     return el('div', { className: 'card-container', dataset: { card: name } }, [
       el('img', {
         className: 'slot-card',
-        attrs: { src: cardImageUrl(name), alt: '', draggable: 'false', decoding: 'async' },
+        attrs: { src: cardPictureUrl(name), alt: '', draggable: 'false', decoding: 'async' },
       }),
     ]);
   }

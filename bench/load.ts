@@ -1,0 +1,404 @@
+// Page-load benchmark of the built client, in Chromium with the CPU slowed 4x and a slow mobile
+// network (150 ms round trip, 1.6 Mbps down) through the DevTools protocol.
+//
+// Prints, in one run:
+//   - each page's initial JavaScript (the entry and the chunks it preloads, gzip -9) against
+//     socket.io-client bundled alone by the same bundler, the one library a page cannot do without;
+//   - first-load bytes by kind (a fresh browser profile), the service worker's own precache
+//     download apart;
+//   - return-visit bytes (the same profile, the worker in control);
+//   - LCP, CLS and start-up long tasks of the logged-in lobby, and the time to open Spin and Win.
+//
+//   npm run bench:load          (builds first)
+//   npx tsx bench/load.ts       (measures dist/ as it stands)
+//
+// Bytes are what the stand-in sends on this branch (with or without compression, as it is set).
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
+
+// Requests a service worker makes itself are reported only with this switch; set before launch.
+process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1';
+
+const { chromium } = await import('@playwright/test');
+const { build } = await import('vite');
+const { startServer } = await import('../server/src/app');
+const { defaultConfig } = await import('../server/src/config');
+
+const repoRoot = resolve(import.meta.dirname, '..');
+const dist = join(repoRoot, 'dist');
+const CPU_SLOWDOWN = 4;
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const gzip9 = (body: Buffer | string) => gzipSync(body, { level: 9 }).length;
+
+// ---------------------------------------------------------------------------------------
+// Initial JavaScript
+
+/** socket.io-client as a page would carry it, bundled alone with the app's own bundler. */
+async function socketIoAlone(): Promise<number> {
+  // Inside the repository so that the bundler resolves the package from node_modules.
+  const work = join(repoRoot, 'node_modules', '.cache', 'bench-load-socketio');
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  writeFileSync(
+    join(work, 'index.html'),
+    '<!doctype html><script type="module" src="./entry.js"></script>',
+  );
+  writeFileSync(
+    join(work, 'entry.js'),
+    "import { io } from 'socket.io-client';\nwindow.socketIo = io;\n",
+  );
+  await build({
+    configFile: false,
+    root: work,
+    logLevel: 'silent',
+    build: { outDir: join(work, 'out'), emptyOutDir: true, modulePreload: false },
+  });
+  const assets = join(work, 'out', 'assets');
+  let total = 0;
+  for (const file of readdirSync(assets)) {
+    if (file.endsWith('.js')) total += gzip9(readFileSync(join(assets, file)));
+  }
+  rmSync(work, { recursive: true, force: true });
+  return total;
+}
+
+/** The page's entry script and every chunk it preloads, gzip -9. */
+function initialJs(page: string): { bytes: number; files: string[] } {
+  const html = readFileSync(join(dist, page), 'utf8');
+  const files = new Set<string>();
+  for (const match of html.matchAll(
+    /<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\.?\/?(assets\/[^"]+\.js)"/g,
+  )) {
+    if (match[1]) files.add(match[1]);
+  }
+  let bytes = 0;
+  for (const file of files) bytes += gzip9(readFileSync(join(dist, file)));
+  return { bytes, files: [...files] };
+}
+
+// ---------------------------------------------------------------------------------------
+// Browser measurements
+
+type Kind = 'document' | 'script' | 'stylesheet' | 'image' | 'media' | 'font' | 'data' | 'other';
+
+function kindOf(request: Request): Kind {
+  const type = request.resourceType();
+  const path = new URL(request.url()).pathname;
+  if (type === 'document' || path.endsWith('.html')) return 'document';
+  if (type === 'script' || path.endsWith('.js')) return 'script';
+  if (type === 'stylesheet' || path.endsWith('.css')) return 'stylesheet';
+  if (type === 'image' || /\.(png|jpe?g|webp|avif|svg)$/.test(path)) return 'image';
+  if (type === 'media' || /\.(mp3|ogg|wav)$/.test(path)) return 'media';
+  if (type === 'font') return 'font';
+  if (type === 'fetch' || type === 'xhr' || path.endsWith('.json')) return 'data';
+  return 'other';
+}
+
+interface Traffic {
+  /** Requests that reached the network, by kind: count and bytes (headers and body as sent). */
+  page: Map<Kind, { count: number; bytes: number }>;
+  /** What the service worker downloaded for itself (its precache and its own script). */
+  worker: { count: number; bytes: number };
+  /** Paths fetched over the network by the page. */
+  paths: string[];
+}
+
+/** Records what goes over the network until `stop` is called. */
+function recordTraffic(context: BrowserContext): { stop(): Promise<Traffic> } {
+  const pending: Promise<void>[] = [];
+  const traffic: Traffic = { page: new Map(), worker: { count: 0, bytes: 0 }, paths: [] };
+  const onFinished = (request: Request) => {
+    pending.push(
+      (async () => {
+        const response = await request.response();
+        if (!response) return;
+        const url = new URL(request.url());
+        if (url.protocol === 'data:' || url.protocol === 'blob:') return;
+        // Answered by the worker: nothing went over the network for the page itself (the
+        // worker's own network fetch, if any, is reported as a request of the worker).
+        if (response.fromServiceWorker()) return;
+        const sizes = await request.sizes();
+        const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
+        if (request.serviceWorker()) {
+          traffic.worker.count += 1;
+          traffic.worker.bytes += bytes;
+          return;
+        }
+        const kind = kindOf(request);
+        const entry = traffic.page.get(kind) ?? { count: 0, bytes: 0 };
+        entry.count += 1;
+        entry.bytes += bytes;
+        traffic.page.set(kind, entry);
+        traffic.paths.push(url.pathname);
+      })().catch(() => undefined),
+    );
+  };
+  context.on('requestfinished', onFinished);
+  // The socket's upgrade shows as a request without a body; count its headers too.
+  return {
+    async stop() {
+      context.off('requestfinished', onFinished);
+      await Promise.all(pending);
+      return traffic;
+    },
+  };
+}
+
+function trafficLine(t: Traffic): string {
+  const parts = [...t.page.entries()]
+    .sort((a, b) => b[1].bytes - a[1].bytes)
+    .map(([kind, { count, bytes }]) => `${kind} ${kb(bytes)} (${count})`);
+  const total = [...t.page.values()].reduce((sum, e) => sum + e.bytes, 0);
+  const requests = [...t.page.values()].reduce((sum, e) => sum + e.count, 0);
+  return `${kb(total)} in ${requests} requests: ${parts.join(', ') || 'nothing'}`;
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+// Runs in the page before any of its scripts: collects LCP, layout shifts and long tasks.
+const OBSERVE = `(() => {
+  const seen = { lcp: 0, cls: 0, longTasks: [] };
+  window.__loadFigures = seen;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) seen.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.longTasks.push(Math.round(e.duration));
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+interface PageFigures {
+  lcp: number;
+  cls: number;
+  longTasks: number[];
+}
+
+async function figures(page: Page): Promise<PageFigures> {
+  return (await page.evaluate('window.__loadFigures')) as PageFigures;
+}
+
+/** Waits until the page and its late requests (profile, tournaments, pictures) are done. */
+async function settle(page: Page, ms = 3000): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(ms);
+}
+
+async function api(origin: string, method: string, path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = token;
+  const response = await fetch(origin + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function newUser(origin: string): Promise<{ token: string; username: string }> {
+  const username = `load${Date.now().toString(36)}`.slice(0, 20);
+  const password = 'Whot#Bench2026';
+  await api(origin, 'POST', '/api/register', {
+    username,
+    password,
+    email: `${username}@example.com`,
+    phone_number: '0801' + String(Math.floor(1e6 + Math.random() * 9e6)),
+    above18: true,
+  });
+  const login = await api(origin, 'POST', '/api/login', { username, password });
+  if (typeof login.token !== 'string') throw new Error(`login failed: ${JSON.stringify(login)}`);
+  return { token: login.token, username };
+}
+
+async function loggedInContext(browser: Browser, token: string, username: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // A returning player: the token and the profile copy a login leaves behind.
+  await context.addInitScript(
+    ([t, name]: [string, string]) => {
+      if (window.localStorage.getItem('token') === null) {
+        window.localStorage.setItem('token', t);
+        window.localStorage.setItem(
+          'userData',
+          JSON.stringify({ username: name, balance: 5000, user_id: 1 }),
+        );
+      }
+    },
+    [token, username] as [string, string],
+  );
+  await context.addInitScript(OBSERVE);
+  return context;
+}
+
+/** Waits for the worker to have finished its precache (when the page registers one). */
+async function workerReady(page: Page): Promise<boolean> {
+  return (await page.evaluate(`(async () => {
+    if (!('serviceWorker' in navigator)) return false;
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration) return false;
+    const ready = await Promise.race([
+      navigator.serviceWorker.ready.then(() => true),
+      new Promise((done) => setTimeout(() => done(false), 30000)),
+    ]);
+    return ready;
+  })()`)) as boolean;
+}
+
+async function openSlotMs(page: Page): Promise<number> {
+  // From the press until the overlay's reels are on screen and a frame has been drawn.
+  return (await page.evaluate(`new Promise((done) => {
+    const button = document.getElementById('slot-button');
+    const overlay = document.getElementById('slot-modal');
+    const start = performance.now();
+    button.click();
+    const check = () => {
+      const shown = overlay && !overlay.hidden && getComputedStyle(overlay).display !== 'none' &&
+        document.querySelector('#slot-display .wheel');
+      if (shown) requestAnimationFrame(() => done(performance.now() - start));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`)) as number;
+}
+
+async function measurePage(
+  browser: Browser,
+  origin: string,
+  user: { token: string; username: string },
+  path: string,
+  ready: (page: Page) => Promise<void>,
+  extra?: (page: Page) => Promise<string>,
+): Promise<void> {
+  const context = await loggedInContext(browser, user.token, user.username);
+  try {
+    // First visit: a fresh profile.
+    const page = await context.newPage();
+    page.on('dialog', (dialog) => void dialog.accept());
+    await throttle(page);
+    let recorder = recordTraffic(context);
+    await page.goto(origin + path);
+    await ready(page);
+    await settle(page);
+    const first = await figures(page);
+    const extraLine = extra ? await extra(page) : '';
+    const hasWorker = await workerReady(page);
+    await page.waitForTimeout(1000);
+    const firstTraffic = await recorder.stop();
+    console.log(`${path} first load: ${trafficLine(firstTraffic)}`);
+    if (firstTraffic.worker.count > 0) {
+      console.log(
+        `  service worker's own download (precache, in the background): ` +
+          `${kb(firstTraffic.worker.bytes)} in ${firstTraffic.worker.count} requests`,
+      );
+    }
+    console.log(
+      `  LCP ${first.lcp.toFixed(0)} ms, CLS ${first.cls.toFixed(3)}, ` +
+        `long tasks ${first.longTasks.length ? first.longTasks.join(', ') + ' ms' : 'none'}` +
+        (extraLine ? `, ${extraLine}` : ''),
+    );
+    await page.close();
+
+    // Return visit: same profile, a new tab.
+    const again = await context.newPage();
+    again.on('dialog', (dialog) => void dialog.accept());
+    await throttle(again);
+    recorder = recordTraffic(context);
+    await again.goto(origin + path);
+    await ready(again);
+    await settle(again);
+    const second = await figures(again);
+    const returnTraffic = await recorder.stop();
+    const uniquePaths = [...new Set(returnTraffic.paths)];
+    console.log(
+      `${path} return visit (worker ${hasWorker ? 'on' : 'absent'}): ${trafficLine(returnTraffic)}` +
+        (returnTraffic.worker.count
+          ? `; worker ${kb(returnTraffic.worker.bytes)} in ${returnTraffic.worker.count}`
+          : ''),
+    );
+    console.log(
+      `  fetched: ${uniquePaths.slice(0, 12).join(' ')}${uniquePaths.length > 12 ? ' …' : ''}`,
+    );
+    console.log(
+      `  LCP ${second.lcp.toFixed(0)} ms, CLS ${second.cls.toFixed(3)}, ` +
+        `long tasks ${second.longTasks.length ? second.longTasks.join(', ') + ' ms' : 'none'}`,
+    );
+    await again.close();
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const sio = await socketIoAlone();
+  console.log(`socket.io-client bundled alone: ${kb(sio)} gzip -9`);
+  for (const page of ['index.html', 'table.html']) {
+    const { bytes, files } = initialJs(page);
+    console.log(
+      `${page} initial JS: ${kb(bytes)} gzip -9 = ${(bytes / sio).toFixed(2)} × socket.io-client ` +
+        `(${files.length} files)`,
+    );
+  }
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'tablewin-bench-load-'));
+  const server = await startServer(
+    defaultConfig({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      staticDir: dist,
+      logLevel: 'silent',
+      testControl: false,
+      autoApproveDeposits: false,
+    }),
+  );
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const user = await newUser(server.url);
+    console.log(
+      `Chromium, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms round trip, 1.6 Mbps down:`,
+    );
+    await measurePage(
+      browser,
+      server.url,
+      user,
+      '/index.html',
+      async (page) => {
+        await page.locator('#slot-button').waitFor({ state: 'visible' });
+        await page.locator('#account-balance').filter({ hasText: '₦' }).waitFor();
+      },
+      async (page) => `opening Spin and Win ${(await openSlotMs(page)).toFixed(0)} ms`,
+    );
+    await measurePage(browser, server.url, user, '/table.html?roomId=lagos-100', async (page) => {
+      await page.locator('#loading-screen').waitFor({ state: 'hidden', timeout: 60_000 });
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

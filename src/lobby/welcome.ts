@@ -1,0 +1,33 @@
+// The check after a login that greets a new player with the sign-up bonus. It runs at every
+// start with a token, so it stays with the start-up code while the login and sign-up forms
+// load on first use.
+
+import { bodyOnly } from '../core/api';
+import { STORE_KEYS } from '../core/store';
+import { PROFILE_UNREADABLE, asRecord, usableNumber, type LobbyContext } from './context';
+import type { Shell } from './shell';
+
+const WELCOME_DELAY_MS = 2000;
+
+export async function firstLoginCheck(ctx: LobbyContext, shell: Shell): Promise<void> {
+  const { api, platform, store, dialogs } = ctx;
+  if (ctx.token === null) return;
+  const judged = bodyOnly(await api.getUser());
+  if (!judged.ok) {
+    platform.log.error('First-login check failed:', judged.message);
+    return;
+  }
+  const reply = asRecord(judged.data);
+  const balance = usableNumber(reply?.balance);
+  if (!reply || balance === null) {
+    platform.log.error('First-login check failed:', PROFILE_UNREADABLE);
+    return;
+  }
+  if (typeof reply.username === 'string') shell.showName(reply.username);
+  shell.showBalance(balance);
+  if (store.get(STORE_KEYS.isFirstLogin) !== 'true') return;
+  platform.timers.setTimeout(() => {
+    dialogs.showBonusMessage(['You have received a ', { bold: '₦1,000 FREE BONUS' }, '!']);
+    store.remove(STORE_KEYS.isFirstLogin);
+  }, WELCOME_DELAY_MS);
+}
