@@ -41,8 +41,17 @@ function serviceWorker() {
     workbox: {
       cacheId: 'tablewin',
       globPatterns: ['**/*.{html,js,css,png,jpg,webp,avif,mp3,ogg,webmanifest}'],
-      // Read fresh at every start (operator settings), and the source maps nobody needs offline.
-      globIgnores: ['settings.json', '**/*.map'],
+      globIgnores: [
+        // Read fresh at every start: the operator's settings.
+        'settings.json',
+        // Nobody needs these offline; an install fetches the large icons by itself.
+        '**/*.map',
+        'icons/icon-{180,192,512}.png',
+        // Of each picture only the form the pages ask for: the WebP card faces (Spin and Win),
+        // the rest as .png and .jpg for now.
+        'sprites/*.webp',
+        'sprites/choices/*.webp',
+      ],
       // The table page is one file whatever room it shows.
       ignoreURLParametersMatching: [/^roomId$/, /^utm_/, /^fbclid$/],
       // Requests outside the precache (settings.json, /api/, /socket.io/) go to the network

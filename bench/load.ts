@@ -296,10 +296,10 @@ async function measurePage(
     await ready(page);
     await settle(page);
     const first = await figures(page);
-    const extraLine = extra ? await extra(page) : '';
     const hasWorker = await workerReady(page);
     await page.waitForTimeout(1000);
     const firstTraffic = await recorder.stop();
+    const extraLine = extra ? await extra(page) : '';
     console.log(`${path} first load: ${trafficLine(firstTraffic)}`);
     if (firstTraffic.worker.count > 0) {
       console.log(

@@ -250,3 +250,23 @@ export function whenIdle(task: () => void): void {
   if (document.readyState === 'complete') schedule();
   else window.addEventListener('load', schedule, { once: true });
 }
+
+/**
+ * Registers the service worker at the first quiet moment after the page has loaded, unless
+ * the build has it switched off (VITE_SERVICE_WORKER=off) or the browser has none.
+ */
+export function startServiceWorker(log: Platform['log']): void {
+  whenIdle(() => {
+    void import('./service-worker').then(({ registerServiceWorker }) =>
+      registerServiceWorker({
+        supported: 'serviceWorker' in navigator && window.isSecureContext,
+        enabled: import.meta.env.VITE_SERVICE_WORKER !== 'off',
+        log,
+        loadRegistrar: async (url) => {
+          const { Workbox } = await import('workbox-window');
+          return new Workbox(url, { scope: './' });
+        },
+      }),
+    );
+  });
+}

@@ -14,7 +14,7 @@ import { createDialogs } from '../core/dialogs';
 import { createFormats, formatNumberInput } from '../core/format';
 import { lazy, loadOnFirstUse, preloadOn, type Lazy, type ModuleLoader } from '../core/lazy';
 import type { Platform } from '../core/platform';
-import { createBrowserPlatform, whenIdle } from '../core/platform-browser';
+import { createBrowserPlatform, startServiceWorker, whenIdle } from '../core/platform-browser';
 import { LOBBY_CONNECTION_OPTIONS, RealtimeConnection } from '../core/realtime';
 import type { Sanitize } from '../core/sanitize';
 import { loadSettings, type AppSettings } from '../core/settings';
@@ -188,6 +188,8 @@ export function startLobbyScreen(
     const wanted: Array<Lazy<unknown>> =
       token === null ? [tournaments, auth] : [tournaments, slot, deposit, account];
     for (const feature of wanted) feature.load().catch(() => undefined);
+    // Spin and Win's reels are built now, so that its first opening only shows them.
+    if (token !== null) slot.use((overlay) => modules.whenIdle(() => overlay.prepare()));
   });
 
   // 6. The room list, each time the server pushes it.
@@ -214,6 +216,7 @@ async function main(): Promise<void> {
   const settings = await loadSettings(platform);
   if (!settings) return;
   startLobbyScreen(platform, settings, document);
+  startServiceWorker(platform.log);
 }
 
 // The page's entry. Unit tests import startLobbyScreen and start it with their own platform.

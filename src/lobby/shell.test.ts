@@ -41,6 +41,20 @@ describe('header', () => {
     expect(h.$('account-balance').textContent).toBe('');
   });
 
+  it('shows a returning user the stored name and balance until the service answers', async () => {
+    document.documentElement.classList.add('has-token');
+    h = startLobbyHarness({
+      store: { token: 'tok-1', userData: JSON.stringify({ username: 'ada', balance: 1000 }) },
+      routes: { 'GET /api/user': { body: { ...PROFILE, balance: 2500 } } },
+    });
+    // The controls follow their own state from now on, not the class set before the start.
+    expect(document.documentElement.classList.contains('has-token')).toBe(false);
+    expect(h.$('header-username').textContent).toBe('ada');
+    expect(h.$('account-balance').textContent).toBe('₦1,000');
+    await h.settle();
+    expect(h.$('account-balance').textContent).toBe('₦2,500');
+  });
+
   it('gives a user with a token the account controls and loads the profile twice', async () => {
     h = startLobbyHarness({
       store: { token: 'tok-1' },

@@ -104,7 +104,9 @@ export function createShell(
     for (const id of ['logout-button', 'deposit-button', 'account-menu', 'slot-button']) {
       byId(id, doc).hidden = !loggedIn;
     }
-    if (loggedIn) return;
+    // From here on the controls follow their own hidden state alone.
+    doc.documentElement.classList.remove('has-token', 'no-token');
+    // The stored copy of the profile fills the name and balance until the service answers.
     const record = store.readUserData() as Record<string, unknown> | null;
     if (!record) return;
     showName(plainText(record.username));

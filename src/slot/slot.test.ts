@@ -214,6 +214,18 @@ describe('opening the overlay', () => {
     expect(t.requestsTo('/api/user')).toHaveLength(1);
   });
 
+  it('builds the reels ahead without a request, and the first opening only loads the balance', async () => {
+    const t = setup();
+    t.slot.prepare();
+    const built = t.wheels();
+    expect(built).toHaveLength(4);
+    expect(t.requestsTo('/api/user')).toHaveLength(0);
+    t.slot.prepare();
+    await t.open();
+    expect(t.wheels()).toEqual(built);
+    expect(t.requestsTo('/api/user')).toHaveLength(1);
+  });
+
   it('answers no to init on a screen without the reel display and builds on a later opening', async () => {
     const t = setup();
     const display = t.$('slot-display');

@@ -36,6 +36,11 @@ export interface SlotDeps {
 
 export interface SlotApi {
   open(): void;
+  /**
+   * Builds the reels ahead of the first opening (while the screen is idle), so that opening
+   * only shows them. The balance is still loaded when the overlay first opens.
+   */
+  prepare(): void;
   close(): void;
   updateBalanceDisplay(balance: number): void;
   slotGame: { init(): boolean };
@@ -76,6 +81,7 @@ export function installSlot(deps: SlotDeps): SlotApi {
   let isSpinning = false;
   let slotGameInitialized = false;
   let reelsBuilt = false;
+  let balanceRequested = false;
   let reels: ReelView[] = [];
   let frameId: number | null = null;
   let disposed = false;
@@ -113,7 +119,8 @@ export function installSlot(deps: SlotDeps): SlotApi {
     ]);
   }
 
-  function init(): boolean {
+  /** Builds the reels once, without asking the service for anything. */
+  function prepare(): boolean {
     const display = doc.getElementById('slot-display');
     if (!display) return false;
     if (reelsBuilt) return true;
@@ -127,7 +134,15 @@ export function installSlot(deps: SlotDeps): SlotApi {
       display.append(el('div', { className: 'panel' }, [column]));
       reels.push({ reel, column });
     }
-    void loadBalance();
+    return true;
+  }
+
+  function init(): boolean {
+    if (!prepare()) return false;
+    if (!balanceRequested) {
+      balanceRequested = true;
+      void loadBalance();
+    }
     return true;
   }
 
@@ -272,6 +287,9 @@ export function installSlot(deps: SlotDeps): SlotApi {
 
   return {
     open,
+    prepare() {
+      prepare();
+    },
     close,
     updateBalanceDisplay,
     slotGame: { init },
