@@ -184,17 +184,20 @@ export function formatNumberInput(input: HTMLInputElement): () => void {
 
 /** The formats bound to the device's locale and time zone. */
 export function createFormats(platform: Pick<Platform, 'locale' | 'timeZone'>) {
-  const { locale, timeZone } = platform;
+  const { locale } = platform;
+  // The time zone is read when a date is first shown, not before (see the browser platform).
   return {
     locale,
-    timeZone,
+    get timeZone() {
+      return platform.timeZone;
+    },
     formatGrouped: (n: number) => formatGrouped(n, locale),
     formatNaira: (n: number) => formatNaira(n, locale),
     formatGroupedUs,
     formatJoinAmount,
-    formatDate: (t: TimeInput) => formatDate(t, timeZone),
-    formatLocalDate: (t: TimeInput) => formatLocalDate(t, locale, timeZone),
-    formatLocalDateTime: (t: TimeInput) => formatLocalDateTime(t, locale, timeZone),
+    formatDate: (t: TimeInput) => formatDate(t, platform.timeZone),
+    formatLocalDate: (t: TimeInput) => formatLocalDate(t, locale, platform.timeZone),
+    formatLocalDateTime: (t: TimeInput) => formatLocalDateTime(t, locale, platform.timeZone),
     parseTypedAmount,
     formatNumberInput,
   };

@@ -80,6 +80,7 @@ function wakeLockApi(): WakeLockLike | null {
 }
 
 export function createBrowserPlatform(): Platform {
+  let timeZone: string | undefined;
   let confetti: Promise<Confetti | null> | null = null;
   const warming = new Set<HTMLImageElement>();
 
@@ -223,7 +224,12 @@ export function createBrowserPlatform(): Platform {
     },
     prefersReducedMotion,
     locale: deviceLocale(),
-    timeZone: deviceTimeZone(),
+    // Read on first use (the first date shown): finding it loads time-zone data, which a
+    // slow phone would otherwise spend on at every start.
+    get timeZone() {
+      timeZone ??= deviceTimeZone();
+      return timeZone;
+    },
     log: {
       error: (...args) => console.error(...args),
       warn: (...args) => console.warn(...args),
