@@ -7,6 +7,7 @@
 //   - first-load bytes by kind (a fresh browser profile), the service worker's own precache
 //     download apart;
 //   - return-visit bytes (the same profile, the worker in control);
+//   - the table opened next in the same visit (the lobby's worker in control);
 //   - LCP, CLS and start-up long tasks of the logged-in lobby, and the time to open Spin and Win.
 //
 //   npm run bench:load          (builds first)
@@ -261,7 +262,7 @@ async function workerReady(page: Page): Promise<boolean> {
 }
 
 async function openSlotMs(page: Page): Promise<number> {
-  // From the press until the overlay's reels are on screen and a frame has been drawn.
+  // From the press until the overlay's reels are on screen and the next frame has been drawn.
   return (await page.evaluate(`new Promise((done) => {
     const button = document.getElementById('slot-button');
     const overlay = document.getElementById('slot-modal');
@@ -270,7 +271,7 @@ async function openSlotMs(page: Page): Promise<number> {
     const check = () => {
       const shown = overlay && !overlay.hidden && getComputedStyle(overlay).display !== 'none' &&
         document.querySelector('#slot-display .wheel');
-      if (shown) requestAnimationFrame(() => done(performance.now() - start));
+      if (shown) requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -284,6 +285,7 @@ async function measurePage(
   path: string,
   ready: (page: Page) => Promise<void>,
   extra?: (page: Page) => Promise<string>,
+  then?: { path: string; ready: (page: Page) => Promise<void> },
 ): Promise<void> {
   const context = await loggedInContext(browser, user.token, user.username);
   try {
@@ -339,6 +341,30 @@ async function measurePage(
         `long tasks ${second.longTasks.length ? second.longTasks.join(', ') + ' ms' : 'none'}`,
     );
     await again.close();
+
+    if (then) {
+      // The next page of the same visit, with the worker that this page installed.
+      const next = await context.newPage();
+      next.on('dialog', (dialog) => void dialog.accept());
+      await throttle(next);
+      recorder = recordTraffic(context);
+      await next.goto(origin + then.path);
+      await then.ready(next);
+      await settle(next);
+      const nextFigures = await figures(next);
+      const nextTraffic = await recorder.stop();
+      console.log(
+        `${then.path} after ${path} (worker ${hasWorker ? 'on' : 'absent'}): ` +
+          trafficLine(nextTraffic),
+      );
+      const paths = [...new Set(nextTraffic.paths)];
+      console.log(`  fetched: ${paths.slice(0, 12).join(' ')}${paths.length > 12 ? ' …' : ''}`);
+      console.log(
+        `  LCP ${nextFigures.lcp.toFixed(0)} ms, CLS ${nextFigures.cls.toFixed(3)}, long tasks ` +
+          `${nextFigures.longTasks.length ? nextFigures.longTasks.join(', ') + ' ms' : 'none'}`,
+      );
+      await next.close();
+    }
   } finally {
     await context.close();
   }
@@ -377,6 +403,12 @@ async function main(): Promise<void> {
     console.log(
       `Chromium, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms round trip, 1.6 Mbps down:`,
     );
+    const table = {
+      path: '/table.html?roomId=lagos-100',
+      ready: async (page: Page) => {
+        await page.locator('#loading-screen').waitFor({ state: 'hidden', timeout: 60_000 });
+      },
+    };
     await measurePage(
       browser,
       server.url,
@@ -387,10 +419,9 @@ async function main(): Promise<void> {
         await page.locator('#account-balance').filter({ hasText: '₦' }).waitFor();
       },
       async (page) => `opening Spin and Win ${(await openSlotMs(page)).toFixed(0)} ms`,
+      table,
     );
-    await measurePage(browser, server.url, user, '/table.html?roomId=lagos-100', async (page) => {
-      await page.locator('#loading-screen').waitFor({ state: 'hidden', timeout: 60_000 });
-    });
+    await measurePage(browser, server.url, user, table.path, table.ready);
   } finally {
     await browser.close();
     await server.close();

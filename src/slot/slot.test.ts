@@ -217,6 +217,8 @@ describe('opening the overlay', () => {
   it('builds the reels ahead without a request, and the first opening only loads the balance', async () => {
     const t = setup();
     t.slot.prepare();
+    expect(t.wheels()).toHaveLength(1);
+    await t.fake.clock.advance(0);
     const built = t.wheels();
     expect(built).toHaveLength(4);
     expect(t.requestsTo('/api/user')).toHaveLength(0);
@@ -224,6 +226,16 @@ describe('opening the overlay', () => {
     await t.open();
     expect(t.wheels()).toEqual(built);
     expect(t.requestsTo('/api/user')).toHaveLength(1);
+  });
+
+  it('finishes the reels at once when opened halfway through building them', async () => {
+    const t = setup();
+    t.slot.prepare();
+    await t.open();
+    expect(t.wheels()).toHaveLength(4);
+    await t.fake.clock.advance(0);
+    expect(t.wheels()).toHaveLength(4);
+    expect(new Set(t.wheels().map((w) => t.columnOf(w).join())).size).toBe(4);
   });
 
   it('answers no to init on a screen without the reel display and builds on a later opening', async () => {

@@ -37,8 +37,8 @@ export interface SlotDeps {
 export interface SlotApi {
   open(): void;
   /**
-   * Builds the reels ahead of the first opening (while the screen is idle), so that opening
-   * only shows them. The balance is still loaded when the overlay first opens.
+   * Builds the reels ahead of the first opening (while the screen is idle), one reel per turn,
+   * so that opening only shows them. The balance is still loaded when the overlay first opens.
    */
   prepare(): void;
   close(): void;
@@ -119,26 +119,35 @@ export function installSlot(deps: SlotDeps): SlotApi {
     ]);
   }
 
-  /** Builds the reels once, without asking the service for anything. */
-  function prepare(): boolean {
+  function buildReel(display: HTMLElement): void {
+    if (reels.length === 0) display.replaceChildren();
+    const reel = createReel(slotCardSet, () => platform.random());
+    const column = el('div', { className: 'wheel' }, reel.order.map(buildCell));
+    column.style.top = '0px';
+    display.append(el('div', { className: 'panel' }, [column]));
+    reels.push({ reel, column });
+  }
+
+  /** Builds the reels still missing, without asking the service for anything. */
+  function buildReels(): boolean {
     const display = doc.getElementById('slot-display');
     if (!display) return false;
-    if (reelsBuilt) return true;
+    while (reels.length < REEL_COUNT) buildReel(display);
     reelsBuilt = true;
-    display.replaceChildren();
-    reels = [];
-    for (let i = 0; i < REEL_COUNT; i++) {
-      const reel = createReel(slotCardSet, () => platform.random());
-      const column = el('div', { className: 'wheel' }, reel.order.map(buildCell));
-      column.style.top = '0px';
-      display.append(el('div', { className: 'panel' }, [column]));
-      reels.push({ reel, column });
-    }
     return true;
   }
 
+  /** One reel per turn of the event loop, so that no turn is long on a slow phone. */
+  function prepare(): void {
+    const display = doc.getElementById('slot-display');
+    if (reelsBuilt || disposed || !display) return;
+    buildReel(display);
+    if (reels.length < REEL_COUNT) platform.timers.setTimeout(prepare, 0);
+    else reelsBuilt = true;
+  }
+
   function init(): boolean {
-    if (!prepare()) return false;
+    if (!reelsBuilt && !buildReels()) return false;
     if (!balanceRequested) {
       balanceRequested = true;
       void loadBalance();
@@ -287,9 +296,7 @@ export function installSlot(deps: SlotDeps): SlotApi {
 
   return {
     open,
-    prepare() {
-      prepare();
-    },
+    prepare,
     close,
     updateBalanceDisplay,
     slotGame: { init },
