@@ -56,8 +56,8 @@ export interface LobbyScreen {
   ctx: LobbyContext;
   shell: Shell;
   rooms: RoomList;
-  /** The tournaments list once its code is loaded (at the first quiet moment). */
-  tournaments: Lazy<Tournaments>;
+  /** The tournaments list; its code is loaded at the first quiet moment or on demand. */
+  tournaments: Tournaments;
   /** Releases the screen-wide listeners. */
   dispose(): void;
 }
@@ -116,16 +116,21 @@ export function startLobbyScreen(
     'the tournaments',
   );
   const sanitizer = lazy(modules.sanitizer, (sanitize) => sanitize, log, 'the text cleaner');
-  const shell = createShell(
-    ctx,
-    () => {
+  const tournamentList: Tournaments = {
+    async fetchTournaments() {
       const list = tournaments.peek();
       // A first load fetches the list by itself.
-      if (list) void list.fetchTournaments();
-      else tournaments.load().catch(() => undefined);
+      if (list) await list.fetchTournaments();
+      else await tournaments.load().catch(() => undefined);
     },
-    sanitizer,
-  );
+    start() {
+      tournaments.load().catch(() => undefined);
+    },
+    stop() {
+      tournaments.peek()?.stop();
+    },
+  };
+  const shell = createShell(ctx, () => void tournamentList.fetchTournaments(), sanitizer);
   const rooms = createRoomList(ctx);
   const auth = lazy(modules.auth, (m) => m.installAuth(ctx, shell), log, 'login and sign-up');
   const account = lazy(
@@ -200,10 +205,10 @@ export function startLobbyScreen(
     ctx,
     shell,
     rooms,
-    tournaments,
+    tournaments: tournamentList,
     dispose() {
       disposed = true;
-      tournaments.peek()?.stop();
+      tournamentList.stop();
       slot.peek()?.dispose();
       deposit.peek()?.unbind();
       for (const unbind of unbinds.splice(0)) unbind();

@@ -82,7 +82,7 @@ export function installSlot(deps: SlotDeps): SlotApi {
   let slotGameInitialized = false;
   let reelsBuilt = false;
   let balanceRequested = false;
-  let reels: ReelView[] = [];
+  const reels: ReelView[] = [];
   let frameId: number | null = null;
   let disposed = false;
 
