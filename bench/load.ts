@@ -72,12 +72,12 @@ async function socketIoAlone(): Promise<number> {
   return total;
 }
 
-/** The page's entry script and every chunk it preloads, gzip -9. */
+/** The page's scripts (its entry and any classic script) and every chunk it preloads, gzip -9. */
 function initialJs(page: string): { bytes: number; files: string[] } {
   const html = readFileSync(join(dist, page), 'utf8');
   const files = new Set<string>();
   for (const match of html.matchAll(
-    /<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\.?\/?(assets\/[^"]+\.js)"/g,
+    /<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\.?\/?([^":]+\.js)"/g,
   )) {
     if (match[1]) files.add(match[1]);
   }
