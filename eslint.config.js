@@ -64,7 +64,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/platform-browser.ts', 'src/**/*.test.ts', 'src/core/testing/**'],
+    files: [
+      'src/core/platform-browser.ts',
+      'src/core/platform-later.ts',
+      'src/**/*.test.ts',
+      'src/core/testing/**',
+    ],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
   {

@@ -72,6 +72,26 @@ export function lazy<M, T>(
   };
 }
 
+/**
+ * `loader`'s module together with `needed`, which it cannot run without: at once when both
+ * are there already (loaders that answer at once), else when both have arrived.
+ */
+export function withLoaded<M, N>(needed: Lazy<N>, loader: ModuleLoader<M>): ModuleLoader<[M, N]> {
+  return () => {
+    const neededLoad = needed.load();
+    let module: M | Promise<M>;
+    try {
+      module = loader();
+    } catch (error) {
+      neededLoad.catch(() => undefined);
+      throw error;
+    }
+    const ready = needed.peek();
+    if (ready !== null && !isPromise(module)) return [module, ready];
+    return Promise.all([module, neededLoad]);
+  };
+}
+
 const PRELOAD_EVENTS = ['pointerenter', 'touchstart', 'focus'] as const;
 
 /**

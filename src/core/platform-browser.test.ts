@@ -73,11 +73,16 @@ describe('browser platform', () => {
     }
     vi.stubGlobal('Audio', FakeAudio);
     const { audio } = createBrowserPlatform();
+    // The sound's element is made once the platform's sound code has arrived.
+    const made = async (src: string) => {
+      await vi.waitFor(() => expect(FakeAudio.last?.src).toBe(src));
+      return FakeAudio.last as FakeAudio;
+    };
     const ended = audio.play('sprites/sounds/deal.ogg');
-    FakeAudio.last?.dispatchEvent(new Event('ended'));
+    (await made('sprites/sounds/deal.ogg')).dispatchEvent(new Event('ended'));
     await expect(ended).resolves.toBeUndefined();
     const failed = audio.play('sprites/sounds/none.mp3');
-    FakeAudio.last?.dispatchEvent(new Event('error'));
+    (await made('sprites/sounds/none.mp3')).dispatchEvent(new Event('error'));
     await expect(failed).rejects.toThrow('none.mp3');
   });
 

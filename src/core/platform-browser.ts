@@ -1,19 +1,24 @@
-// The real platform: the only module that touches the browser's globals.
+// The real platform: with ./platform-later, the only module that touches the browser's globals.
 
 import { io } from 'socket.io-client';
-import type {
-  CelebrationOptions,
-  HttpResponse,
-  KeyValueStore,
-  Platform,
-  SocketLike,
-  WakeLockHandle,
-} from './platform';
+import type { HttpResponse, KeyValueStore, Platform, SocketLike } from './platform';
+import type * as LaterModule from './platform-later';
 
-type Confetti = (options: CelebrationOptions & { zIndex?: number }) => unknown;
+type Later = typeof LaterModule;
 
-/** The burst's canvas sits above dialogs, the slot overlay and notices; only the alert is higher. */
-const CELEBRATION_Z_INDEX = 2500;
+// Sound, the screen wake lock and the win burst serve the table and Spin and Win only, and
+// the service worker is registered when the lobby is idle: their code is fetched with its
+// first use, never at a screen's start.
+let later: Promise<Later> | null = null;
+
+function loadLater(): Promise<Later> {
+  later ??= import('./platform-later').catch((error: unknown) => {
+    // A lost connection: the next use tries again.
+    later = null;
+    throw error;
+  });
+  return later;
+}
 
 function createStore(): KeyValueStore {
   const memory = new Map<string, string>();
@@ -66,34 +71,19 @@ function deviceTimeZone(): string {
   }
 }
 
-interface WakeLockSentinelLike extends EventTarget {
-  readonly released?: boolean;
-  release(): Promise<void>;
-}
 interface WakeLockLike {
-  request(type: 'screen'): Promise<WakeLockSentinelLike>;
+  request(type: 'screen'): Promise<unknown>;
 }
 
-function wakeLockApi(): WakeLockLike | null {
+/** Whether the device offers a screen wake lock; the lock itself comes with ./platform-later. */
+function hasWakeLock(): boolean {
   const api = (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
-  return api && typeof api.request === 'function' ? api : null;
+  return api !== undefined && typeof api.request === 'function';
 }
 
 export function createBrowserPlatform(): Platform {
   let timeZone: string | undefined;
-  let confetti: Promise<Confetti | null> | null = null;
   const warming = new Set<HTMLImageElement>();
-
-  function loadConfetti(): Promise<Confetti | null> {
-    confetti ??= import('canvas-confetti')
-      .then((module) => module.default as unknown as Confetti)
-      .catch((error: unknown) => {
-        console.warn('The celebration could not be loaded:', error);
-        confetti = null;
-        return null;
-      });
-    return confetti;
-  }
 
   return {
     timers: {
@@ -123,21 +113,7 @@ export function createBrowserPlatform(): Platform {
     connect: (url, options): SocketLike => io(url, options) as unknown as SocketLike,
     alert: (message) => window.alert(message),
     confirm: (message) => window.confirm(message),
-    audio: {
-      play: (src) =>
-        new Promise<void>((resolve, reject) => {
-          const audio = new Audio(src);
-          audio.addEventListener('ended', () => resolve(), { once: true });
-          audio.addEventListener(
-            'error',
-            () => reject(new Error(`The sound ${src} could not be loaded`)),
-            { once: true },
-          );
-          audio.play().catch((error: unknown) => {
-            reject(error instanceof Error ? error : new Error(String(error)));
-          });
-        }),
-    },
+    audio: { play: (src) => loadLater().then((later) => later.playSound(src)) },
     vibrate: (ms) => {
       try {
         if (typeof navigator.vibrate === 'function') navigator.vibrate(ms);
@@ -147,34 +123,9 @@ export function createBrowserPlatform(): Platform {
     },
     wakeLock: {
       get supported() {
-        return wakeLockApi() !== null;
+        return hasWakeLock();
       },
-      request: async (): Promise<WakeLockHandle> => {
-        const api = wakeLockApi();
-        if (!api) throw new Error('This device has no screen wake lock');
-        const sentinel = await api.request('screen');
-        let releasedByApp = false;
-        return {
-          release: async () => {
-            releasedByApp = true;
-            await sentinel.release();
-          },
-          onRelease: (callback) => {
-            // A lock the system took back before anyone listened still gets its notice.
-            if (sentinel.released === true) {
-              if (!releasedByApp) queueMicrotask(callback);
-              return;
-            }
-            sentinel.addEventListener(
-              'release',
-              () => {
-                if (!releasedByApp) callback();
-              },
-              { once: true },
-            );
-          },
-        };
-      },
+      request: () => loadLater().then((later) => later.requestWakeLock()),
     },
     navigate: (url) => window.location.assign(url),
     reload: () => window.location.reload(),
@@ -199,13 +150,10 @@ export function createBrowserPlatform(): Platform {
     celebrate: (options) => {
       try {
         if (prefersReducedMotion()) return;
-        void loadConfetti().then((fire) => {
-          try {
-            fire?.({ ...options, zIndex: CELEBRATION_Z_INDEX });
-          } catch (error) {
-            console.warn('The celebration failed:', error);
-          }
-        });
+        void loadLater().then(
+          (later) => later.celebrate(options),
+          (error: unknown) => console.warn('The celebration could not be loaded:', error),
+        );
       } catch (error) {
         console.warn('The celebration failed:', error);
       }
@@ -263,16 +211,9 @@ export function whenIdle(task: () => void): void {
  */
 export function startServiceWorker(log: Platform['log']): void {
   whenIdle(() => {
-    void import('./service-worker').then(({ registerServiceWorker }) =>
-      registerServiceWorker({
-        supported: 'serviceWorker' in navigator && window.isSecureContext,
-        enabled: import.meta.env.VITE_SERVICE_WORKER !== 'off',
-        log,
-        loadRegistrar: async (url) => {
-          const { Workbox } = await import('workbox-window');
-          return new Workbox(url, { scope: './' });
-        },
-      }),
+    loadLater().then(
+      (later) => later.startServiceWorker(log),
+      (error: unknown) => log.warn('Service worker not registered:', error),
     );
   });
 }

@@ -26,6 +26,13 @@ export interface LobbyContext {
   listen(target: EventTarget, type: string, listener: (event: Event) => void): void;
 }
 
+/**
+ * What the start-up code (header, tabs, room list, first-login check) works with: all of the
+ * above but the dialogs, whose code arrives at the first quiet moment or with the first
+ * dialog, ahead of every feature that opens one.
+ */
+export type LobbyStartContext = Omit<LobbyContext, 'dialogs'>;
+
 /** A reply field as a record, or null when it is not an object. */
 export function asRecord(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

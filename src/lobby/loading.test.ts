@@ -8,8 +8,11 @@ afterEach(() => h?.dispose());
 
 type Feature = Exclude<keyof LobbyModules, 'whenIdle'>;
 
-/** Loaders that answer only when a test lets them, and idle work that runs when told. */
-function deferredModules() {
+/**
+ * Loaders that answer only when a test lets them, and idle work that runs when told. The
+ * dialogs' code is there at once unless `dialogsLater`.
+ */
+function deferredModules({ dialogsLater = false } = {}) {
   const waiting = new Map<Feature, Array<{ done(): void; fail(error: Error): void }>>();
   const requested: Feature[] = [];
   const idle: Array<() => void> = [];
@@ -26,6 +29,7 @@ function deferredModules() {
         waiting.set(name, list);
       });
   const modules = {
+    dialogs: dialogsLater ? deferred('dialogs') : EAGER_MODULES.dialogs,
     auth: deferred('auth'),
     account: deferred('account'),
     tournaments: deferred('tournaments'),
@@ -163,5 +167,85 @@ describe('code loaded on first use', () => {
     await h.settle();
     expect(h.shown('deposit-modal')).toBe(true);
     expect(d.requested.filter((name) => name === 'deposit')).toHaveLength(2);
+  });
+});
+
+describe('the dialogs’ code, loaded apart from the start', () => {
+  const tab = () =>
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+
+  it('is fetched when idle with the features, not at the start', () => {
+    const d = deferredModules({ dialogsLater: true });
+    h = startLobbyHarness({ modules: d.modules });
+    expect(d.requested).toEqual([]);
+    d.idle();
+    expect(d.requested).toEqual(['dialogs', 'tournaments', 'auth']);
+  });
+
+  it('opens a dialog tapped before it came with the focus in it, held there, and Escape closes it', async () => {
+    const d = deferredModules({ dialogsLater: true });
+    h = startLobbyHarness({ modules: d.modules });
+    h.$('login-button').focus();
+    h.click('login-button');
+    d.arrive('auth');
+    await h.settle();
+    // The form's code alone is not enough: it opens its dialog through the dialogs' code.
+    expect(h.shown('loginModal')).toBe(false);
+    d.arrive('dialogs');
+    await h.settle();
+    const modal = h.$('loginModal');
+    expect(h.shown(modal)).toBe(true);
+    expect(modal.contains(document.activeElement)).toBe(true);
+    h.$('login-button').focus();
+    tab();
+    expect(modal.contains(document.activeElement)).toBe(true);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(h.shown(modal)).toBe(false);
+    expect(document.activeElement).toBe(h.$('login-button'));
+  });
+
+  it('shows the terms tapped before the dialogs came once they are there', async () => {
+    const d = deferredModules({ dialogsLater: true });
+    h = startLobbyHarness({ modules: d.modules });
+    h.click('terms-link');
+    expect(h.shown('termsModal')).toBe(false);
+    d.arrive('dialogs');
+    d.arrive('sanitizer');
+    await h.settle();
+    expect(h.shown('termsModal')).toBe(true);
+    expect(h.$('termsModal').contains(document.activeElement)).toBe(true);
+    expect(h.$('terms-text').textContent).toContain('Tablewin Terms');
+  });
+
+  it('keeps the first-login mark for the next start when the greeting cannot show', async () => {
+    const d = deferredModules({ dialogsLater: true });
+    h = startLobbyHarness({
+      store: { token: 't', isFirstLogin: 'true' },
+      routes: { 'GET /api/user': { body: { username: 'ada', balance: 1000 } } },
+      modules: d.modules,
+    });
+    await h.settle();
+    await h.fake.clock.advance(2000);
+    d.fail('dialogs');
+    await h.settle();
+    expect(document.querySelector('.bonus-notice')).toBeNull();
+    expect(h.fake.store.get('isFirstLogin')).toBe('true');
+    expect(h.fake.logs.some((l) => l.level === 'error')).toBe(true);
+  });
+
+  it('greets once the dialogs come when the greeting is due before them', async () => {
+    const d = deferredModules({ dialogsLater: true });
+    h = startLobbyHarness({
+      store: { token: 't', isFirstLogin: 'true' },
+      routes: { 'GET /api/user': { body: { username: 'ada', balance: 1000 } } },
+      modules: d.modules,
+    });
+    await h.settle();
+    await h.fake.clock.advance(2000);
+    expect(h.fake.store.get('isFirstLogin')).toBe('true');
+    d.arrive('dialogs');
+    await h.settle();
+    expect(document.querySelectorAll('.bonus-notice')).toHaveLength(1);
+    expect(h.fake.store.has('isFirstLogin')).toBe(false);
   });
 });

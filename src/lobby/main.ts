@@ -1,7 +1,8 @@
 // The lobby screen, assembled in start-up order: connection, header, dialog rules, then the
 // features once the page's content is in place, and the room list from the server's pushes.
 // The features behind a tap (login and sign-up, the account menu's dialogs, deposits, Spin and
-// Win, tournaments, the terms' cleaner) are fetched on first use or when the screen is idle.
+// Win, tournaments, the terms' cleaner) are fetched on first use or when the screen is idle,
+// and so are the dialogs' own rules and focus handling, which each of them waits for.
 
 import '../styles/base.css';
 import '../styles/lobby.css';
@@ -10,9 +11,17 @@ import '../styles/lobby.css';
 import '../styles/deposit.css';
 import '../styles/slot.css';
 import { AccountApi } from '../core/api';
-import { createDialogs } from '../core/dialogs';
+import type * as DialogsModule from '../core/dialogs';
+import type { Dialogs } from '../core/dialogs';
 import { createFormats, formatNumberInput } from '../core/format';
-import { lazy, loadOnFirstUse, preloadOn, type Lazy, type ModuleLoader } from '../core/lazy';
+import {
+  lazy,
+  loadOnFirstUse,
+  preloadOn,
+  withLoaded,
+  type Lazy,
+  type ModuleLoader,
+} from '../core/lazy';
 import type { Platform } from '../core/platform';
 import { createBrowserPlatform, startServiceWorker, whenIdle } from '../core/platform-browser';
 import { LOBBY_CONNECTION_OPTIONS, RealtimeConnection } from '../core/realtime';
@@ -23,7 +32,7 @@ import type * as DepositModule from '../deposit/deposit';
 import type * as SlotModule from '../slot/slot';
 import type * as AccountModule from './account';
 import type * as AuthModule from './auth';
-import type { LobbyContext } from './context';
+import type { LobbyContext, LobbyStartContext } from './context';
 import { createRoomList, type RoomList } from './rooms';
 import { createShell, type Shell } from './shell';
 import type * as TournamentsModule from './tournaments';
@@ -32,6 +41,8 @@ import { firstLoginCheck } from './welcome';
 
 /** Where the screen gets the code it loads on first use. */
 export interface LobbyModules {
+  /** The dialogs' show and close rules and their focus handling. */
+  dialogs: ModuleLoader<typeof DialogsModule>;
   auth: ModuleLoader<typeof AuthModule>;
   account: ModuleLoader<typeof AccountModule>;
   tournaments: ModuleLoader<typeof TournamentsModule>;
@@ -43,6 +54,7 @@ export interface LobbyModules {
 }
 
 export const LOBBY_MODULES: LobbyModules = {
+  dialogs: () => import('../core/dialogs'),
   auth: () => import('./auth'),
   account: () => import('./account'),
   tournaments: () => import('./tournaments'),
@@ -53,7 +65,9 @@ export const LOBBY_MODULES: LobbyModules = {
 };
 
 export interface LobbyScreen {
-  ctx: LobbyContext;
+  ctx: LobbyStartContext;
+  /** The screen's dialogs, there from the first quiet moment or the first dialog on. */
+  dialogs: Lazy<Dialogs>;
   shell: Shell;
   rooms: RoomList;
   /** The tournaments list; its code is loaded at the first quiet moment or on demand. */
@@ -79,7 +93,7 @@ export function startLobbyScreen(
     token,
   );
   const unbinds: Array<() => void> = [];
-  const ctx: LobbyContext = {
+  const ctx: LobbyStartContext = {
     platform,
     doc,
     settings,
@@ -87,7 +101,6 @@ export function startLobbyScreen(
     api: new AccountApi(platform, settings.API_ORIGIN, token, store),
     token,
     connection,
-    dialogs: createDialogs(doc, platform, 'lobby'),
     formats: createFormats(platform),
     listen(target, type, listener) {
       target.addEventListener(type, listener);
@@ -104,11 +117,29 @@ export function startLobbyScreen(
   const present = (...elements: Array<HTMLElement | null>) =>
     elements.filter((e): e is HTMLElement => e !== null);
 
+  // The dialogs arrive at the first quiet moment or with the first dialog; the lobby's close
+  // rules for its listed dialogs (step 4) come with them, before any dialog can show.
+  const dialogs = lazy(
+    modules.dialogs,
+    (m) => {
+      const made = m.createDialogs(doc, platform, 'lobby');
+      if (!disposed) unbinds.push(made.setupLobbyCloseRules());
+      return made;
+    },
+    log,
+    'the dialogs',
+  );
+  // The features' context: the start's, with the dialogs.
+  let featureCtx: LobbyContext | null = null;
+  const withDialogs = (made: Dialogs): LobbyContext => (featureCtx ??= { ...ctx, dialogs: made });
+  /** A feature's code, handed over once the dialogs are there too. */
+  const feature = <M>(loader: ModuleLoader<M>) => withLoaded(dialogs, loader);
+
   // The list and its refresh start once its code is there.
   const tournaments = lazy(
-    modules.tournaments,
-    (m) => {
-      const list = m.installTournaments(ctx);
+    feature(modules.tournaments),
+    ([m, made]) => {
+      const list = m.installTournaments(withDialogs(made));
       if (!disposed) list.start();
       return list;
     },
@@ -130,24 +161,29 @@ export function startLobbyScreen(
       tournaments.peek()?.stop();
     },
   };
-  const shell = createShell(ctx, () => void tournamentList.fetchTournaments(), sanitizer);
+  const shell = createShell(ctx, () => void tournamentList.fetchTournaments(), sanitizer, dialogs);
   const rooms = createRoomList(ctx);
-  const auth = lazy(modules.auth, (m) => m.installAuth(ctx, shell), log, 'login and sign-up');
+  const auth = lazy(
+    feature(modules.auth),
+    ([m, made]) => m.installAuth(withDialogs(made), shell),
+    log,
+    'login and sign-up',
+  );
   const account = lazy(
-    modules.account,
-    (m) => m.installAccount(ctx, shell),
+    feature(modules.account),
+    ([m, made]) => m.installAccount(withDialogs(made), shell),
     log,
     'the account dialogs',
   );
   const deposit = lazy(
-    modules.deposit,
-    (m) => m.installDeposit({ ...ctx, screen: 'lobby' }),
+    feature(modules.deposit),
+    ([m, made]) => m.installDeposit({ ...withDialogs(made), screen: 'lobby' }),
     log,
     'deposits',
   );
   const slot = lazy(
-    modules.slot,
-    (m) => m.installSlot({ ...ctx, screen: 'lobby' }),
+    feature(modules.slot),
+    ([m, made]) => m.installSlot({ ...withDialogs(made), screen: 'lobby' }),
     log,
     'Spin and Win',
   );
@@ -156,8 +192,7 @@ export function startLobbyScreen(
   shell.setHeaderState();
   if (token !== null) void shell.fetchUserData();
 
-  // 4. The lobby's close rules for its listed dialogs.
-  unbinds.push(ctx.dialogs.setupLobbyCloseRules());
+  // 4. The close rules: with the dialogs, above.
 
   // 5. The page's content is in place once the module runs.
   if (token !== null) void shell.fetchUserData();
@@ -184,14 +219,16 @@ export function startLobbyScreen(
     preloadOn(tournaments, present(button('tournaments-tab'))),
   );
 
-  void firstLoginCheck(ctx, shell);
+  void firstLoginCheck(ctx, shell, dialogs);
 
-  // The tournaments load once start-up is done, and so does whatever this visitor's header
-  // offers, so that a first tap finds its code in place.
+  // The tournaments load once start-up is done, and so do the dialogs and whatever this
+  // visitor's header offers, so that a first tap finds its code in place.
   modules.whenIdle(() => {
     if (disposed) return;
     const wanted: Array<Lazy<unknown>> =
-      token === null ? [tournaments, auth] : [tournaments, slot, deposit, account];
+      token === null
+        ? [dialogs, tournaments, auth]
+        : [dialogs, tournaments, slot, deposit, account];
     for (const feature of wanted) feature.load().catch(() => undefined);
     // Spin and Win's reels are built now, so that its first opening only shows them.
     if (token !== null) slot.use((overlay) => modules.whenIdle(() => overlay.prepare()));
@@ -203,6 +240,7 @@ export function startLobbyScreen(
 
   return {
     ctx,
+    dialogs,
     shell,
     rooms,
     tournaments: tournamentList,

@@ -1,7 +1,7 @@
 // The cash-game room list the game server pushes, and the switch to a room's table.
 
 import { byId, el } from '../core/dom';
-import { asRecord, plainText, usableNumber, type LobbyContext } from './context';
+import { asRecord, plainText, usableNumber, type LobbyStartContext } from './context';
 
 export const SEATS_PER_TABLE = 6;
 /** Tables of this game type are played without the Whot 20 card. */
@@ -15,7 +15,7 @@ export function tableAddress(roomId: string): string {
   return 'table.html?roomId=' + encodeURIComponent(roomId);
 }
 
-export function createRoomList(ctx: LobbyContext): RoomList {
+export function createRoomList(ctx: LobbyStartContext): RoomList {
   const { doc, formats, platform } = ctx;
   const list = byId('cash-games-list', doc);
 

@@ -2,11 +2,12 @@
 // menu, logout, the terms dialog and the footer.
 
 import { statusFirst } from '../core/api';
+import type { Dialogs } from '../core/dialogs';
 import { byId } from '../core/dom';
 import { preloadOn, type Lazy } from '../core/lazy';
 import type { Sanitize } from '../core/sanitize';
 import { STORE_KEYS, userDataFromLobbyProfile } from '../core/store';
-import { asRecord, plainText, usableNumber, type LobbyContext } from './context';
+import { asRecord, plainText, usableNumber, type LobbyStartContext } from './context';
 
 /** The profile form's fields, in the order they are filled. */
 export const PROFILE_FIELDS = [
@@ -46,9 +47,10 @@ export interface Shell {
 }
 
 export function createShell(
-  ctx: LobbyContext,
+  ctx: LobbyStartContext,
   onTournamentsTab: () => void,
   sanitizer: Lazy<Sanitize>,
+  dialogs: Lazy<Dialogs>,
 ): Shell {
   const { doc, store, api, formats, platform } = ctx;
   const nameEl = byId('header-username', doc);
@@ -314,14 +316,15 @@ export function createShell(
       termsText.replaceChildren(sanitize(ctx.settings.TERMS_TEXT ?? '', 'document'));
     };
     preloadOn(sanitizer, [link]);
+    preloadOn(dialogs, [link]);
     link.addEventListener('click', (event) => {
       event.preventDefault();
       // Shown directly: the other dialogs stay as they are.
-      ctx.dialogs.showDialog(termsModal);
+      dialogs.use((made) => made.showDialog(termsModal));
       sanitizer.use(fillTerms);
     });
     byId('closeTermsModal', doc).addEventListener('click', () =>
-      ctx.dialogs.closeModal(termsModal),
+      dialogs.use((made) => made.closeModal(termsModal)),
     );
   }
 

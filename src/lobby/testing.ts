@@ -3,6 +3,7 @@
 // the page fetches on first use is handed over at once, so every feature is in place when the
 // screen has started (the loading itself is tested in main.test.ts).
 
+import * as dialogs from '../core/dialogs';
 import { isDialogShown } from '../core/dialogs';
 import { byId } from '../core/dom';
 import type { AppSettings } from '../core/settings';
@@ -26,6 +27,7 @@ import * as tournaments from './tournaments';
 
 /** Every feature at once, and idle work done on the spot. */
 export const EAGER_MODULES: LobbyModules = {
+  dialogs: () => dialogs,
   auth: () => auth,
   account: () => account,
   tournaments: () => tournaments,

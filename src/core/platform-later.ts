@@ -1,0 +1,108 @@
+// The browser services that no screen needs at its start: sound, the screen wake lock and
+// the win burst (the table and Spin and Win, on their first use) and the service worker's
+// registration (at the lobby's first quiet moment). ./platform-browser fetches this module
+// when one of them is first wanted.
+
+import type { DiagnosticLog, CelebrationOptions, WakeLockHandle } from './platform';
+import { registerServiceWorker } from './service-worker';
+
+type Confetti = (options: CelebrationOptions & { zIndex?: number }) => unknown;
+
+/** The burst's canvas sits above dialogs, the slot overlay and notices; only the alert is higher. */
+const CELEBRATION_Z_INDEX = 2500;
+
+/** Settles when the sound has played to its end; rejects when it cannot be loaded or played. */
+export function playSound(src: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const audio = new Audio(src);
+    audio.addEventListener('ended', () => resolve(), { once: true });
+    audio.addEventListener(
+      'error',
+      () => reject(new Error(`The sound ${src} could not be loaded`)),
+      { once: true },
+    );
+    audio.play().catch((error: unknown) => {
+      reject(error instanceof Error ? error : new Error(String(error)));
+    });
+  });
+}
+
+interface WakeLockSentinelLike extends EventTarget {
+  readonly released?: boolean;
+  release(): Promise<void>;
+}
+interface WakeLockLike {
+  request(type: 'screen'): Promise<WakeLockSentinelLike>;
+}
+
+function wakeLockApi(): WakeLockLike | null {
+  const api = (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
+  return api && typeof api.request === 'function' ? api : null;
+}
+
+export async function requestWakeLock(): Promise<WakeLockHandle> {
+  const api = wakeLockApi();
+  if (!api) throw new Error('This device has no screen wake lock');
+  const sentinel = await api.request('screen');
+  let releasedByApp = false;
+  return {
+    release: async () => {
+      releasedByApp = true;
+      await sentinel.release();
+    },
+    onRelease: (callback) => {
+      // A lock the system took back before anyone listened still gets its notice.
+      if (sentinel.released === true) {
+        if (!releasedByApp) queueMicrotask(callback);
+        return;
+      }
+      sentinel.addEventListener(
+        'release',
+        () => {
+          if (!releasedByApp) callback();
+        },
+        { once: true },
+      );
+    },
+  };
+}
+
+let confetti: Promise<Confetti | null> | null = null;
+
+function loadConfetti(): Promise<Confetti | null> {
+  confetti ??= import('canvas-confetti')
+    .then((module) => module.default as unknown as Confetti)
+    .catch((error: unknown) => {
+      console.warn('The celebration could not be loaded:', error);
+      confetti = null;
+      return null;
+    });
+  return confetti;
+}
+
+/** Fires the burst once its library is there; never throws. */
+export function celebrate(options: CelebrationOptions): void {
+  void loadConfetti().then((fire) => {
+    try {
+      fire?.({ ...options, zIndex: CELEBRATION_Z_INDEX });
+    } catch (error) {
+      console.warn('The celebration failed:', error);
+    }
+  });
+}
+
+/**
+ * Registers the service worker unless the build has it switched off (VITE_SERVICE_WORKER=off)
+ * or the browser has none.
+ */
+export function startServiceWorker(log: DiagnosticLog): void {
+  void registerServiceWorker({
+    supported: 'serviceWorker' in navigator && window.isSecureContext,
+    enabled: import.meta.env.VITE_SERVICE_WORKER !== 'off',
+    log,
+    loadRegistrar: async (url) => {
+      const { Workbox } = await import('workbox-window');
+      return new Workbox(url, { scope: './' });
+    },
+  });
+}
