@@ -55,7 +55,9 @@ function prefersReducedMotion(): boolean {
 
 function deviceLocale(): string {
   try {
-    const locale = Intl.DateTimeFormat().resolvedOptions().locale;
+    // Asked of the number formatter, which the screens use first: the one after it then
+    // costs next to nothing, where after a date formatter it still sets up its own data.
+    const locale = new Intl.NumberFormat().resolvedOptions().locale;
     if (locale) return locale;
   } catch {
     // Fall through to the browser's language.
@@ -83,7 +85,15 @@ function hasWakeLock(): boolean {
 
 export function createBrowserPlatform(): Platform {
   let timeZone: string | undefined;
+  let locale: string | undefined;
   const warming = new Set<HTMLImageElement>();
+
+  // The first use of Intl sets up the device's locale data, which takes about 100 ms on a slow
+  // phone whatever is asked. It gets a task of its own right after the start, while the
+  // settings are on their way, instead of lengthening the module's or the screen's start.
+  window.setTimeout(() => {
+    locale ??= deviceLocale();
+  }, 0);
 
   return {
     timers: {
@@ -171,7 +181,10 @@ export function createBrowserPlatform(): Platform {
       }
     },
     prefersReducedMotion,
-    locale: deviceLocale(),
+    get locale() {
+      locale ??= deviceLocale();
+      return locale;
+    },
     // Read on first use (the first date shown): finding it loads time-zone data, which a
     // slow phone would otherwise spend on at every start.
     get timeZone() {
