@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, minify, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { expandPartials } from './src/core/html-partials.ts';
 
@@ -19,6 +19,27 @@ function htmlPartials(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler: (html) => expandPartials(html, (path) => readFileSync(resolve(root, path), 'utf8')),
+    },
+  };
+}
+
+// The classic scripts in public/ that a page runs before its first paint ship minified, as the
+// bundled code does: the copy the build puts in dist/ is replaced by the minified text.
+const PUBLIC_SCRIPTS = ['header-state.js'];
+
+function minifiedPublicScripts(): Plugin {
+  return {
+    name: 'tablewin-minified-public-scripts',
+    apply: 'build',
+    async generateBundle() {
+      for (const fileName of PUBLIC_SCRIPTS) {
+        const source = readFileSync(resolve(root, 'public', fileName), 'utf8');
+        const result = await minify(fileName, source, {});
+        if (result.errors.length > 0) {
+          this.error(`${fileName}: ${result.errors.map((e) => e.message).join('; ')}`);
+        }
+        this.emitFile({ type: 'asset', fileName, source: result.code });
+      }
     },
   };
 }
@@ -68,7 +89,7 @@ function serviceWorker() {
 // Two screens, one build: the lobby (start screen) and the table.
 export default defineConfig({
   base: './',
-  plugins: [htmlPartials(), serviceWorker()],
+  plugins: [htmlPartials(), minifiedPublicScripts(), serviceWorker()],
   publicDir: 'public',
   build: {
     outDir: 'dist',
