@@ -100,20 +100,35 @@ export function cardFaceName(v: unknown): CardName | null {
   return details ? `${details.shape}_${details.number}.png` : null;
 }
 
+/** What a face-down card is called to a screen reader. */
+export const COVER_NAME = 'card';
+
+function titleCase(word: string): string {
+  return word.charAt(0).toUpperCase() + word.slice(1);
+}
+
+/** A card's name in words, as a player says it: "5 Circle", "Whot 20", "20 Star" (a chosen shape). */
+export function cardLabel(card: CardDetails | null): string {
+  if (!card) return COVER_NAME;
+  if (card.shape === 'whot') return `Whot ${card.number}`;
+  return `${card.number} ${titleCase(card.shape)}`;
+}
+
 /** A card box showing the face of `name`, or the cover when `name` is null. */
 export function createCardBox(name: CardName | null, doc: Document = document): HTMLElement {
   if (name === null) {
     return el(
       'div',
       { className: 'card card-back' },
-      [el('img', { attrs: { src: COVER_IMAGE, alt: '', draggable: 'false' } }, [], doc)],
+      [el('img', { attrs: { src: COVER_IMAGE, alt: COVER_NAME, draggable: 'false' } }, [], doc)],
       doc,
     );
   }
+  const alt = cardLabel(parseCard(name));
   return el(
     'div',
     { className: 'card', dataset: { card: name } },
-    [el('img', { attrs: { src: cardImageUrl(name), alt: '', draggable: 'false' } }, [], doc)],
+    [el('img', { attrs: { src: cardImageUrl(name), alt, draggable: 'false' } }, [], doc)],
     doc,
   );
 }

@@ -189,10 +189,14 @@ export function createCardPlay(
     box.setAttribute('aria-pressed', 'true');
   }
 
+  /** The box of the user's last play, so that a refusal shakes that very card. */
+  let lastPlayed: HTMLElement | null = null;
+
   function playCard(box: HTMLElement): void {
     const details = getCardDetails(box);
     const seatId = features.seats.seatIdOf(box);
     if (!details || seatId === null || state.roomId === null) return;
+    lastPlayed = box;
     features.sound.vibrate();
     ctx.conn.emit('playCard', { roomId: state.roomId, playerId: seatId, card: details });
     if (isWhot20(details)) {
@@ -518,7 +522,14 @@ export function createCardPlay(
   function onInvalidMove(payload: TableEvents['invalidMove']): void {
     const hand = features.hands.handOf(payload.playerId);
     if (!hand) return;
-    const box = findCardElement(hand, payload.card);
+    const played = lastPlayed;
+    const shown = played ? getCardDetails(played) : null;
+    const isPlayed =
+      played !== null &&
+      hand.contains(played) &&
+      shown?.shape === payload.card.shape &&
+      shown.number === payload.card.number;
+    const box = isPlayed ? played : findCardElement(hand, payload.card);
     if (box) shakeCard(box);
   }
 

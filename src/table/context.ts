@@ -175,6 +175,8 @@ export interface SeatingFeature {
   /** Opens the join dialog, or sets `pendingJoinModal` and asks for the table's state. */
   openJoinGameModal(isTopUp: boolean): void;
   leaveGame(redirect: boolean): void;
+  /** Starts the leave lock both leave controls share; `onEnd` runs when it lapses. */
+  lockLeave(onEnd: () => void): void;
   redirectToLobby(): void;
   /** The dialog for a user removed for idling, with its rejoin. */
   showIdleDialog(): void;
@@ -213,6 +215,29 @@ export interface GameFeature {
   onReconnectFailed(update: TableEvents['reconnectFailed']): void;
 }
 
+/** The table in words for a screen reader (announce.ts). */
+export interface AnnounceFeature {
+  /** Adds one short sentence to the screen's polite live region. */
+  say(text: string): void;
+  onUpdateTurn(update: TableEvents['updateTurn']): void;
+  onGameInitialized(update: TableEvents['gameInitialized']): void;
+  onCardPlayed(update: TableEvents['cardPlayed']): void;
+  onDealCard(update: TableEvents['dealCard']): void;
+  onShowMarketSizeOptions(): void;
+  onMarketSizeSelected(update: TableEvents['marketSizeSelected']): void;
+  onGameStartingSoon(): void;
+  onTurnForfeited(): void;
+  onGameOver(): void;
+}
+
+/** Cues and refusals shown in words at the pile and the own hand (captions.ts). */
+export interface CaptionsFeature {
+  /** The sound feature whose cues are also captioned; hands and card play queue through it. */
+  sound: SoundFeature;
+  onCardPlayed(): void;
+  onInvalidMove(update: TableEvents['invalidMove']): void;
+}
+
 export interface TableFeatures {
   connection: ConnectionFeature;
   seats: SeatsFeature;
@@ -224,4 +249,6 @@ export interface TableFeatures {
   chat: ChatFeature;
   deposit: DepositFeature;
   game: GameFeature;
+  announce: AnnounceFeature;
+  captions: CaptionsFeature;
 }

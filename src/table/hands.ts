@@ -43,6 +43,15 @@ export function installHands(
   const marketStack = byId('market-deck', doc);
   const marketCounter = byId('market-counter', doc);
   const pile = byId('community-cards', doc);
+  const market = doc.getElementById('market');
+
+  /** The market control's name says the count its badge shows. */
+  function nameMarket(total: number | null): void {
+    market?.setAttribute(
+      'aria-label',
+      total === null ? 'Market' : `Market, ${String(total)} cards`,
+    );
+  }
 
   function handOf(seatId: number | null): HTMLElement | null {
     return seats.seatElement(seatId)?.querySelector<HTMLElement>('.hole-cards') ?? null;
@@ -81,6 +90,7 @@ export function installHands(
     for (let i = marketStack.children.length; i < drawn; i += 1) marketStack.append(marketCover(i));
     marketCounter.textContent = String(total);
     marketCounter.hidden = false;
+    nameMarket(total);
   }
 
   // --- pile -------------------------------------------------------------------------------
@@ -186,6 +196,7 @@ export function installHands(
     }
     marketStack.replaceChildren();
     marketCounter.hidden = true;
+    nameMarket(null);
     pile.replaceChildren();
     state.playerHoleCards = [];
     state.serverHoleCardCount = 0;

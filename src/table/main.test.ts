@@ -31,7 +31,10 @@ function watchListeners(): { live: Listening[]; restore(): void } {
     listener,
     options,
   ) {
-    live.push({ target: this, type, listener });
+    // Adding a listener that is already there adds nothing, as in the page.
+    if (!live.some((l) => l.target === this && l.type === type && l.listener === listener)) {
+      live.push({ target: this, type, listener });
+    }
     add.call(this, type, listener, options);
   });
   const removeSpy = vi.spyOn(proto, 'removeEventListener').mockImplementation(function (

@@ -4,6 +4,7 @@
 import '../styles/base.css';
 import '../styles/table.css';
 import '../styles/table-play.css';
+import '../styles/table-captions.css';
 import { AccountApi } from '../core/api';
 import { createDialogs } from '../core/dialogs';
 import { createFormats } from '../core/format';
@@ -14,6 +15,8 @@ import { loadSettings, type AppSettings } from '../core/settings';
 import { LocalStore } from '../core/store';
 import { installDeposit } from '../deposit/deposit';
 import { installSlot } from '../slot/slot';
+import { installAnnounce } from './announce';
+import { installCaptions } from './captions';
 import { installCardPlay } from './cardplay';
 import { installChat } from './chat';
 import { bindScreenCloseLeave, installConnection } from './connection';
@@ -45,8 +48,8 @@ function tableHandlers(f: TableFeatures): TableHandlers {
     rejoinToken: [(token) => f.connection.onRejoinToken(token)],
     // Events that move several features
     fullGameState: [(p) => f.game.onFullGameState(p)],
-    gameInitialized: [(p) => f.game.onGameInitialized(p)],
-    gameOver: [(p) => f.game.onGameOver(p)],
+    gameInitialized: [(p) => f.game.onGameInitialized(p), (p) => f.announce.onGameInitialized(p)],
+    gameOver: [(p) => f.game.onGameOver(p), () => f.announce.onGameOver()],
     isStarted: [(p) => f.game.onIsStarted(p)],
     gameReset: [(p) => f.game.onGameReset(p)],
     gameResetFailure: [() => f.game.onGameResetFailure()],
@@ -61,6 +64,7 @@ function tableHandlers(f: TableFeatures): TableHandlers {
         f.cardplay.hideShapeSelection();
         f.seats.onUpdateTurn(p);
       },
+      (p) => f.announce.onUpdateTurn(p),
     ],
     updateTimer: [(p) => f.seats.onUpdateTimer(p)],
     updatePot: [(p) => f.seats.updatePotDisplay(p.pot)],
@@ -73,20 +77,33 @@ function tableHandlers(f: TableFeatures): TableHandlers {
     muteOn: [() => f.hands.onMuteOn()],
     muteOff: [() => f.hands.onMuteOff()],
     // Card play
-    cardPlayed: [(p) => f.cardplay.onCardPlayed(p)],
-    dealCard: [(p) => f.cardplay.onDealCard(p)],
-    invalidMove: [(p) => f.cardplay.onInvalidMove(p)],
+    cardPlayed: [
+      (p) => f.cardplay.onCardPlayed(p),
+      () => f.captions.onCardPlayed(),
+      (p) => f.announce.onCardPlayed(p),
+    ],
+    dealCard: [(p) => f.cardplay.onDealCard(p), (p) => f.announce.onDealCard(p)],
+    invalidMove: [(p) => f.cardplay.onInvalidMove(p), (p) => f.captions.onInvalidMove(p)],
     // Game flow
     waitingForPlayers: [() => f.flow.onWaitingForPlayers()],
-    gameStartingSoon: [(p) => f.flow.onGameStartingSoon(p)],
+    gameStartingSoon: [(p) => f.flow.onGameStartingSoon(p), () => f.announce.onGameStartingSoon()],
     gameStartCancelled: [(p) => f.flow.onGameStartCancelled(p)],
-    showMarketSizeOptions: [(p) => f.flow.onShowMarketSizeOptions(p)],
-    waitingForMarketSize: [(p) => f.flow.onWaitingForMarketSize(p)],
-    marketSizeSelected: [(p) => f.flow.onMarketSizeSelected(p)],
+    showMarketSizeOptions: [
+      (p) => f.flow.onShowMarketSizeOptions(p),
+      () => f.announce.onShowMarketSizeOptions(),
+    ],
+    waitingForMarketSize: [
+      (p) => f.flow.onWaitingForMarketSize(p),
+      () => f.announce.onShowMarketSizeOptions(),
+    ],
+    marketSizeSelected: [
+      (p) => f.flow.onMarketSizeSelected(p),
+      (p) => f.announce.onMarketSizeSelected(p),
+    ],
     hideMarketSizeOptions: [() => f.flow.onHideMarketSizeOptions()],
     gameStatus: [(p) => f.flow.onGameStatus(p)],
     initialWhot20: [(p) => f.flow.onInitialWhot20(p)],
-    turnForfeited: [(p) => f.flow.onTurnForfeited(p)],
+    turnForfeited: [(p) => f.flow.onTurnForfeited(p), () => f.announce.onTurnForfeited()],
     topUpPeriod: [(p) => f.flow.onTopUpPeriod(p)],
     // Seating
     logoutNotification: [(text) => f.seating.onLogoutNotification(text)],
@@ -134,16 +151,19 @@ export function startTableScreen(
 
   // The features, each given the others it uses.
   const sound = installSound(ctx);
+  const announce = installAnnounce(ctx);
   const connection = installConnection(ctx, { sound });
   const seats = installSeats(ctx);
   const chat = installChat(ctx, { seats });
   seats.whenDrawn(() => chat.attachMessageCentreListeners());
-  const hands = installHands(ctx, { seats, sound });
+  // Every cue is seen and announced as well as heard, muted or not.
+  const captions = installCaptions(ctx, { sound, announce, seats });
+  const hands = installHands(ctx, { seats, sound: captions.sound });
   const deposit = installDeposit({ ...ctx, screen: 'table' });
   life.onDispose(() => deposit.unbind());
   const seating = installSeating(ctx, { connection, seats, sound, deposit });
   const flow = installFlow(ctx, { seats, sound, seating });
-  const cardplay = installCardPlay(ctx, { seats, hands, sound, flow });
+  const cardplay = installCardPlay(ctx, { seats, hands, sound: captions.sound, flow });
   const game = installGame(ctx, { seats, hands, sound, cardplay, flow, seating });
   const features: TableFeatures = {
     connection,
@@ -156,6 +176,8 @@ export function startTableScreen(
     chat,
     deposit,
     game,
+    announce,
+    captions,
   };
 
   // 3. The handlers: connect, disconnect and rejoin token first, then every feature's.
