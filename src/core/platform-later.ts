@@ -85,6 +85,10 @@ export function celebrate(options: CelebrationOptions): void {
   void loadConfetti().then((fire) => {
     try {
       fire?.({ ...options, zIndex: CELEBRATION_Z_INDEX });
+      // The burst's canvas (added to the body by the effect) is decoration only.
+      for (const canvas of Array.from(document.querySelectorAll('body > canvas'))) {
+        canvas.setAttribute('aria-hidden', 'true');
+      }
     } catch (error) {
       console.warn('The celebration failed:', error);
     }

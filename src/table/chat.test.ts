@@ -161,10 +161,31 @@ describe('the chat panel', () => {
     expect(h.$$('.chat-options')).toHaveLength(0);
   });
 
-  it('opens from the keyboard', async () => {
+  it('opens from a button of its own beside the panel, not from a control wrapped round it', async () => {
     await seated();
-    control().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    const button = h.$<HTMLButtonElement>('#messageCentre-2 .chat-label');
+    expect(button.tagName).toBe('BUTTON');
+    expect(control().hasAttribute('role')).toBe(false);
+    expect(control().hasAttribute('tabindex')).toBe(false);
+    button.click();
     expect(live()).toBe(true);
+    expect(button.contains(panel())).toBe(false);
+  });
+
+  it('takes the focus into the panel and gives it back on Escape and after a send', async () => {
+    await seated();
+    const button = h.$<HTMLButtonElement>('#messageCentre-2 .chat-label');
+    button.focus();
+    button.click();
+    const first = h.$$('#messageCentre-2 .chat-option')[0];
+    expect(document.activeElement).toBe(first);
+    first?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(panels()).toHaveLength(0);
+    expect(document.activeElement).toBe(button);
+
+    button.click();
+    h.$$('#messageCentre-2 .chat-option')[1]?.click();
+    expect(document.activeElement).toBe(button);
   });
 });
 

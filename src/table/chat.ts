@@ -1,6 +1,7 @@
 // Table chat: a small panel on the user's own chat control with four quick messages and a
 // short text field, one message per cool-down, and a speech bubble at the sender's seat for
 // every message the service passes on.
+import { holdFocus, releaseFocus } from '../core/dialogs';
 import { el } from '../core/dom';
 import type { ChatFeature, SeatsFeature, TableContext } from './context';
 import type { TableEvents } from './events';
@@ -70,7 +71,22 @@ export function createChat(
     if (!open) return;
     endRules(open);
     open.panel.remove();
+    releaseFocus(open.panel);
     open = null;
+  }
+
+  /**
+   * The panel takes the focus from the chat control (its first live control, else itself)
+   * and gives it back when it closes; Escape closes it. Tab may leave it, as from a menu.
+   */
+  function focusPanel(entry: OpenPanel): void {
+    entry.panel.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || open !== entry) return;
+      event.preventDefault();
+      closeChatOptions();
+    });
+    const first = entry.panel.querySelector<HTMLElement>('button:not(:disabled)');
+    holdFocus(entry.panel, { modal: false, initial: first ?? entry.panel });
   }
 
   function send(message: string): void {
@@ -81,6 +97,7 @@ export function createChat(
     open = null;
     endRules(entry);
     entry.panel.hidden = true;
+    releaseFocus(entry.panel);
     timers.setTimeout(() => entry.panel.remove(), DISCARD_AFTER_SEND_MS);
   }
 
@@ -204,6 +221,7 @@ export function createChat(
       onOutsideClick: null,
     };
     open = entry;
+    focusPanel(entry);
     const wait = cooldownLeft(state.lastMessageTime, platform.now());
     entry.timers.push(
       timers.setTimeout(() => {
@@ -234,6 +252,7 @@ export function createChat(
       onOutsideClick: null,
     };
     open = entry;
+    focusPanel(entry);
     const check = (): void => {
       if (open !== entry) return;
       // Never close under a player who is typing; look again later.
@@ -257,14 +276,6 @@ export function createChat(
     if (record && state.username !== null && record.name === state.username) showChatOptions();
   }
 
-  function onControlKey(event: KeyboardEvent): void {
-    if (event.target !== event.currentTarget) return;
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    event.stopPropagation();
-    (event.currentTarget as HTMLElement).click();
-  }
-
   const wired = new WeakSet<HTMLElement>();
 
   function attachMessageCentreListeners(): void {
@@ -273,10 +284,7 @@ export function createChat(
       if (!wired.has(control)) {
         wired.add(control);
         life.listen(control, 'click', handleMessageCentreClick);
-        life.listen(control, 'keydown', onControlKey);
       }
-      if (!control.hasAttribute('tabindex')) control.setAttribute('tabindex', '0');
-      if (!control.hasAttribute('role')) control.setAttribute('role', 'button');
     }
   }
 

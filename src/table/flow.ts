@@ -1,7 +1,7 @@
 // The flow of one game after another as the server announces it: waiting and the start
 // countdown, the market cut, the start, missed turns, the winner dialog and the reset that
 // clears the table for the next game.
-import { hideDialog, showDialog } from '../core/dialogs';
+import { hideDialog, holdFocus, releaseFocus, showDialog } from '../core/dialogs';
 import { sanitizeFormatted } from '../core/sanitize';
 import type { MarketSize } from '../core/protocol';
 import type {
@@ -12,7 +12,7 @@ import type {
   TableContext,
 } from './context';
 import type { TableEvents } from './events';
-import { LEAVE_LOCK_MS, WAITING_TEXT } from './state';
+import { WAITING_TEXT } from './state';
 
 export { WAITING_TEXT };
 export const START_MESSAGE = 'Game starting in';
@@ -55,7 +55,7 @@ export function autoCutSizeAt(tick: number): MarketSize {
 export interface FlowDeps {
   seats: Pick<SeatsFeature, 'hideTurnTimers' | 'isSeated' | 'updateLeaveButton' | 'setSeatTotal'>;
   sound: Pick<SoundFeature, 'vibrate'>;
-  seating: Pick<SeatingFeature, 'leaveGame' | 'openJoinGameModal'>;
+  seating: Pick<SeatingFeature, 'leaveGame' | 'lockLeave' | 'openJoinGameModal'>;
 }
 
 export function createFlow(
@@ -293,6 +293,7 @@ export function createFlow(
   function hideWinnerModal(): void {
     if (!winnerModal) return;
     hideDialog(winnerModal);
+    releaseFocus(winnerModal);
     winnerModal.classList.remove('winner-modal');
   }
 
@@ -310,6 +311,8 @@ export function createFlow(
     winnerMessage?.replaceChildren(sanitizeFormatted(message));
     if (leaveGameButton) leaveGameButton.textContent = 'Leave Game';
     showDialog(winnerModal);
+    // The dialog floats over a table that stays usable: it takes the focus, Tab may leave it.
+    holdFocus(winnerModal, { modal: false });
     let s = seconds;
     if (winnerCountdown) winnerCountdown.textContent = winnerCountdownText(s);
     stopWinnerCountdown();
@@ -326,24 +329,22 @@ export function createFlow(
 
   function onLeaveGameClick(): void {
     if (state.isLeaving) return;
-    state.isLeaving = true;
     if (features.seats.isSeated()) {
+      features.seating.lockLeave(() => features.seats.updateLeaveButton());
       features.seating.leaveGame(false);
-      life.setTimeout(() => {
-        state.isLeaving = false;
-        features.seats.updateLeaveButton();
-      }, LEAVE_LOCK_MS);
     } else {
+      features.seating.lockLeave(() => undefined);
       features.seating.leaveGame(true);
-      life.setTimeout(() => {
-        state.isLeaving = false;
-      }, LEAVE_LOCK_MS);
     }
     stopWinnerCountdown();
     hideWinnerModal();
   }
 
   if (leaveGameButton) life.listen(leaveGameButton, 'click', onLeaveGameClick);
+  // The focus hold of a dialog still open goes with the screen.
+  life.onDispose(() => {
+    if (winnerModal) releaseFocus(winnerModal);
+  });
 
   function showResults(result: TableEvents['gameOver']): void {
     showWinnerModal(result.winnerMessage, (result.restartDelay - RESET_LEAD_MS) / 1000);

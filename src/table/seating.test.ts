@@ -224,6 +224,17 @@ describe('leaving', () => {
     expect(h.sent('leave')).toHaveLength(2);
   });
 
+  it('shows both leave controls disabled while the 2000 ms lock runs', async () => {
+    await seated(false);
+    const controls = [h.$('#leave-button'), h.$('#leaveGame')];
+    h.$('#leave-button').click();
+    expect(controls.map((c) => c.getAttribute('aria-disabled'))).toEqual(['true', 'true']);
+    await h.clock.advance(1999);
+    expect(controls.map((c) => c.getAttribute('aria-disabled'))).toEqual(['true', 'true']);
+    await h.clock.advance(1);
+    expect(controls.map((c) => c.hasAttribute('aria-disabled'))).toEqual([false, false]);
+  });
+
   it('asks before forfeiting a running game and does nothing on Cancel', async () => {
     await seated(true, [false]);
     h.$('#leave-button').click();
@@ -350,5 +361,37 @@ describe('removal, failed rejoin and logout elsewhere', () => {
     expect(h.alerts).toEqual(['<b>You</b> logged in elsewhere']);
     expect(h.doc.body.innerHTML).toBe(before);
     expect(h.navigations).toEqual([]);
+  });
+});
+
+describe('the focus in the table dialogs', () => {
+  it('the join dialog takes the focus into its amount field, keeps Tab inside and gives it back', async () => {
+    await watching();
+    const seat = h.seat(1);
+    seat.focus();
+    seat.click();
+    expect(document.activeElement).toBe(field());
+    // Tab from the dialog's last control comes round to its first.
+    h.$('#play-other-tables').focus();
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    h.$('#play-other-tables').dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(h.$('#closeJoinModal'));
+    h.$('#closeJoinModal').click();
+    expect(document.activeElement).toBe(seat);
+  });
+
+  it('the idle dialog takes the focus to "Rejoin Game" and gives it up when it closes', async () => {
+    await watching();
+    h.push(
+      'fullGameState',
+      fullGameState({ isStarted: true, playersData: players({ 2: 'ada', 3: 'bob' }) }),
+    );
+    const leave = h.$('#leave-button');
+    leave.focus();
+    h.push('removedFromGame', { playerId: 2 });
+    expect(document.activeElement).toBe(h.$('#disconnect-rejoin-button'));
+    h.$('#back-to-lobby').click();
+    expect(document.activeElement).toBe(leave);
   });
 });

@@ -1,7 +1,7 @@
 // Taking a seat with part of the balance, topping up, standing up and going back to the
 // lobby; what the screen does when the server removes the user or refuses a rejoin. The
 // client checks typed amounts against the balance and the bet; the server decides the rest.
-import { hideDialog, isDialogShown, showDialog } from '../core/dialogs';
+import { hideDialog, holdFocus, isDialogShown, releaseFocus, showDialog } from '../core/dialogs';
 import { formatJoinAmount, parseTypedAmount } from '../core/format';
 import type { JoinRoomPayload } from '../core/protocol';
 import { STORE_KEYS } from '../core/store';
@@ -108,7 +108,9 @@ export function createSeating(
   }
 
   function hideJoinModal(): void {
-    if (joinModal) hideDialog(joinModal);
+    if (!joinModal) return;
+    hideDialog(joinModal);
+    releaseFocus(joinModal);
   }
 
   function clearField(): void {
@@ -130,7 +132,7 @@ export function createSeating(
     setError('');
     if (!joinModal) return;
     showDialog(joinModal);
-    amountField?.focus();
+    holdFocus(joinModal, { initial: amountField });
   }
 
   function onAmountInput(): void {
@@ -280,38 +282,56 @@ export function createSeating(
     redirectToLobby();
   }
 
+  /**
+   * Starts the 2000 ms leave lock that both leave controls share; while it runs they show
+   * themselves disabled (they stay focusable, so a keyboard player keeps their place).
+   */
+  function lockLeave(onEnd: () => void): void {
+    state.isLeaving = true;
+    const controls = [leaveButton, doc.getElementById('leaveGame')];
+    for (const control of controls) control?.setAttribute('aria-disabled', 'true');
+    life.setTimeout(() => {
+      state.isLeaving = false;
+      for (const control of controls) control?.removeAttribute('aria-disabled');
+      onEnd();
+    }, LEAVE_LOCK_MS);
+  }
+
   function onLeaveButton(): void {
     if (state.isLeaving) return;
     if (features.seats.isSeated()) {
       if (state.gameStarted && !platform.confirm(FORFEIT_QUESTION)) return;
-      state.isLeaving = true;
-      leaveGame(false);
-      life.setTimeout(() => {
-        state.isLeaving = false;
+      lockLeave(() => {
         if (leaveButton) leaveButton.textContent = GO_TO_LOBBY_TEXT;
-      }, LEAVE_LOCK_MS);
+      });
+      leaveGame(false);
     } else {
-      state.isLeaving = true;
+      lockLeave(() => undefined);
       leaveGame(true);
-      life.setTimeout(() => {
-        state.isLeaving = false;
-      }, LEAVE_LOCK_MS);
     }
   }
 
   if (leaveButton) life.listen(leaveButton, 'click', onLeaveButton);
+  // The focus holds of dialogs still open go with the screen.
+  life.onDispose(() => {
+    if (joinModal) releaseFocus(joinModal);
+    if (disconnectModal) releaseFocus(disconnectModal);
+  });
 
   // ----- disconnect dialog and the server's notices
 
   function hideDisconnectModal(): void {
-    if (disconnectModal) disconnectModal.hidden = true;
+    if (!disconnectModal) return;
+    disconnectModal.hidden = true;
+    releaseFocus(disconnectModal);
   }
 
   function showIdleDialog(): void {
     if (disconnectMessage) disconnectMessage.textContent = IDLE_TEXT;
-    if (disconnectModal) disconnectModal.hidden = false;
+    if (!disconnectModal) return;
+    disconnectModal.hidden = false;
     // The user's next step is in the dialog: a keyboard player lands on it.
-    doc.getElementById('disconnect-rejoin-button')?.focus();
+    holdFocus(disconnectModal, { initial: doc.getElementById('disconnect-rejoin-button') });
   }
 
   function onLogoutNotification(text: string): void {
@@ -351,6 +371,7 @@ export function createSeating(
     hideDisconnectModal,
     onLogoutNotification,
     handleSeatClick,
+    lockLeave,
     isJoinDialogTopUp: () => topUpMode,
   };
 }
