@@ -364,6 +364,8 @@ export function createCardPlay(
     const flying = box.cloneNode(true) as HTMLElement;
     flying.classList.remove('activated', 'shake');
     flying.classList.add('flying-card');
+    // The play is said by the live region; the copy in flight is only a picture.
+    flying.setAttribute('aria-hidden', 'true');
     for (const attr of ['tabindex', 'role', 'aria-pressed', 'aria-label', 'id']) {
       flying.removeAttribute(attr);
     }
@@ -463,7 +465,7 @@ export function createCardPlay(
     const startTop = market.top;
     const flying = el(
       'div',
-      { className: 'card-animation' },
+      { className: 'card-animation', attrs: { 'aria-hidden': 'true' } },
       [el('img', { attrs: { src: COVER_IMAGE, alt: '', draggable: 'false' } }, [], doc)],
       doc,
     );
