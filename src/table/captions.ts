@@ -3,13 +3,7 @@
 // the next play. A refused play says so in words above the own hand. Captions and the
 // refusal belong to the running game: its end takes them away with their timers.
 import { el } from '../core/dom';
-import type {
-  AnnounceFeature,
-  CaptionsFeature,
-  SeatsFeature,
-  SoundFeature,
-  TableContext,
-} from './context';
+import type { AnnounceFeature, CaptionsFeature, SeatsFeature, TableContext } from './context';
 import type { TableEvents } from './events';
 
 /** How long a caption or the refusal stays before it fades. */
@@ -65,13 +59,12 @@ function shapePicture(shape: string, doc: Document): HTMLElement {
 export function installCaptions(
   ctx: TableContext,
   deps: {
-    sound: SoundFeature;
     announce: Pick<AnnounceFeature, 'say'>;
     seats: Pick<SeatsFeature, 'ownSeat' | 'userRecord'>;
   },
 ): CaptionsFeature {
   const { doc, game, platform } = ctx;
-  const { sound, announce, seats } = deps;
+  const { announce, seats } = deps;
   const captions = doc.getElementById('pile-captions');
   const notes = doc.getElementById('pile-notes');
   let calledShape: HTMLElement | null = null;
@@ -130,11 +123,9 @@ export function installCaptions(
     if (caption.shape) markCalledShape(caption.shape, SHAPE_NAMES[caption.shape] ?? caption.shape);
   }
 
-  function queueSound(file: string): void {
-    // The caption shows whether or not the sound is heard.
+  function showCue(file: string): void {
     const caption = captionForCue(file);
     if (caption) showCaption(caption);
-    sound.queueSound(file);
   }
 
   function onInvalidMove(payload: TableEvents['invalidMove']): void {
@@ -149,7 +140,7 @@ export function installCaptions(
   }
 
   return {
-    sound: { ...sound, queueSound },
+    showCue,
     // The next play takes the mark of the shape asked for away.
     onCardPlayed: () => clearCalledShape(),
     onInvalidMove,

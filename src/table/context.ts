@@ -126,6 +126,8 @@ export interface HandsFeature {
 /** Cue sounds, vibration and the wake lock (sound.ts). */
 export interface SoundFeature {
   queueSound(file: string): void;
+  /** Runs for every cue queued, whether it is heard or dropped by a mute. */
+  whenCued(listener: (file: string) => void): void;
   playDealSound(): void;
   /** One 200 ms pulse. */
   vibrate(): void;
@@ -232,8 +234,8 @@ export interface AnnounceFeature {
 
 /** Cues and refusals shown in words at the pile and the own hand (captions.ts). */
 export interface CaptionsFeature {
-  /** The sound feature whose cues are also captioned; hands and card play queue through it. */
-  sound: SoundFeature;
+  /** Shows (and announces) the caption of a cue sound, if it has one. */
+  showCue(file: string): void;
   onCardPlayed(): void;
   onInvalidMove(update: TableEvents['invalidMove']): void;
 }

@@ -15,10 +15,10 @@ import { loadSettings, type AppSettings } from '../core/settings';
 import { LocalStore } from '../core/store';
 import { installDeposit } from '../deposit/deposit';
 import { installSlot } from '../slot/slot';
-import { installAnnounce } from './announce';
-import { installCaptions } from './captions';
 import { installCardPlay } from './cardplay';
 import { installChat } from './chat';
+import { installAnnounce } from './announce';
+import { installCaptions } from './captions';
 import { bindScreenCloseLeave, installConnection } from './connection';
 import type { TableContext, TableFeatures } from './context';
 import { bindTableEvents, type TableHandlers } from './events';
@@ -156,15 +156,16 @@ export function startTableScreen(
   const seats = installSeats(ctx);
   const chat = installChat(ctx, { seats });
   seats.whenDrawn(() => chat.attachMessageCentreListeners());
-  // Every cue is seen and announced as well as heard, muted or not.
-  const captions = installCaptions(ctx, { sound, announce, seats });
-  const hands = installHands(ctx, { seats, sound: captions.sound });
+  const hands = installHands(ctx, { seats, sound });
   const deposit = installDeposit({ ...ctx, screen: 'table' });
   life.onDispose(() => deposit.unbind());
   const seating = installSeating(ctx, { connection, seats, sound, deposit });
   const flow = installFlow(ctx, { seats, sound, seating });
-  const cardplay = installCardPlay(ctx, { seats, hands, sound: captions.sound, flow });
+  const cardplay = installCardPlay(ctx, { seats, hands, sound, flow });
   const game = installGame(ctx, { seats, hands, sound, cardplay, flow, seating });
+  // Every cue is seen and announced as well as heard, muted or not.
+  const captions = installCaptions(ctx, { announce, seats });
+  sound.whenCued((file) => captions.showCue(file));
   const features: TableFeatures = {
     connection,
     seats,

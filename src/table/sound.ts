@@ -33,7 +33,10 @@ export function installSound(ctx: TableContext): SoundFeature {
     platform.audio.play(SOUND_DIR + next).then(afterCue, afterCue);
   }
 
+  const cueListeners: Array<(file: string) => void> = [];
+
   function queueSound(file: string): void {
+    for (const listener of cueListeners) listener(file);
     if (silenced()) return;
     state.soundQueue.push(file);
     if (!state.isPlaying) playNextSound();
@@ -109,6 +112,9 @@ export function installSound(ctx: TableContext): SoundFeature {
 
   return {
     queueSound,
+    whenCued: (listener) => {
+      cueListeners.push(listener);
+    },
     playDealSound,
     vibrate: () => platform.vibrate(VIBRATION_MS),
     requestWakeLock,
