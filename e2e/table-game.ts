@@ -91,7 +91,8 @@ export async function waitForOwnTurn(
     if (await winner.evaluate((n) => n.classList.contains('show'))) return null;
     const summary = await room(stand, roomId);
     const mine = summary.seats[0];
-    if (summary.running && summary.currentPlayerId === 0 && !summary.awaitingShape && mine) {
+    const playing = summary.running && summary.phase === 'playing';
+    if (playing && summary.currentPlayerId === 0 && !summary.awaitingShape && mine) {
       const own = page.locator('.player.index-player .hole-cards .card');
       if ((await own.count()) === mine.hand.length) return summary;
     }

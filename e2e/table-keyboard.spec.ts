@@ -7,7 +7,8 @@ import { playable, rigFirstTurn, fillTable, waitForMoveTaken, waitForOwnTurn } f
 
 const ROOM = 'lagos-100';
 
-test.use({ standInOptions: { timeScale: 0.4 } });
+// Turns at full length: a keyboard player takes a few presses to reach a card.
+test.use({ standInOptions: { timeScale: 1 } });
 
 /** Presses Tab until the focus is on `selector` (as a keyboard player would). */
 async function tabTo(page: Page, selector: string, limit = 80): Promise<void> {
@@ -28,7 +29,7 @@ test('a keyboard-only player plays a game and hears each turn and play', async (
   stand,
   consoleErrors,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(300_000);
   const user = await stand.registerUser('kb');
   await signInPage(page, user);
   const confirms: string[] = [];
@@ -94,18 +95,18 @@ test('a keyboard-only player plays a game and hears each turn and play', async (
   let playedWhot = false;
   let playedTwo = false;
   let drew = false;
-  for (;;) {
-    const summary = await waitForOwnTurn(page, stand, ROOM, 150_000);
+  while (!(playedWhot && playedTwo && drew)) {
+    const summary = await waitForOwnTurn(page, stand, ROOM, 200_000);
     expect(summary, 'the game ended before the keyboard plays were done').not.toBeNull();
     if (!summary) break;
-    const hand = summary.seats[0]?.hand ?? [];
-    const options = playable(summary, hand);
-    const choice = !playedWhot
-      ? 'whot_20.png'
-      : !playedTwo && options.includes('circle_2.png')
-        ? 'circle_2.png'
-        : null;
-    if (choice === null && drew) break;
+    const options = playable(summary, summary.seats[0]?.hand ?? []);
+    // The Whot 20 first, then a 2 once the rules let it go; otherwise a draw from the market.
+    const choice =
+      !playedWhot && options.includes('whot_20.png')
+        ? 'whot_20.png'
+        : playedWhot && !playedTwo && options.includes('circle_2.png')
+          ? 'circle_2.png'
+          : null;
     if (choice === null) {
       await tabTo(page, '#market');
       await expect(page.locator('#market')).toHaveAttribute('aria-label', /^Market, \d+ cards$/);
