@@ -130,13 +130,20 @@ test('a keyboard-only player plays a game and hears each turn and play', async (
   }
   expect(playedWhot && playedTwo && drew).toBe(true);
 
+  // The last move's lines come with the events that follow the server's answer.
+  await expect
+    .poll(() => saidLines(page))
+    .toEqual(
+      expect.arrayContaining([
+        'Your turn',
+        'You played Whot 20',
+        'Circle!',
+        'You played 2 Circle',
+        'Pick two!',
+        'You drew a card from the market',
+      ]),
+    );
   const said = await saidLines(page);
-  expect(said).toContain('Your turn');
-  expect(said).toContain('You played Whot 20');
-  expect(said).toContain('Circle!');
-  expect(said).toContain('You played 2 Circle');
-  expect(said).toContain('Pick two!');
-  expect(said).toContain('You drew a card from the market');
   expect(said.some((line) => /^.+ \(bot\)'s turn$/.test(line))).toBe(true);
   expect(said.some((line) => /^.+ \(bot\) played .+$/.test(line))).toBe(true);
   expect(consoleErrors).toEqual([]);
