@@ -195,11 +195,13 @@ test('a new player sits down, plays a game through and goes back to the lobby', 
         await page.screenshot({ path: join(outputDir, 'table-play-shapes-desktop.png') });
         await page.locator('.shape-option[data-shape="circle"]').click();
         await expect(page.locator('#shape-selection')).toBeHidden();
-        // The chosen-shape card lands on the Whot 20 a second after it.
-        await expect(page.locator('#community-cards .card').last()).toHaveAttribute(
-          'data-card',
-          'circle_20.png',
-        );
+        // The chosen-shape card lands on the Whot 20 a second after it (the next player may
+        // lay a card on top of it a moment later).
+        await expect(
+          page.locator(
+            '#community-cards .card[data-card="whot_20.png"] + .card[data-card="circle_20.png"]',
+          ),
+        ).toHaveCount(1);
         playedWhot = true;
       }
     }
