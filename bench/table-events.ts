@@ -5,10 +5,16 @@
 //    event it is pushed.
 // 2. Builds a bench page: the table page's markup with the real table screen started on the
 //    fake platform of the unit tests, so the production build keeps no test-only path.
-// 3. Replays the stream in Chromium, one event per task, and prints the median and p99 time
-//    to handle one event (with the layout it causes) and the count of long tasks (> 50 ms).
+// 3. In Chromium on a phone-sized page, at full speed and with the CPU slowed 4x (DevTools
+//    protocol), on a slow mobile network:
+//    - start-up: the screen built with its first layout, and the long tasks (> 50 ms) meanwhile;
+//    - the stream replayed one event at a time: the median, p99 and slowest time per event,
+//      counting the microtasks and observers it sets off and the style and layout it causes;
+//    - the stream played at a player's pace in real time: every frame's length while a card
+//      is in flight and during the win's burst.
 //
-// Run: npx tsx bench/table-events.ts   (BENCH_RECORD_MS, BENCH_ROOM, BENCH_REPEAT to tune)
+// Run: npm run bench:table   (BENCH_RECORD_MS, BENCH_ROOM, BENCH_REPEAT, BENCH_CPU=1,4,
+//      BENCH_FRAME_STRETCH, BENCH_FRAME_MS to tune)
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
   createReadStream,
@@ -21,7 +27,7 @@ import {
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { build } from 'vite';
 import { expandPartials } from '../src/core/html-partials';
@@ -121,6 +127,7 @@ async function record(base: string): Promise<{ events: Recorded[]; username: str
 const ENTRY = (root: string) => `
 import { startTableScreen } from ${JSON.stringify(join(root, 'src/table/main.ts'))};
 import { createFakePlatform } from ${JSON.stringify(join(root, 'src/core/testing/fake-platform.ts'))};
+import confetti from ${JSON.stringify(join(root, 'node_modules/canvas-confetti/dist/confetti.module.mjs'))};
 
 const settings = {
   API_ORIGIN: location.origin, GAME_SERVER_URL: location.origin, TRANSFER_BANK_NAME: 'Bank',
@@ -128,12 +135,18 @@ const settings = {
 };
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? 0;
+const nextFrame = () => new Promise((done) => requestAnimationFrame(() => done()));
 
-window.runTableBench = async ({ events, username, roomId, repeat }) => {
+function observeLongTasks() {
   const longTasks = [];
-  new PerformanceObserver((list) => {
+  const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: false });
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  return { longTasks, stop: () => observer.disconnect() };
+}
+
+function startScreen(username, roomId, realCelebration) {
   const fake = createFakePlatform({
     href: location.origin + '/table.html?roomId=' + encodeURIComponent(roomId),
     store: { token: 'bench-token' },
@@ -142,7 +155,30 @@ window.runTableBench = async ({ events, username, roomId, repeat }) => {
     status: 200,
     body: { user_id: 1, username, email: username + '@example.com', balance: 100000 },
   });
-  startTableScreen(fake.platform, settings, document);
+  // The win's burst is drawn for real, as a player sees it.
+  if (realCelebration) fake.platform.celebrate = (options) => void confetti({ ...options, zIndex: 2000 });
+  const start = performance.now();
+  const screen = startTableScreen(fake.platform, settings, document);
+  void document.body.offsetHeight;
+  return { fake, screen, startMs: performance.now() - start };
+}
+
+// One event's cost: the handler, the microtasks it queued (promise reactions and mutation
+// observers run there), and the style and layout of what it changed.
+async function timed(run) {
+  const start = performance.now();
+  run();
+  await Promise.resolve();
+  await Promise.resolve();
+  void document.body.offsetHeight;
+  return performance.now() - start;
+}
+
+window.runEventBench = async ({ events, username, roomId, repeat }) => {
+  const lt = observeLongTasks();
+  const { fake, startMs } = startScreen(username, roomId, false);
+  await nextFrame();
+  const startupLongTasks = [...lt.longTasks];
   const socket = fake.lastSocket();
   await fake.clock.advance(0);
   const handle = [];
@@ -153,18 +189,17 @@ window.runTableBench = async ({ events, username, roomId, repeat }) => {
       // Time passes as recorded: the screen's own timers (flights, deals, countdowns) run.
       await fake.clock.advance(Math.max(0, e.t - previous));
       previous = e.t;
-      const start = performance.now();
-      if (e.event === 'connect') socket.serverConnect('bench-socket');
-      else socket.push(e.event, e.payload);
-      // Style and layout of what the event changed belong to its cost.
-      void document.body.offsetHeight;
-      const spent = performance.now() - start;
+      const spent = await timed(() => {
+        if (e.event === 'connect') socket.serverConnect('bench-socket');
+        else socket.push(e.event, e.payload);
+      });
       handle.push(spent);
       (byEvent[e.event] ??= []).push(spent);
     }
     if (socket.connected) socket.serverDisconnect();
   }
   await new Promise((done) => setTimeout(done, 200));
+  lt.stop();
   const sorted = [...handle].sort((a, b) => a - b);
   const slowest = Object.entries(byEvent)
     .map(([event, list]) => {
@@ -174,14 +209,88 @@ window.runTableBench = async ({ events, username, roomId, repeat }) => {
     .sort((a, b) => b.p99 - a.p99)
     .slice(0, 6);
   return {
+    startMs,
+    startupLongTasks,
     events: handle.length,
     median: percentile(sorted, 0.5),
     p99: percentile(sorted, 0.99),
     max: sorted[sorted.length - 1] ?? 0,
-    longTasks: longTasks.length,
-    longestTask: Math.max(0, ...longTasks),
+    longTasks: lt.longTasks.length,
+    longestTask: Math.max(0, ...lt.longTasks),
     pileCards: document.querySelectorAll('#community-cards .played-card').length,
     slowest,
+  };
+};
+
+// The stream played at a player's pace on the screen's clock, moved on with the real one each
+// frame, so flights, deals and the win's burst run as on a phone. Every frame's length is kept,
+// with what was moving in it.
+window.runFrameBench = async ({ events, username, roomId, stretch, maxGapMs, wallMs }) => {
+  const { fake } = startScreen(username, roomId, true);
+  const socket = fake.lastSocket();
+  await fake.clock.advance(0);
+  const flights = [];
+  const celebration = [];
+  let celebrateUntil = 0;
+  let index = 0;
+  let due = 0;
+  let previousRecorded = events[0]?.t ?? 0;
+  const began = performance.now();
+  let last = began;
+  let screenTime = 0;
+  // The slowest frames in flight, with the script time and the events of the frame before.
+  const slowFrames = [];
+  let work = 0;
+  let pushed = [];
+  while (index < events.length && performance.now() - began < wallMs) {
+    const now = await new Promise((done) => requestAnimationFrame(done));
+    const frame = now - last;
+    last = now;
+    if (document.querySelector('.flying-card, .card-animation')) {
+      flights.push(frame);
+      if (frame > 33.4) slowFrames.push({ frame: Math.round(frame), script: Math.round(work), events: pushed.join(' ') });
+    }
+    const workStart = performance.now();
+    pushed = [];
+    if (now < celebrateUntil) celebration.push(frame);
+    const target = now - began;
+    while (index < events.length && due <= target) {
+      const e = events[index];
+      await fake.clock.advance(Math.max(0, due - screenTime));
+      screenTime = Math.max(screenTime, due);
+      if (e.event === 'connect') socket.serverConnect('bench-socket');
+      else socket.push(e.event, e.payload);
+      pushed.push(e.event);
+      if (e.event === 'gameOver') {
+        // The watcher wins nothing: the burst a winner sees is fired here as the screen fires it.
+        fake.platform.celebrate({ particleCount: 200, spread: 90, origin: { x: 0.5, y: 0.6 } });
+        celebrateUntil = performance.now() + 3000;
+      }
+      index += 1;
+      const next = events[index];
+      if (next) due += Math.min(maxGapMs, Math.max(0, next.t - previousRecorded) * stretch);
+      if (next) previousRecorded = next.t;
+    }
+    await fake.clock.advance(Math.max(0, target - screenTime));
+    screenTime = Math.max(screenTime, target);
+    work = performance.now() - workStart;
+  }
+  const summary = (list) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return {
+      frames: list.length,
+      over20: list.filter((f) => f > 20).length,
+      over33: list.filter((f) => f > 33.4).length,
+      p99: percentile(sorted, 0.99),
+      max: sorted[sorted.length - 1] ?? 0,
+    };
+  };
+  slowFrames.sort((a, b) => b.frame - a.frame);
+  return {
+    played: index,
+    flights: summary(flights),
+    celebration: summary(celebration),
+    slowFrames: slowFrames.slice(0, 5),
   };
 };
 window.tableBenchReady = true;
@@ -253,6 +362,112 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 
 // ---------------------------------------------------------------------------------------
 
+const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
+/** The frame pass plays the recording this much slower than it was recorded (a player's pace). */
+const FRAME_STRETCH = Number(process.env.BENCH_FRAME_STRETCH ?? 5);
+const FRAME_MAX_GAP_MS = 1500;
+const FRAME_WALL_MS = Number(process.env.BENCH_FRAME_MS ?? 40_000);
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+interface EventResult {
+  startMs: number;
+  startupLongTasks: number[];
+  events: number;
+  median: number;
+  p99: number;
+  max: number;
+  longTasks: number;
+  longestTask: number;
+  pileCards: number;
+  slowest: Array<{ event: string; count: number; p99: number; max: number }>;
+}
+interface FrameSummary {
+  frames: number;
+  over20: number;
+  over33: number;
+  p99: number;
+  max: number;
+}
+interface FrameResult {
+  slowFrames: Array<{ frame: number; script: number; events: string }>;
+  played: number;
+  flights: FrameSummary;
+  celebration: FrameSummary;
+}
+
+async function openBenchPage(browser: Browser, url: string, rate: number) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await page.goto(`${url}/table.html`);
+  await page.waitForFunction(
+    () => (window as unknown as { tableBenchReady?: boolean }).tableBenchReady,
+  );
+  return { page, errors };
+}
+
+const frames = (label: string, f: FrameSummary) =>
+  `frames during ${label}: ${f.frames}, over 20 ms ${f.over20} (${f.frames ? ((100 * f.over20) / f.frames).toFixed(1) : '0'} %), over 33 ms ${f.over33}, p99 ${f.p99.toFixed(1)} ms, max ${f.max.toFixed(1)} ms`;
+
+async function benchAt(
+  browser: Browser,
+  url: string,
+  rate: number,
+  events: Recorded[],
+  username: string,
+): Promise<void> {
+  const first = await openBenchPage(browser, url, rate);
+  const r = (await first.page.evaluate(
+    (input) =>
+      (window as unknown as { runEventBench(i: typeof input): Promise<unknown> }).runEventBench(
+        input,
+      ),
+    { events, username, roomId: ROOM, repeat: REPEAT },
+  )) as EventResult;
+  await first.page.close();
+  const second = await openBenchPage(browser, url, rate);
+  const f = (await second.page.evaluate(
+    (input) =>
+      (window as unknown as { runFrameBench(i: typeof input): Promise<unknown> }).runFrameBench(
+        input,
+      ),
+    {
+      events,
+      username,
+      roomId: ROOM,
+      stretch: FRAME_STRETCH,
+      maxGapMs: FRAME_MAX_GAP_MS,
+      wallMs: FRAME_WALL_MS,
+    },
+  )) as FrameResult;
+  await second.page.close();
+  const errors = [...first.errors, ...second.errors];
+  process.stdout.write(
+    [
+      `start-up (screen built, first layout): ${r.startMs.toFixed(1)} ms; long tasks over 50 ms at start: ${r.startupLongTasks.length ? r.startupLongTasks.map((t) => t.toFixed(0) + ' ms').join(', ') : 'none'}`,
+      `replayed ${r.events} events (${REPEAT} rounds)`,
+      `time per event (handler + microtasks + observers + layout): median ${r.median.toFixed(3)} ms, p99 ${r.p99.toFixed(3)} ms, max ${r.max.toFixed(2)} ms`,
+      `long tasks (> 50 ms) during the replay: ${r.longTasks}${r.longTasks ? ` (longest ${r.longestTask.toFixed(1)} ms)` : ''}`,
+      `pile cards at the end: ${r.pileCards}`,
+      `slowest events by p99: ${r.slowest.map((s) => `${s.event} ×${s.count} p99 ${s.p99.toFixed(2)} ms max ${s.max.toFixed(1)}`).join('; ')}`,
+      `frame pass: ${f.played} events at ${FRAME_STRETCH}x the recorded pace`,
+      frames('card flights', f.flights),
+      frames('the win burst', f.celebration),
+      `slowest frames in flight (ms, script before it, events): ${f.slowFrames.map((x) => `${x.frame} (${x.script}: ${x.events || '-'})`).join('; ') || 'none'}`,
+      errors.length ? `page errors: ${errors.join(' | ')}` : 'page errors: none',
+    ].join('\n') + '\n',
+  );
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tablewin-bench-'));
   let stand: ChildProcess | null = null;
@@ -281,42 +496,10 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--no-first-run'],
     });
     try {
-      const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      await page.goto(`${url}/table.html`);
-      await page.waitForFunction(
-        () => (window as unknown as { tableBenchReady?: boolean }).tableBenchReady,
-      );
-      const result = await page.evaluate(
-        (input) =>
-          (
-            window as unknown as {
-              runTableBench(i: typeof input): Promise<Record<string, unknown>>;
-            }
-          ).runTableBench(input),
-        { events, username, roomId: ROOM, repeat: REPEAT },
-      );
-      const r = result as {
-        events: number;
-        median: number;
-        p99: number;
-        max: number;
-        longTasks: number;
-        longestTask: number;
-        pileCards: number;
-        slowest: Array<{ event: string; count: number; p99: number; max: number }>;
-      };
-      process.stdout.write(
-        [
-          `replayed ${r.events} events (${REPEAT} rounds) in Chromium`,
-          `time per event (handler + layout): median ${r.median.toFixed(3)} ms, p99 ${r.p99.toFixed(3)} ms, max ${r.max.toFixed(2)} ms`,
-          `long tasks (> 50 ms): ${r.longTasks}${r.longTasks ? ` (longest ${r.longestTask.toFixed(1)} ms)` : ''}`,
-          `pile cards at the end: ${r.pileCards}`,
-          `slowest events by p99: ${r.slowest.map((s) => `${s.event} ×${s.count} p99 ${s.p99.toFixed(2)} ms`).join('; ')}`,
-          errors.length ? `page errors: ${errors.join(' | ')}` : 'page errors: none',
-        ].join('\n') + '\n',
-      );
+      for (const rate of CPU_RATES) {
+        process.stdout.write(`\n--- CPU ${rate}x slowdown ---\n`);
+        await benchAt(browser, url, rate, events, username);
+      }
     } finally {
       await browser.close();
       server.close();
