@@ -109,6 +109,29 @@ describe('selecting and playing own cards', () => {
     expect(h.sent('pickMarket')).toEqual([{ roomId: 'room-1', username: 'ada' }]);
   });
 
+  it('makes a dealt own card reachable as it joins the hand, and none once the seat is someone else\u2019s', async () => {
+    h = await seatedTable(['circle_1.png']);
+    h.state.playersData = players({
+      2: { name: 'ada', holeCardsCount: 2 },
+      3: { name: 'bob', holeCardsCount: 3 },
+    });
+    h.push('dealCard', { card: 'star_4.png', playerId: 2, delay: 0, username: 'ada' });
+    await h.clock.advance(100);
+    const dealt = ownCards(h)[1] as HTMLElement;
+    expect(dealt.dataset.card).toBe('star_4.png');
+    expect(dealt.getAttribute('tabindex')).toBe('0');
+    expect(dealt.getAttribute('role')).toBe('button');
+
+    // The seats drawn with someone else in the user's seat: the cards still shown there are no
+    // longer the user's.
+    h.push(
+      'playersDataUpdated',
+      players({ 2: { name: 'carol', holeCardsCount: 2 }, 3: { name: 'bob', holeCardsCount: 3 } }),
+    );
+    expect(cardsOf(h, 2)).toHaveLength(2);
+    for (const card of cardsOf(h, 2)) expect(card.hasAttribute('tabindex')).toBe(false);
+  });
+
   it('neither selects nor plays a card shown in another player\u2019s seat', async () => {
     h = await seatedTable(['circle_1.png']);
     h.push('displayHoleCards', {

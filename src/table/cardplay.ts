@@ -112,6 +112,7 @@ export interface CardPlayDeps {
     | 'appendCardToCommunityDeck'
     | 'updateCardCounter'
     | 'syncHoleCards'
+    | 'markHand'
   >;
   sound: Pick<SoundFeature, 'vibrate' | 'queueSound' | 'playDealSound'>;
   flow: Pick<FlowFeature, 'clearForfeitMessage'>;
@@ -269,29 +270,6 @@ export function createCardPlay(
     handleCardClick(box);
   }
 
-  /** Own cards can be reached with the keyboard; covers and other hands cannot. */
-  function markFocusableCards(): void {
-    for (const seat of features.seats.allSeats()) {
-      for (const box of Array.from(seat.querySelectorAll<HTMLElement>('.hole-cards .card'))) {
-        const details = getCardDetails(box);
-        if (details && isOwnCardBox(box)) {
-          if (box.getAttribute('tabindex') !== '0') {
-            box.setAttribute('tabindex', '0');
-            box.setAttribute('role', 'button');
-            box.setAttribute('aria-label', `${details.shape} ${details.number}`);
-            box.setAttribute(
-              'aria-pressed',
-              box.classList.contains('activated') ? 'true' : 'false',
-            );
-          }
-        } else if (box.hasAttribute('tabindex')) {
-          box.removeAttribute('tabindex');
-          box.removeAttribute('role');
-        }
-      }
-    }
-  }
-
   function pickMarket(): void {
     features.sound.vibrate();
     // Sent whatever the turn or the seat: the server decides. Without a room or a name there
@@ -325,16 +303,6 @@ export function createCardPlay(
       life.listen(hand, 'click', onHandClick);
       life.listen(hand, 'keydown', onHandKey);
     }
-    const observer = new MutationObserver(markFocusableCards);
-    life.onDispose(() => observer.disconnect());
-    for (const seat of features.seats.allSeats()) {
-      observer.observe(seat, {
-        childList: true,
-        subtree: true,
-        attributes: true,
-        attributeFilter: ['class'],
-      });
-    }
     // The whole market area, counter badge included, is the tap target.
     const market = doc.getElementById('market') ?? features.hands.marketStack();
     life.listen(market, 'click', pickMarket);
@@ -360,7 +328,9 @@ export function createCardPlay(
       features.hands.appendCardToCommunityDeck(landing);
       return;
     }
+    // Both places are read before anything moves, so the flight costs one layout at most.
     const from = box.getBoundingClientRect();
+    const to = features.hands.pile().getBoundingClientRect();
     const flying = box.cloneNode(true) as HTMLElement;
     flying.classList.remove('activated', 'shake');
     flying.classList.add('flying-card');
@@ -387,7 +357,6 @@ export function createCardPlay(
     box.remove();
     neighbour?.focus();
 
-    const to = features.hands.pile().getBoundingClientRect();
     // Scaling about the centre moves the corner inwards by a tenth of the size; aim for the
     // pile's top-left corner all the same.
     const dx = to.left - from.left - 0.1 * from.width;
@@ -457,9 +426,10 @@ export function createCardPlay(
   ): void {
     const hand = features.hands.handOf(seatId);
     if (!hand) return;
-    removeFlyingDealtCards();
+    // Read before the previous dealt card goes, so the deal costs one layout at most.
     const market = features.hands.marketStack().getBoundingClientRect();
     const target = hand.getBoundingClientRect();
+    removeFlyingDealtCards();
 
     const startLeft = market.left + market.width / 2 - 30;
     const startTop = market.top;
@@ -504,7 +474,10 @@ export function createCardPlay(
       // server's list meanwhile, or other deals may have joined it, and a card must never
       // show twice.
       const shown = hand.querySelectorAll('.card').length;
-      if (shown < limit) hand.append(createCardBox(isUser ? card : null, doc));
+      if (shown < limit) {
+        hand.append(createCardBox(isUser ? card : null, doc));
+        features.hands.markHand(hand);
+      }
       flying.remove();
       flyingDealt.delete(flying);
     }, delay + DEAL_JOIN_MS);

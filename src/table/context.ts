@@ -106,6 +106,10 @@ export interface HandsFeature {
   handOf(seatId: number | null): HTMLElement | null;
   /** The own seat's hand area, or null when the user has no seat on screen. */
   ownHand(): HTMLElement | null;
+  /** Gives the hand's own faces their keyboard reach (after cards are put in it). */
+  markHand(hand: HTMLElement): void;
+  /** The same for every seat's hand (after the seats are drawn). */
+  markAllHands(): void;
   /** Empties one seat's hand. */
   emptyHand(seatId: number): void;
   /** For the table reset: hands, pile, market, counters, one-card marks, own-hand list and count. */

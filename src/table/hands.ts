@@ -6,6 +6,7 @@ import {
   COVER_IMAGE,
   createCardBox,
   createPlayedCardElement,
+  getCardDetails,
   isSelectedShape,
 } from '../core/cards';
 import { byId, el } from '../core/dom';
@@ -66,6 +67,46 @@ export function installHands(
     const info = root?.querySelector<HTMLElement>('.player-info');
     const badge = root?.querySelector<HTMLElement>('.card-counter');
     return info && badge ? { info, badge } : null;
+  }
+
+  // --- keyboard reach ----------------------------------------------------------------------
+
+  /** The hand is the user's: the own seat's, or one whose seat shows the user's name. */
+  function isOwnHand(hand: HTMLElement): boolean {
+    const seat = hand.closest('.player');
+    if (!seat) return false;
+    if (seat.classList.contains('index-player') && ownHand() === hand) return true;
+    const name = seat.querySelector('.player-name')?.textContent?.trim() ?? '';
+    return state.username !== null && name === state.username;
+  }
+
+  /**
+   * Own faces can be reached with the keyboard; covers and other hands' cards cannot. Set where
+   * the cards are put in a hand and when the seats are drawn, so nothing watches the seats.
+   */
+  function markHand(hand: HTMLElement): void {
+    const own = isOwnHand(hand);
+    for (const box of Array.from(hand.querySelectorAll<HTMLElement>('.card'))) {
+      const details = getCardDetails(box);
+      if (details && own) {
+        if (box.getAttribute('tabindex') !== '0') {
+          box.setAttribute('tabindex', '0');
+          box.setAttribute('role', 'button');
+          box.setAttribute('aria-label', `${details.shape} ${details.number}`);
+          box.setAttribute('aria-pressed', box.classList.contains('activated') ? 'true' : 'false');
+        }
+      } else if (box.hasAttribute('tabindex')) {
+        box.removeAttribute('tabindex');
+        box.removeAttribute('role');
+      }
+    }
+  }
+
+  function markAllHands(): void {
+    for (const root of seats.allSeats()) {
+      const hand = root.querySelector<HTMLElement>('.hole-cards');
+      if (hand) markHand(hand);
+    }
   }
 
   // --- market -----------------------------------------------------------------------------
@@ -165,6 +206,7 @@ export function installHands(
     if (!hand) return;
     const boxes = cards.filter((name) => name !== '').map((name) => createCardBox(name, doc));
     hand.replaceChildren(...boxes);
+    markHand(hand);
   }
 
   function syncHoleCards(): void {
@@ -213,6 +255,7 @@ export function installHands(
       if (!hand) return;
       const entry = entries.find((e) => e.playerId === r.id);
       hand.replaceChildren(...(entry?.holeCards ?? []).map((n) => createCardBox(n, doc)));
+      markHand(hand);
     });
   }
 
@@ -260,6 +303,8 @@ export function installHands(
     preloadCardPictures,
     handOf,
     ownHand,
+    markHand,
+    markAllHands,
     emptyHand: (seatId) => handOf(seatId)?.replaceChildren(),
     clearTable,
     marketStack: () => marketStack,

@@ -157,6 +157,7 @@ export function startTableScreen(
   const chat = installChat(ctx, { seats });
   seats.whenDrawn(() => chat.attachMessageCentreListeners());
   const hands = installHands(ctx, { seats, sound });
+  seats.whenDrawn(() => hands.markAllHands());
   const deposit = installDeposit({ ...ctx, screen: 'table' });
   life.onDispose(() => deposit.unbind());
   const seating = installSeating(ctx, { connection, seats, sound, deposit });
