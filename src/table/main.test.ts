@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../core/testing/fake-platform';
+import * as depositModule from '../deposit/deposit';
+import * as slotModule from '../slot/slot';
 import { tableDecoders } from './events';
+import type { TableModules } from './main';
 import { fullGameState, players, startTable, type TableHarness } from './testing';
 
 interface Listening {
@@ -121,5 +124,63 @@ describe('disposing the table screen', () => {
     await h.clock.advance(400000);
     expect(h.sent('getTableInfo')).toHaveLength(asked);
     expect(h.reloads()).toBe(0);
+  });
+});
+
+describe('the code behind the table\u2019s taps', () => {
+  /** Loaders that answer only when the test lets them, and the idle work asked for. */
+  function slowModules() {
+    const asked: string[] = [];
+    const idle: Array<() => void> = [];
+    const gates: Array<() => void> = [];
+    const later =
+      <M>(name: string, module: M) =>
+      () => {
+        asked.push(name);
+        return new Promise<M>((done) => gates.push(() => done(module)));
+      };
+    const modules: TableModules = {
+      deposit: later('deposit', depositModule),
+      slot: later('slot', slotModule),
+      warmSanitizer: () => asked.push('sanitizer'),
+      whenIdle: (task) => idle.push(task),
+    };
+    const arrive = async () => {
+      for (const open of gates.splice(0)) open();
+      await flush();
+    };
+    return { modules, asked, idle, arrive };
+  }
+
+  it('starts without fetching it; a first tap waits for the code and then opens once', async () => {
+    const slow = slowModules();
+    h = startTable({ modules: slow.modules });
+    expect(slow.asked).toEqual([]);
+
+    h.$('#slot-button').click();
+    h.$('#slot-button').click();
+    expect(h.$('#slot-modal').classList.contains('active')).toBe(false);
+    await slow.arrive();
+    expect(slow.asked).toEqual(['slot']);
+    expect(h.$('#slot-modal').classList.contains('active')).toBe(true);
+
+    h.$('#deposit-button').click();
+    await slow.arrive();
+    expect(slow.asked).toEqual(['slot', 'deposit']);
+    expect(h.$('#deposit-modal').classList.contains('show')).toBe(true);
+  });
+
+  it('fetches it, warms the winner message\u2019s cleaner and builds the reels once the table is idle', async () => {
+    const slow = slowModules();
+    h = startTable({ modules: slow.modules });
+    expect(slow.idle).toHaveLength(1);
+    slow.idle.shift()?.();
+    expect(slow.asked).toEqual(['deposit', 'slot', 'sanitizer']);
+    await slow.arrive();
+    expect(h.$$('#slot-display .panel')).toHaveLength(0);
+    // The reels are built at a later quiet moment, one per turn.
+    slow.idle.shift()?.();
+    await h.clock.advance(100);
+    expect(h.$$('#slot-display .panel').length).toBeGreaterThan(0);
   });
 });

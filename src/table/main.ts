@@ -9,12 +9,14 @@ import { AccountApi } from '../core/api';
 import { createDialogs } from '../core/dialogs';
 import { createFormats } from '../core/format';
 import type { Platform } from '../core/platform';
-import { createBrowserPlatform } from '../core/platform-browser';
+import { lazy, loadOnFirstUse, preloadOn, type ModuleLoader } from '../core/lazy';
+import { createBrowserPlatform, startServiceWorker, whenIdle } from '../core/platform-browser';
 import { RealtimeConnection, TABLE_CONNECTION_OPTIONS } from '../core/realtime';
+import { loadSanitizer } from '../core/sanitize';
 import { loadSettings, type AppSettings } from '../core/settings';
 import { LocalStore } from '../core/store';
-import { installDeposit } from '../deposit/deposit';
-import { installSlot } from '../slot/slot';
+import type * as DepositModule from '../deposit/deposit';
+import type * as SlotModule from '../slot/slot';
 import { installCardPlay } from './cardplay';
 import { installChat } from './chat';
 import { installAnnounce } from './announce';
@@ -39,6 +41,23 @@ export interface TableScreen {
 }
 
 const NO_TOKEN_TEXT = 'Pleae log in to play';
+
+/** Where the screen gets the code that waits for a tap, and when it warms it up. */
+export interface TableModules {
+  deposit: ModuleLoader<typeof DepositModule>;
+  slot: ModuleLoader<typeof SlotModule>;
+  /** Fetches the cleaner of the winner message's emphasis ahead of the first game's end. */
+  warmSanitizer(): void;
+  /** Runs a task once start-up is over and the page has a quiet moment. */
+  whenIdle(task: () => void): void;
+}
+
+export const TABLE_MODULES: TableModules = {
+  deposit: () => import('../deposit/deposit'),
+  slot: () => import('../slot/slot'),
+  warmSanitizer: () => void loadSanitizer(),
+  whenIdle,
+};
 
 /** Every pushed event of the table screen and who handles it, in the order they run. */
 function tableHandlers(f: TableFeatures): TableHandlers {
@@ -116,6 +135,7 @@ export function startTableScreen(
   platform: Platform,
   settings: AppSettings,
   doc: Document = document,
+  modules: TableModules = TABLE_MODULES,
 ): TableScreen {
   const store = new LocalStore(platform.store);
 
@@ -158,8 +178,16 @@ export function startTableScreen(
   seats.whenDrawn(() => chat.attachMessageCentreListeners());
   const hands = installHands(ctx, { seats, sound });
   seats.whenDrawn(() => hands.markAllHands());
-  const deposit = installDeposit({ ...ctx, screen: 'table' });
-  life.onDispose(() => deposit.unbind());
+  // The deposit dialogs and Spin and Win are fetched when about to be used or when the table
+  // is idle; their styles and markup are there from the start.
+  const depositCode = lazy(
+    modules.deposit,
+    (m) => m.installDeposit({ ...ctx, screen: 'table' }),
+    platform.log,
+    'deposits',
+  );
+  life.onDispose(() => depositCode.peek()?.unbind());
+  const deposit = { openDeposit: () => depositCode.use((d) => d.openDeposit()) };
   const seating = installSeating(ctx, { connection, seats, sound, deposit });
   const flow = installFlow(ctx, { seats, sound, seating });
   const cardplay = installCardPlay(ctx, { seats, hands, sound, flow });
@@ -194,16 +222,39 @@ export function startTableScreen(
   life.listen(doc, 'contextmenu', (event) => event.preventDefault());
 
   // 6. Controls (the mute button is wired by the sound feature) and the screen-close leave.
-  const slot = installSlot({
-    ...ctx,
-    screen: 'table',
-    onOpen() {
-      flow.hideWaitingTextBox();
-      seats.hideJoinHint();
-    },
-  });
-  life.onDispose(() => slot.dispose());
+  const slot = lazy(
+    modules.slot,
+    (m) =>
+      m.installSlot({
+        ...ctx,
+        screen: 'table',
+        onOpen() {
+          flow.hideWaitingTextBox();
+          seats.hideJoinHint();
+        },
+      }),
+    platform.log,
+    'Spin and Win',
+  );
+  life.onDispose(() => slot.peek()?.dispose());
   life.onDispose(bindScreenCloseLeave(ctx));
+  const control = (id: string) => {
+    const node = doc.getElementById(id);
+    return node ? [node] : [];
+  };
+  life.onDispose(loadOnFirstUse(slot, control('slot-button')));
+  life.onDispose(loadOnFirstUse(depositCode, control('deposit-button')));
+  life.onDispose(preloadOn(depositCode, control('deposit-from-join')));
+  // Once the table has drawn and gone quiet: the code behind its taps, Spin and Win's reels
+  // built ahead (one reel per turn), and the winner message's cleaner.
+  let disposed = false;
+  life.onDispose(() => (disposed = true));
+  modules.whenIdle(() => {
+    if (disposed) return;
+    depositCode.load().catch(() => undefined);
+    slot.use((overlay) => modules.whenIdle(() => !disposed && overlay.prepare()));
+    modules.warmSanitizer();
+  });
 
   screenReady(ctx, features);
 
@@ -233,6 +284,8 @@ async function main(): Promise<void> {
   const settings = await loadSettings(platform);
   if (!settings) return;
   startTableScreen(platform, settings, document);
+  // A player who opens the table first (a shared link) gets the offline copy from here too.
+  startServiceWorker(platform.log);
 }
 
 // The page's entry. Unit tests, and the benchmark's page built with VITE_TABLE_NO_AUTOSTART,

@@ -11,7 +11,28 @@ import {
 } from '../core/testing/fake-platform';
 import { loadPage } from '../core/testing/page';
 import type { TableContext, TableFeatures } from './context';
-import { startTableScreen, type TableScreen } from './main';
+import * as deposit from '../deposit/deposit';
+import * as slot from '../slot/slot';
+import { startTableScreen, type TableModules, type TableScreen } from './main';
+
+/**
+ * Every feature at once. The table goes quiet once, right after its start: the idle work then
+ * (fetching the code behind its taps) runs; idle work that this schedules in turn (building Spin
+ * and Win's reels ahead) is left out, as on a table that stays busy.
+ */
+export function eagerTableModules(): TableModules {
+  let quiet = false;
+  return {
+    deposit: () => deposit,
+    slot: () => slot,
+    warmSanitizer: () => undefined,
+    whenIdle: (task) => {
+      if (quiet) return;
+      quiet = true;
+      task();
+    },
+  };
+}
 
 export const TEST_ORIGIN = 'https://tablewin.test';
 
@@ -30,6 +51,8 @@ export interface TableHarnessOptions extends FakePlatformOptions {
   search?: string;
   /** The stored login token; null for a visitor (default: "token-1"). */
   token?: string | null;
+  /** Where the screen gets its code loaded on first use (default: every feature at once). */
+  modules?: TableModules;
 }
 
 export interface TableHarness extends FakePlatform {
@@ -59,7 +82,7 @@ let current: TableHarness | null = null;
 /** Builds the screen from table.html on a fresh fake platform; the previous harness is disposed. */
 export function startTable(options: TableHarnessOptions = {}): TableHarness {
   current?.dispose();
-  const { search = '?roomId=room-1', token = 'token-1', ...platformOptions } = options;
+  const { search = '?roomId=room-1', token = 'token-1', modules, ...platformOptions } = options;
   loadPage('table.html', document);
   const store = { ...(platformOptions.store ?? {}) };
   if (token !== null) store.token = token;
@@ -68,7 +91,12 @@ export function startTable(options: TableHarnessOptions = {}): TableHarness {
     href: `${TEST_ORIGIN}/table.html${search}`,
     store,
   });
-  const screen = startTableScreen(fake.platform, testSettings, document);
+  const screen = startTableScreen(
+    fake.platform,
+    testSettings,
+    document,
+    modules ?? eagerTableModules(),
+  );
   const socket = fake.lastSocket();
   const harness: TableHarness = {
     ...fake,
