@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { coverCount, pileAngle } from './hands';
+import { coverCount, pileAngle, PRELOAD_FALLBACK_MS } from './hands';
 import { fullGameState, players, startTable, type TableHarness } from './testing';
 
 let t: TableHarness;
@@ -339,11 +339,33 @@ describe('reset of the table', () => {
 });
 
 describe('picture preload', () => {
-  it('warms every face of the card set once the screen is ready', () => {
-    t = startTable();
+  function expectWholeSet(preloads: string[]): void {
+    expect(preloads).toHaveLength(54);
+    expect(new Set(preloads).size).toBe(50);
+    expect(preloads).toContain('sprites/cards/circle_1.png');
+    expect(preloads.filter((p) => p === 'sprites/cards/whot_20.png')).toHaveLength(5);
+  }
+
+  it('warms every face of the card set once the own hand is drawn, its own faces first', async () => {
+    await atGame();
+    expect(t.preloads).toEqual([]);
+    t.push('playerHoleCards', { holeCards: ['whot_20.png', 'star_7.png'] });
+    expect(t.preloads.slice(0, 2)).toEqual([
+      'sprites/cards/whot_20.png',
+      'sprites/cards/star_7.png',
+    ]);
+    expectWholeSet(t.preloads);
+    // Once is enough.
+    t.push('playerHoleCards', { holeCards: ['circle_1.png'] });
+    await t.clock.advance(PRELOAD_FALLBACK_MS);
     expect(t.preloads).toHaveLength(54);
-    expect(new Set(t.preloads).size).toBe(50);
-    expect(t.preloads).toContain('sprites/cards/circle_1.png');
-    expect(t.preloads.filter((p) => p === 'sprites/cards/whot_20.png')).toHaveLength(5);
+  });
+
+  it('warms the set for a table without an own hand a little after the start', async () => {
+    t = startTable();
+    await t.clock.advance(PRELOAD_FALLBACK_MS - 1);
+    expect(t.preloads).toEqual([]);
+    await t.clock.advance(1);
+    expectWholeSet(t.preloads);
   });
 });

@@ -10,12 +10,15 @@ import {
   isSelectedShape,
 } from '../core/cards';
 import { byId, el } from '../core/dom';
+import type { TimerId } from '../core/platform';
 import type { PlayerRecord, WireCard } from '../core/protocol';
 import type { HandsFeature, SeatsFeature, SoundFeature, TableContext } from './context';
 import type { TableEvents } from './events';
 import { MAX_CARDS, MAX_COVERS, MAX_STACK_HEIGHT, SYNC_DEBOUNCE_MS, SYNC_PERIOD_MS } from './state';
 
 const LAST_CARD_CUE = 'lastcard.mp3';
+/** A table without an own hand warms the card pictures this long after its start. */
+export const PRELOAD_FALLBACK_MS = 3000;
 
 /** Angle in degrees of the n-th pile card from the bottom (n from 1) once a card covers it. */
 const PILE_ANGLES = [0, 5, 10, 15, -5, 6, 8, 4, 9, 5];
@@ -207,6 +210,7 @@ export function installHands(
     const boxes = cards.filter((name) => name !== '').map((name) => createCardBox(name, doc));
     hand.replaceChildren(...boxes);
     markHand(hand);
+    if (boxes.length > 0) warmCardSet(cards);
   }
 
   function syncHoleCards(): void {
@@ -225,8 +229,28 @@ export function installHands(
     }
   }
 
+  // The card set is warmed once the own hand has asked for its faces, so that on a slow line
+  // those come first; a watcher, who has no hand, gets the set a little after the start.
+  let warmPending = false;
+  let warmTimer: TimerId | null = null;
+
   function preloadCardPictures(): void {
-    for (const name of cardSet) platform.preloadImage(cardImageUrl(name));
+    if (warmPending) return;
+    warmPending = true;
+    warmTimer = life.setTimeout(() => warmCardSet(), PRELOAD_FALLBACK_MS);
+  }
+
+  function warmCardSet(first: readonly string[] = []): void {
+    if (!warmPending) return;
+    warmPending = false;
+    life.clear(warmTimer);
+    const rest = [...cardSet];
+    const own: string[] = [];
+    for (const name of first) {
+      const at = rest.indexOf(name);
+      if (at >= 0) own.push(...rest.splice(at, 1));
+    }
+    for (const name of [...own, ...rest]) platform.preloadImage(cardImageUrl(name));
   }
 
   function clearTable(): void {
