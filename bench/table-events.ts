@@ -165,13 +165,18 @@ function startScreen(username, roomId, realCelebration) {
 
 // One event's cost: the handler, the microtasks it queued (promise reactions and mutation
 // observers run there), and the style and layout of what it changed.
+// The share of style and layout is kept apart, to tell script from rendering work.
+let layoutShare = 0;
 async function timed(run) {
   const start = performance.now();
   run();
   await Promise.resolve();
   await Promise.resolve();
+  const scripted = performance.now();
   void document.body.offsetHeight;
-  return performance.now() - start;
+  const end = performance.now();
+  layoutShare = end - scripted;
+  return end - start;
 }
 
 window.runEventBench = async ({ events, username, roomId, repeat }) => {
@@ -183,6 +188,7 @@ window.runEventBench = async ({ events, username, roomId, repeat }) => {
   await fake.clock.advance(0);
   const handle = [];
   const byEvent = {};
+  const layoutByEvent = {};
   for (let round = 0; round < repeat; round += 1) {
     let previous = events[0]?.t ?? 0;
     for (const e of events) {
@@ -195,6 +201,7 @@ window.runEventBench = async ({ events, username, roomId, repeat }) => {
       });
       handle.push(spent);
       (byEvent[e.event] ??= []).push(spent);
+      (layoutByEvent[e.event] ??= []).push(layoutShare);
     }
     if (socket.connected) socket.serverDisconnect();
   }
@@ -204,10 +211,18 @@ window.runEventBench = async ({ events, username, roomId, repeat }) => {
   const slowest = Object.entries(byEvent)
     .map(([event, list]) => {
       const s = [...list].sort((a, b) => a - b);
-      return { event, count: list.length, p99: percentile(s, 0.99), max: s[s.length - 1] };
+      const l = [...layoutByEvent[event]].sort((a, b) => a - b);
+      return {
+        event,
+        count: list.length,
+        median: percentile(s, 0.5),
+        layoutMedian: percentile(l, 0.5),
+        p99: percentile(s, 0.99),
+        max: s[s.length - 1],
+      };
     })
     .sort((a, b) => b.p99 - a.p99)
-    .slice(0, 6);
+    .slice(0, 8);
   return {
     startMs,
     startupLongTasks,
@@ -384,7 +399,14 @@ interface EventResult {
   longTasks: number;
   longestTask: number;
   pileCards: number;
-  slowest: Array<{ event: string; count: number; p99: number; max: number }>;
+  slowest: Array<{
+    event: string;
+    count: number;
+    median: number;
+    layoutMedian: number;
+    p99: number;
+    max: number;
+  }>;
 }
 interface FrameSummary {
   frames: number;
@@ -458,7 +480,7 @@ async function benchAt(
       `time per event (handler + microtasks + observers + layout): median ${r.median.toFixed(3)} ms, p99 ${r.p99.toFixed(3)} ms, max ${r.max.toFixed(2)} ms`,
       `long tasks (> 50 ms) during the replay: ${r.longTasks}${r.longTasks ? ` (longest ${r.longestTask.toFixed(1)} ms)` : ''}`,
       `pile cards at the end: ${r.pileCards}`,
-      `slowest events by p99: ${r.slowest.map((s) => `${s.event} ×${s.count} p99 ${s.p99.toFixed(2)} ms max ${s.max.toFixed(1)}`).join('; ')}`,
+      `slowest events by p99 (median of which style and layout):\n${r.slowest.map((s) => `  ${s.event} ×${s.count}: median ${s.median.toFixed(2)} (${s.layoutMedian.toFixed(2)}) ms, p99 ${s.p99.toFixed(2)} ms, max ${s.max.toFixed(1)} ms`).join('\n')}`,
       `frame pass: ${f.played} events at ${FRAME_STRETCH}x the recorded pace`,
       frames('card flights', f.flights),
       frames('the win burst', f.celebration),

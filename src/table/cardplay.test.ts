@@ -452,6 +452,25 @@ describe('dealing', () => {
     expect(cardsOf(h, 3)).toHaveLength(4);
   });
 
+  it('reads the market and a hand once a frame, however many deals come before it', async () => {
+    h = await seatedTable(['circle_1.png'], 3);
+    const market = vi.spyOn(h.$('#market-deck'), 'getBoundingClientRect');
+    const hand = vi.spyOn(
+      h.seat(3).querySelector('.hole-cards') as HTMLElement,
+      'getBoundingClientRect',
+    );
+    for (const delay of [0, 60, 120]) {
+      h.push('dealCard', { card: 'hidden', playerId: 3, delay, username: 'bob' });
+    }
+    expect(market).toHaveBeenCalledTimes(1);
+    expect(hand).toHaveBeenCalledTimes(1);
+    // The next frame's deal sees where they are then.
+    h.frames.step(16);
+    h.push('dealCard', { card: 'hidden', playerId: 3, delay: 0, username: 'bob' });
+    expect(market).toHaveBeenCalledTimes(2);
+    expect(hand).toHaveBeenCalledTimes(2);
+  });
+
   it('flies a cover to a seat already showing four but adds none', async () => {
     h = await seatedTable(['circle_1.png'], 7);
     h.push('dealCard', { card: 'star_4.png', playerId: 3, delay: 0, username: 'bob' });

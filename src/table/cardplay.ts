@@ -145,6 +145,27 @@ export function createCardPlay(
 
   const shapePanel = doc.getElementById('shape-selection');
 
+  // The market, the pile and the hands are read at most once a frame: the deal of a new game
+  // comes as a burst of events between two frames, and each flight reading them afresh after
+  // the previous one's changes would lay the page out again every time.
+  const placesThisFrame = new Map<Element, DOMRect>();
+  let placesReset: number | null = null;
+  function placeOf(node: Element): DOMRect {
+    let rect = placesThisFrame.get(node);
+    if (!rect) {
+      rect = node.getBoundingClientRect();
+      placesThisFrame.set(node, rect);
+      placesReset ??= platform.requestFrame(() => {
+        placesReset = null;
+        placesThisFrame.clear();
+      });
+    }
+    return rect;
+  }
+  life.onDispose(() => {
+    if (placesReset !== null) platform.cancelFrame(placesReset);
+  });
+
   function isUserName(name: string): boolean {
     return state.username !== null && name === state.username;
   }
@@ -328,9 +349,9 @@ export function createCardPlay(
       features.hands.appendCardToCommunityDeck(landing);
       return;
     }
-    // Both places are read before anything moves, so the flight costs one layout at most.
+    // Both places are read before anything moves: the flight lays the page out once at most.
     const from = box.getBoundingClientRect();
-    const to = features.hands.pile().getBoundingClientRect();
+    const to = placeOf(features.hands.pile());
     const flying = box.cloneNode(true) as HTMLElement;
     flying.classList.remove('activated', 'shake');
     flying.classList.add('flying-card');
@@ -426,9 +447,9 @@ export function createCardPlay(
   ): void {
     const hand = features.hands.handOf(seatId);
     if (!hand) return;
-    // Read before the previous dealt card goes, so the deal costs one layout at most.
-    const market = features.hands.marketStack().getBoundingClientRect();
-    const target = hand.getBoundingClientRect();
+    // Read before the previous dealt card goes: the deal lays the page out once at most.
+    const market = placeOf(features.hands.marketStack());
+    const target = placeOf(hand);
     removeFlyingDealtCards();
 
     const startLeft = market.left + market.width / 2 - 30;
