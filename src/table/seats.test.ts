@@ -362,6 +362,32 @@ describe('balances, turns, timers, dealer and pot', () => {
     expect(t.$$('.turn-timer').filter((x) => !x.hidden)).toHaveLength(1);
   });
 
+  it('a timer going on in the same seat changes only that timer, and a repeat nothing', async () => {
+    await seated();
+    t.push('updateTimer', { playerId: 2, timeLeft: 11 });
+    const changed: Node[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) changed.push(r.target);
+    });
+    observer.observe(t.$('.seats'), {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    t.push('updateTimer', { playerId: 2, timeLeft: 10 });
+    await Promise.resolve();
+    const timer = t.seat(2).querySelector<HTMLElement>('.turn-timer') as HTMLElement;
+    expect(changed.length).toBeGreaterThan(0);
+    expect(changed.every((node) => node === timer || node.parentNode === timer)).toBe(true);
+    expect(timer.classList.contains('low-time')).toBe(true);
+    changed.length = 0;
+    t.push('updateTimer', { playerId: 2, timeLeft: 10 });
+    await Promise.resolve();
+    observer.disconnect();
+    expect(changed).toEqual([]);
+  });
+
   it('updateTimer shows nothing with no game running, and ignores unknown seats', async () => {
     await ready();
     t.push('updateTimer', { playerId: 2, timeLeft: 5 });

@@ -80,9 +80,15 @@ export function installSeats(ctx: TableContext): SeatsFeature {
   const seat = (id: number | null): SeatParts | undefined => (isSeatId(id) ? seats[id] : undefined);
   const held = (): PlayerRecord[] => state.playersData;
 
+  // The seats are written only where they change: a turn or a second of the timer comes
+  // several times a second, and every write lays its part of the table out again.
+  function setText(node: HTMLElement, text: string): void {
+    if (node.textContent !== text) node.textContent = text;
+  }
+
   function setChatLabel(parts: SeatParts, yourTurn: boolean): void {
     parts.chat.classList.toggle('active', yourTurn);
-    parts.chatLabel.textContent = yourTurn ? 'Your turn!!' : 'Chat';
+    setText(parts.chatLabel, yourTurn ? 'Your turn!!' : 'Chat');
   }
 
   function randomAvatar(): string {
@@ -153,23 +159,30 @@ export function installSeats(ctx: TableContext): SeatsFeature {
   }
 
   function updateTurnIndicator(seatId: number | null): void {
-    for (const parts of seats) parts.info.classList.remove('turn');
+    const r = held().find((x) => x.id === seatId && x.active);
+    const parts = seat(seatId);
+    const onTurn = r && parts ? parts : null;
+    for (const other of seats) {
+      if (other !== onTurn && other.info.classList.contains('turn')) {
+        other.info.classList.remove('turn');
+      }
+    }
     const mine = userRecord();
     if (isSeated() && mine) {
       const own = seat(mine.id);
       if (own) setChatLabel(own, false);
     }
-    const r = held().find((x) => x.id === seatId && x.active);
-    const parts = seat(seatId);
     if (!r || !parts) return;
-    parts.info.classList.add('turn');
+    if (!parts.info.classList.contains('turn')) parts.info.classList.add('turn');
     if (mine === r && parts.root.classList.contains('index-player')) setChatLabel(parts, true);
   }
 
-  function hideTurnTimers(): void {
+  /** Hides every turn timer (but `keep`'s, about to be written) and takes `low-time` off. */
+  function hideTurnTimers(keep?: SeatParts): void {
     for (const parts of seats) {
-      parts.timer.hidden = true;
-      parts.timer.classList.remove('low-time');
+      if (parts === keep) continue;
+      if (!parts.timer.hidden) parts.timer.hidden = true;
+      if (parts.timer.classList.contains('low-time')) parts.timer.classList.remove('low-time');
     }
   }
 
@@ -177,11 +190,14 @@ export function installSeats(ctx: TableContext): SeatsFeature {
     if (!state.gameStarted) return;
     const parts = seat(seatId);
     if (!parts) return;
-    hideTurnTimers();
+    hideTurnTimers(parts);
     const seconds = secondsLeft;
-    parts.timer.textContent = seconds === null ? '' : String(seconds);
-    parts.timer.hidden = false;
-    if (seconds !== null && seconds <= LOW_TIME_SECONDS) parts.timer.classList.add('low-time');
+    setText(parts.timer, seconds === null ? '' : String(seconds));
+    if (parts.timer.hidden) parts.timer.hidden = false;
+    const low = seconds !== null && seconds <= LOW_TIME_SECONDS;
+    if (parts.timer.classList.contains('low-time') !== low) {
+      parts.timer.classList.toggle('low-time', low);
+    }
   }
 
   function updatePotDisplay(pot: number | null): void {
@@ -263,7 +279,7 @@ export function installSeats(ctx: TableContext): SeatsFeature {
     assignDealer,
     updateTurnIndicator,
     updateTimerDisplay,
-    hideTurnTimers,
+    hideTurnTimers: () => hideTurnTimers(),
     updatePotDisplay,
     clearPot: () => {
       potLine.textContent = '';
