@@ -339,6 +339,7 @@ async function buildBenchPage(dir: string): Promise<string> {
       outDir,
       emptyOutDir: true,
       sourcemap: false,
+      minify: !PROFILE,
       rollupOptions: { input: join(root, 'table.html') },
     },
   });
@@ -377,6 +378,8 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 
 // ---------------------------------------------------------------------------------------
 
+/** BENCH_PROFILE=1: the frame pass runs under the CPU profiler; its busiest functions are printed. */
+const PROFILE = process.env.BENCH_PROFILE === '1';
 const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 /** The frame pass plays the recording this much slower than it was recorded (a player's pace). */
 const FRAME_STRETCH = Number(process.env.BENCH_FRAME_STRETCH ?? 5);
@@ -422,6 +425,31 @@ interface FrameResult {
   celebration: FrameSummary;
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions that took the most time of their own in a CPU profile. */
+function busiest({
+  profile,
+}: {
+  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+}): string {
+  const perNode = new Map<number, number>();
+  profile.samples.forEach((id, i) =>
+    perNode.set(id, (perNode.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
+  );
+  const own = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`;
+    own.set(key, (own.get(key) ?? 0) + (perNode.get(node.id) ?? 0) / 1000);
+  }
+  const top = [...own].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  return `busiest functions of the frame pass:\n${top.map(([k, ms]) => `  ${ms.toFixed(0)} ms ${k}`).join('\n')}\n`;
+}
+
 async function openBenchPage(browser: Browser, url: string, rate: number) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true });
   const errors: string[] = [];
@@ -457,6 +485,11 @@ async function benchAt(
   )) as EventResult;
   await first.page.close();
   const second = await openBenchPage(browser, url, rate);
+  const profiler = PROFILE ? await second.page.context().newCDPSession(second.page) : null;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.start');
+  }
   const f = (await second.page.evaluate(
     (input) =>
       (window as unknown as { runFrameBench(i: typeof input): Promise<unknown> }).runFrameBench(
@@ -471,6 +504,7 @@ async function benchAt(
       wallMs: FRAME_WALL_MS,
     },
   )) as FrameResult;
+  if (profiler) process.stdout.write(busiest(await profiler.send('Profiler.stop')));
   await second.page.close();
   const errors = [...first.errors, ...second.errors];
   process.stdout.write(
