@@ -434,11 +434,11 @@ interface ProfileNode {
 function busiest({
   profile,
 }: {
-  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] };
 }): string {
   const perNode = new Map<number, number>();
-  profile.samples.forEach((id, i) =>
-    perNode.set(id, (perNode.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
+  (profile.samples ?? []).forEach((id, i) =>
+    perNode.set(id, (perNode.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)),
   );
   const own = new Map<string, number>();
   for (const node of profile.nodes) {
