@@ -237,42 +237,45 @@ window.runEventBench = async ({ events, username, roomId, repeat }) => {
   };
 };
 
-// The stream played at a player's pace on the screen's clock, moved on with the real one each
-// frame, so flights, deals and the win's burst run as on a phone. Every frame's length is kept,
-// with what was moving in it.
+// The stream played at a player's pace on the screen's clock, moved on with the real one, so
+// flights, deals and the win's burst run as on a phone. The frames are counted by a loop of
+// their own: the driver waits on the fake clock's real-time turns between steps, which leave
+// the page free to draw, so its own pauses are no frames of the page.
 window.runFrameBench = async ({ events, username, roomId, stretch, maxGapMs, wallMs }) => {
   const { fake } = startScreen(username, roomId, true);
   const socket = fake.lastSocket();
   await fake.clock.advance(0);
   const flights = [];
   const celebration = [];
-  let celebrateUntil = 0;
-  let index = 0;
-  let due = 0;
-  let previousRecorded = events[0]?.t ?? 0;
-  const began = performance.now();
-  let last = began;
-  let screenTime = 0;
-  // The slowest frames in flight, with the script time and the events of the frame before.
   const slowFrames = [];
-  let work = 0;
+  let celebrateUntil = 0;
   let pushed = [];
-  while (index < events.length && performance.now() - began < wallMs) {
-    const now = await new Promise((done) => requestAnimationFrame(done));
+  let metering = true;
+  let last = performance.now();
+  const meter = (now) => {
     const frame = now - last;
     last = now;
     if (document.querySelector('.flying-card, .card-animation')) {
       flights.push(frame);
-      if (frame > 33.4) slowFrames.push({ frame: Math.round(frame), script: Math.round(work), events: pushed.join(' ') });
+      if (frame > 33.4) slowFrames.push({ frame: Math.round(frame), events: pushed.join(' ') });
     }
-    const workStart = performance.now();
-    pushed = [];
     if (now < celebrateUntil) celebration.push(frame);
-    const target = now - began;
+    pushed = [];
+    if (metering) requestAnimationFrame(meter);
+  };
+  requestAnimationFrame(meter);
+
+  let index = 0;
+  let due = 0;
+  let previousRecorded = events[0]?.t ?? 0;
+  const began = performance.now();
+  let screenTime = 0;
+  while (index < events.length && performance.now() - began < wallMs) {
+    await new Promise((done) => requestAnimationFrame(done));
+    const target = performance.now() - began;
+    // The events due by now arrive one after the other, as a socket delivers a burst.
     while (index < events.length && due <= target) {
       const e = events[index];
-      await fake.clock.advance(Math.max(0, due - screenTime));
-      screenTime = Math.max(screenTime, due);
       if (e.event === 'connect') socket.serverConnect('bench-socket');
       else socket.push(e.event, e.payload);
       pushed.push(e.event);
@@ -288,8 +291,8 @@ window.runFrameBench = async ({ events, username, roomId, stretch, maxGapMs, wal
     }
     await fake.clock.advance(Math.max(0, target - screenTime));
     screenTime = Math.max(screenTime, target);
-    work = performance.now() - workStart;
   }
+  metering = false;
   const summary = (list) => {
     const sorted = [...list].sort((a, b) => a - b);
     return {
@@ -419,7 +422,7 @@ interface FrameSummary {
   max: number;
 }
 interface FrameResult {
-  slowFrames: Array<{ frame: number; script: number; events: string }>;
+  slowFrames: Array<{ frame: number; events: string }>;
   played: number;
   flights: FrameSummary;
   celebration: FrameSummary;
@@ -518,7 +521,7 @@ async function benchAt(
       `frame pass: ${f.played} events at ${FRAME_STRETCH}x the recorded pace`,
       frames('card flights', f.flights),
       frames('the win burst', f.celebration),
-      `slowest frames in flight (ms, script before it, events): ${f.slowFrames.map((x) => `${x.frame} (${x.script}: ${x.events || '-'})`).join('; ') || 'none'}`,
+      `slowest frames in flight (ms: events pushed in them): ${f.slowFrames.map((x) => `${x.frame}: ${x.events || '-'}`).join('; ') || 'none'}`,
       errors.length ? `page errors: ${errors.join(' | ')}` : 'page errors: none',
     ].join('\n') + '\n',
   );
