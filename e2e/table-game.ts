@@ -32,7 +32,8 @@ function parse(name: string): { shape: string; number: number } {
   return { shape, number: Number(number) };
 }
 
-function cardText(v: unknown): string {
+/** A pile card as the server reports it, in either wire form, as its picture name. */
+export function cardText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v && typeof v === 'object' && 'shape' in v && 'number' in v) {
     const c = v as { shape: unknown; number: unknown };

@@ -4,61 +4,11 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, signInPage, test, type StandIn } from './fixtures';
+import { expect, signInPage, test } from './fixtures';
+import { playable, room } from './table-game';
 
 const ROOM = 'lagos-100';
 const outputDir = resolve(import.meta.dirname, '..', 'test-output');
-
-interface SeatSummary {
-  id: number;
-  name: string;
-  hand: string[];
-}
-
-interface RoomSummary {
-  phase: string;
-  running: boolean;
-  gamesPlayed: number;
-  currentPlayerId: number;
-  communityCards: unknown[];
-  requestedShape: string | null;
-  pendingPick: { kind: number; count: number } | null;
-  awaitingShape: boolean;
-  seats: Array<SeatSummary | null>;
-}
-
-async function room(stand: StandIn): Promise<RoomSummary> {
-  const reply = await stand.control('GET', `/rooms/${ROOM}`);
-  expect(reply.status).toBe(200);
-  return reply.body as RoomSummary;
-}
-
-function parse(name: string): { shape: string; number: number } {
-  const [shape = '', number = ''] = name.replace('.png', '').split('_');
-  return { shape, number: Number(number) };
-}
-
-function cardText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v && typeof v === 'object' && 'shape' in v && 'number' in v) {
-    const c = v as { shape: unknown; number: unknown };
-    return `${String(c.shape)}_${String(c.number)}.png`;
-  }
-  return '';
-}
-
-/** The cards of the hand the rules let the player lay now (the server has the last word). */
-function playable(summary: RoomSummary, hand: string[]): string[] {
-  const top = parse(cardText(summary.communityCards.at(-1)));
-  return hand.filter((name) => {
-    const card = parse(name);
-    if (summary.pendingPick)
-      return card.number === summary.pendingPick.kind && card.shape !== 'whot';
-    if (card.shape === 'whot') return true;
-    if (summary.requestedShape) return card.shape === summary.requestedShape;
-    return card.shape === top.shape || card.number === top.number;
-  });
-}
 
 async function screenshots(page: Page): Promise<void> {
   mkdirSync(outputDir, { recursive: true });
@@ -122,7 +72,7 @@ test('a new player sits down, plays a game through and goes back to the lobby', 
   expect(rig.status).toBe(200);
   await expect(page.locator('#player1 .player-name')).toHaveText(user.username);
   await expect(page.locator('#leave-button')).toHaveText('Stand Up');
-  if ((await room(stand)).seats.filter(Boolean).length < 2) {
+  if ((await room(stand, ROOM)).seats.filter(Boolean).length < 2) {
     expect((await stand.control('POST', `/rooms/${ROOM}/bots`, { count: 2 })).status).toBe(200);
   }
 
@@ -156,7 +106,7 @@ test('a new player sits down, plays a game through and goes back to the lobby', 
   const deadline = Date.now() + 150_000;
   while (!(await winner.evaluate((n) => n.classList.contains('show')))) {
     expect(Date.now()).toBeLessThan(deadline);
-    const summary = await room(stand);
+    const summary = await room(stand, ROOM);
     const mine = summary.seats[0];
     if (!summary.running || summary.currentPlayerId !== 0 || summary.awaitingShape || !mine) {
       await page.waitForTimeout(150);
@@ -211,7 +161,7 @@ test('a new player sits down, plays a game through and goes back to the lobby', 
     }
     await expect
       .poll(async () => {
-        const s = await room(stand);
+        const s = await room(stand, ROOM);
         return (
           s.currentPlayerId !== 0 || !s.running || s.seats[0]?.hand.length !== mine.hand.length
         );
@@ -232,7 +182,7 @@ test('a new player sits down, plays a game through and goes back to the lobby', 
   await expect(winner).not.toHaveClass(/\bshow\b/, { timeout: 20_000 });
   await expect(page.locator('#community-cards .card')).toHaveCount(0);
   await expect
-    .poll(async () => (await room(stand)).gamesPlayed, { timeout: 60_000 })
+    .poll(async () => (await room(stand, ROOM)).gamesPlayed, { timeout: 60_000 })
     .toBeGreaterThanOrEqual(1);
   await expect(page.locator('#community-cards .card').first()).toBeVisible({ timeout: 60_000 });
 

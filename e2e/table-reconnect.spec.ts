@@ -3,17 +3,9 @@
 // the pile is the server's.
 import type { WebSocketRoute } from '@playwright/test';
 import { expect, signInPage, test } from './fixtures';
+import { cardText } from './table-game';
 
 const ROOM = 'abuja-500';
-
-function cardText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v && typeof v === 'object' && 'shape' in v && 'number' in v) {
-    const c = v as { shape: unknown; number: unknown };
-    return `${String(c.shape)}_${String(c.number)}.png`;
-  }
-  return '';
-}
 
 test('a reconnect during a card flight lands the card once and leaves the pile as the server has it', async ({
   page,
