@@ -18,6 +18,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { newUser } from './accounts';
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 
 // Requests a service worker makes itself are reported only with this switch; set before launch.
@@ -201,33 +202,6 @@ async function settle(page: Page, ms = 3000): Promise<void> {
   await page.waitForTimeout(ms);
 }
 
-async function api(origin: string, method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = token;
-  const response = await fetch(origin + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function newUser(origin: string): Promise<{ token: string; username: string }> {
-  const username = `load${Date.now().toString(36)}`.slice(0, 20);
-  const password = 'Whot#Bench2026';
-  await api(origin, 'POST', '/api/register', {
-    username,
-    password,
-    email: `${username}@example.com`,
-    phone_number: '0801' + String(Math.floor(1e6 + Math.random() * 9e6)),
-    above18: true,
-  });
-  const login = await api(origin, 'POST', '/api/login', { username, password });
-  if (typeof login.token !== 'string') throw new Error(`login failed: ${JSON.stringify(login)}`);
-  return { token: login.token, username };
-}
-
 async function loggedInContext(browser: Browser, token: string, username: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   // A returning player: the token and the profile copy a login leaves behind.
@@ -399,7 +373,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   try {
-    const user = await newUser(server.url);
+    const user = await newUser(server.url, 'load');
     console.log(
       `Chromium, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms round trip, 1.6 Mbps down:`,
     );

@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
 import { defaultConfig } from '../server/src/config';
+import { newUser } from './accounts';
 
 const LONG_FRAME_MS = 20;
 const SPINS = Math.max(1, Number(process.env.SPINS ?? 3));
@@ -29,33 +30,6 @@ interface SpinFrames {
   maxMs: number;
   durationMs: number;
   result: string;
-}
-
-async function api(origin: string, method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = token;
-  const response = await fetch(origin + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function newUser(origin: string): Promise<string> {
-  const username = `bench${Date.now().toString(36)}`.slice(0, 20);
-  const password = 'Whot#Bench2026';
-  await api(origin, 'POST', '/api/register', {
-    username,
-    password,
-    email: `${username}@example.com`,
-    phone_number: '0801' + String(Math.floor(1e6 + Math.random() * 9e6)),
-    above18: true,
-  });
-  const login = await api(origin, 'POST', '/api/login', { username, password });
-  if (typeof login.token !== 'string') throw new Error(`login failed: ${JSON.stringify(login)}`);
-  return login.token;
 }
 
 // Runs in the page. Kept as plain text so that the script runner's helpers never reach it.
@@ -156,7 +130,7 @@ async function main(): Promise<void> {
   });
   try {
     for (const rate of CPU_RATES) {
-      const token = await newUser(server.url);
+      const { token } = await newUser(server.url);
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript((t: string) => window.localStorage.setItem('token', t), token);
       const page = await context.newPage();
