@@ -1,27 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { flush } from '../core/testing/fake-platform';
-import { fullGameState, players, startTable, type TableHarness } from './testing';
+import { seatedInGame, type TableHarness } from './testing';
 
 let h: TableHarness;
 afterEach(() => h?.dispose());
 
 /** "ada" at seat 2 of a running game; "Chidi" at seat 3. */
 async function seatedTable(): Promise<TableHarness> {
-  h = startTable();
-  h.connect();
-  await h.profile('ada');
-  h.push(
-    'fullGameState',
-    fullGameState({
-      isStarted: true,
-      playersData: players({
-        2: { name: 'ada', holeCardsCount: 3 },
-        3: { name: 'Chidi', holeCardsCount: 5 },
-      }),
-    }),
-  );
-  h.push('playerHoleCards', { holeCards: ['circle_3.png', 'star_4.png', 'cross_5.png'] });
-  await flush();
+  h = await seatedInGame(['circle_3.png', 'star_4.png', 'cross_5.png'], {
+    name: 'Chidi',
+    cards: 5,
+  });
   h.$('#table-announcer').replaceChildren();
   return h;
 }

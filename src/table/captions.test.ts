@@ -1,28 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { flush } from '../core/testing/fake-platform';
 import { captionForCue } from './captions';
-import { fullGameState, players, startTable, type TableHarness } from './testing';
+import { seatedInGame, type TableHarness } from './testing';
 
 let h: TableHarness;
 afterEach(() => h?.dispose());
 
 /** "ada" at seat 2 of a running game with `hand`; "bob" at seat 3 holding 5 cards. */
 async function seatedTable(hand: string[], options: { reducedMotion?: boolean } = {}) {
-  h = startTable({ reducedMotion: options.reducedMotion });
-  h.connect();
-  await h.profile('ada');
-  h.push(
-    'fullGameState',
-    fullGameState({
-      isStarted: true,
-      playersData: players({
-        2: { name: 'ada', holeCardsCount: hand.length },
-        3: { name: 'bob', holeCardsCount: 5 },
-      }),
-    }),
-  );
-  h.push('playerHoleCards', { holeCards: hand });
-  await flush();
+  h = await seatedInGame(hand, { name: 'bob', cards: 5 }, { reducedMotion: options.reducedMotion });
   return h;
 }
 

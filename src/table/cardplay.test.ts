@@ -1,26 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../core/testing/fake-platform';
-import { fullGameState, players, startTable, type TableHarness } from './testing';
+import { fullGameState, players, seatedInGame, type TableHarness } from './testing';
 
 const DEAL = 'sprites/sounds/deal.ogg';
 
 /** The user "ada" sits at seat 2 of a running game; "bob" sits at seat 3 with `bobCards`. */
 async function seatedTable(hand: string[], bobCards = 3): Promise<TableHarness> {
-  const h = startTable();
-  h.connect();
-  await h.profile('ada');
-  h.push(
-    'fullGameState',
-    fullGameState({
-      isStarted: true,
-      playersData: players({
-        2: { name: 'ada', holeCardsCount: hand.length },
-        3: { name: 'bob', holeCardsCount: bobCards },
-      }),
-    }),
-  );
-  h.push('playerHoleCards', { holeCards: hand });
-  await flush();
+  const h = await seatedInGame(hand, { name: 'bob', cards: bobCards });
   await drainSounds(h);
   return h;
 }

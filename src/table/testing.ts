@@ -183,3 +183,30 @@ export function fullGameState(overrides: Record<string, unknown> = {}): Record<s
     ...overrides,
   };
 }
+
+/**
+ * The user "ada" at seat 2 of a running game holding `hand`, with `other` (a name and a card
+ * count) at seat 3: the table most card-play tests start from.
+ */
+export async function seatedInGame(
+  hand: string[],
+  other: { name: string; cards: number },
+  options: TableHarnessOptions = {},
+): Promise<TableHarness> {
+  const h = startTable(options);
+  h.connect();
+  await h.profile('ada');
+  h.push(
+    'fullGameState',
+    fullGameState({
+      isStarted: true,
+      playersData: players({
+        2: { name: 'ada', holeCardsCount: hand.length },
+        3: { name: other.name, holeCardsCount: other.cards },
+      }),
+    }),
+  );
+  h.push('playerHoleCards', { holeCards: hand });
+  await flush();
+  return h;
+}
