@@ -3,7 +3,7 @@
 
 import { statusFirst } from '../core/api';
 import type { Dialogs } from '../core/dialogs';
-import { byId } from '../core/dom';
+import { byId, rovingIndex } from '../core/dom';
 import { preloadOn, type Lazy } from '../core/lazy';
 import type { Sanitize } from '../core/sanitize';
 import { STORE_KEYS, userDataFromLobbyProfile } from '../core/store';
@@ -143,14 +143,7 @@ export function createShell(
     tablist.addEventListener('keydown', (event) => {
       const at = tabs.findIndex(({ tab }) => tab === event.target);
       if (at < 0) return;
-      const last = tabs.length - 1;
-      const moves: Record<string, number> = {
-        ArrowRight: at === last ? 0 : at + 1,
-        ArrowLeft: at === 0 ? last : at - 1,
-        Home: 0,
-        End: last,
-      };
-      const to = moves[event.key];
+      const to = rovingIndex(event.key, at, tabs.length, 'horizontal');
       const next = to === undefined ? undefined : tabs[to];
       if (!next) return;
       event.preventDefault();
@@ -222,14 +215,7 @@ export function createShell(
       const list = entries();
       const at = list.findIndex((entry) => entry === event.target);
       if (at < 0) return;
-      const last = list.length - 1;
-      const moves: Record<string, number> = {
-        ArrowDown: at === last ? 0 : at + 1,
-        ArrowUp: at === 0 ? last : at - 1,
-        Home: 0,
-        End: last,
-      };
-      const to = moves[event.key];
+      const to = rovingIndex(event.key, at, list.length, 'vertical');
       if (to === undefined) return;
       event.preventDefault();
       list[to]?.focus();

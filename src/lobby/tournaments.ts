@@ -3,7 +3,7 @@
 
 import { bodyOnly } from '../core/api';
 import { holdFocus, releaseFocus } from '../core/dialogs';
-import { byId, el } from '../core/dom';
+import { byId, el, rovingIndex } from '../core/dom';
 import { formatGrouped } from '../core/format';
 import { asRecord, plainText, usableNumber, type LobbyContext } from './context';
 import { tableAddress } from './rooms';
@@ -458,13 +458,7 @@ export function installTournaments(ctx: LobbyContext): Tournaments {
         setMenuShown(menu, false);
         return;
       }
-      const moves: Record<string, number> = {
-        ArrowDown: at === last ? 0 : at + 1,
-        ArrowUp: at === 0 ? last : at - 1,
-        Home: 0,
-        End: last,
-      };
-      to = moves[event.key];
+      to = rovingIndex(event.key, at, items.length, 'vertical');
     }
     const next = to === undefined ? undefined : items[to];
     if (!next) return;
