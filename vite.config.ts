@@ -68,10 +68,9 @@ function serviceWorker() {
         // Nobody needs these offline; an install fetches the large icons by itself.
         '**/*.map',
         'icons/icon-{180,192,512}.png',
-        // Of each picture only the form the pages ask for: the WebP card faces (Spin and Win),
-        // the rest as .png and .jpg for now.
-        'sprites/*.webp',
-        'sprites/choices/*.webp',
+        // Of each picture only the form the pages ask for, the WebP twin: the .png and .jpg
+        // beside it stay on the server for whoever asks for them by name.
+        'sprites/**/*.{png,jpg}',
       ],
       // The table page is one file whatever room it shows.
       ignoreURLParametersMatching: [/^roomId$/, /^utm_/, /^fbclid$/],

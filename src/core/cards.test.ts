@@ -111,7 +111,9 @@ describe('pile cards', () => {
       expect(pile.hasAttribute('data-card')).toBe(false);
     } else {
       expect(pile.dataset.card).toBe(face);
-      expect(pile.querySelector('img')?.getAttribute('src')).toBe('sprites/cards/' + face);
+      expect(pile.querySelector('img')?.getAttribute('src')).toBe(
+        'sprites/cards/' + face.replace(/\.png$/, '.webp'),
+      );
     }
   });
 });
@@ -120,12 +122,12 @@ describe('card boxes', () => {
   it('keeps the card name, and shows the cover without one', () => {
     const face = createCardBox('cross_13.png');
     expect(face.dataset.card).toBe('cross_13.png');
-    expect(face.querySelector('img')?.getAttribute('src')).toBe('sprites/cards/cross_13.png');
+    expect(face.querySelector('img')?.getAttribute('src')).toBe('sprites/cards/cross_13.webp');
     expect(getCardDetails(face)).toEqual({ shape: 'cross', number: '13' });
 
     const cover = createCardBox(null);
     expect(cover.hasAttribute('data-card')).toBe(false);
-    expect(cover.querySelector('img')?.getAttribute('src')).toBe('sprites/card-cover.png');
+    expect(cover.querySelector('img')?.getAttribute('src')).toBe('sprites/card-cover.webp');
     expect(getCardDetails(cover)).toBeNull();
   });
 

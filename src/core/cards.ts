@@ -120,7 +120,7 @@ export function createCardBox(name: CardName | null, doc: Document = document): 
     return el(
       'div',
       { className: 'card card-back' },
-      [el('img', { attrs: { src: COVER_IMAGE, alt: COVER_NAME, draggable: 'false' } }, [], doc)],
+      [el('img', { attrs: { src: COVER_PICTURE, alt: COVER_NAME, draggable: 'false' } }, [], doc)],
       doc,
     );
   }
@@ -128,7 +128,7 @@ export function createCardBox(name: CardName | null, doc: Document = document): 
   return el(
     'div',
     { className: 'card', dataset: { card: name } },
-    [el('img', { attrs: { src: cardImageUrl(name), alt, draggable: 'false' } }, [], doc)],
+    [el('img', { attrs: { src: cardPictureUrl(name), alt, draggable: 'false' } }, [], doc)],
     doc,
   );
 }

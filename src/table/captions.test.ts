@@ -74,7 +74,7 @@ describe('captions of the cues', () => {
       await h.clock.advance(1000);
       expect(captions()).toEqual(['Circle!']);
       expect(h.$('#pile-captions .pile-caption img').getAttribute('src')).toBe(
-        'sprites/choices/circle.png',
+        'sprites/choices/circle.webp',
       );
       expect(calledShape().map((m) => m.textContent)).toEqual(['Shape asked for: Circle']);
       await h.clock.advance(5000);

@@ -50,7 +50,7 @@ export function captionForCue(file: string): Caption | null {
 function shapePicture(shape: string, doc: Document): HTMLElement {
   return el(
     'img',
-    { attrs: { src: `sprites/choices/${shape}.png`, alt: '', draggable: 'false' } },
+    { attrs: { src: `sprites/choices/${shape}.webp`, alt: '', draggable: 'false' } },
     [],
     doc,
   );

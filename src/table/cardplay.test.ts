@@ -160,7 +160,7 @@ describe('choosing a shape after a Whot 20', () => {
       'Triangle',
     ]);
     expect(h.$$('.shape-option img').map((i) => i.getAttribute('src'))).toEqual(
-      ['circle', 'star', 'cross', 'square', 'triangle'].map((s) => `sprites/choices/${s}.png`),
+      ['circle', 'star', 'cross', 'square', 'triangle'].map((s) => `sprites/choices/${s}.webp`),
     );
 
     h.$('.shape-option[data-shape="star"]').click();

@@ -2,7 +2,7 @@
 // answers become movement — played cards fly to the pile, dealt cards fly from the market,
 // refused moves shake. The server decides every rule; nothing here checks a move.
 import {
-  COVER_IMAGE,
+  COVER_PICTURE,
   createCardBox,
   findCardElement,
   getCardDetails,
@@ -457,7 +457,7 @@ export function createCardPlay(
     const flying = el(
       'div',
       { className: 'card-animation', attrs: { 'aria-hidden': 'true' } },
-      [el('img', { attrs: { src: COVER_IMAGE, alt: '', draggable: 'false' } }, [], doc)],
+      [el('img', { attrs: { src: COVER_PICTURE, alt: '', draggable: 'false' } }, [], doc)],
       doc,
     );
     Object.assign(flying.style, {

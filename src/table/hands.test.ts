@@ -53,7 +53,7 @@ describe('market', () => {
     const top = (i: number) => parseFloat(covers[i]?.style.top ?? 'NaN');
     expect([top(0), top(1), top(2), top(19)]).toEqual([0, 1.1, 2.2, 20.9]);
     expect(Number(covers[0]?.style.zIndex)).toBeGreaterThan(Number(covers[1]?.style.zIndex));
-    expect(covers[0]?.querySelector('img')?.getAttribute('src')).toBe('sprites/card-cover.png');
+    expect(covers[0]?.querySelector('img')?.getAttribute('src')).toBe('sprites/card-cover.webp');
   });
 
   it('starts empty with the badge hidden and ignores a count that is not a number', () => {
@@ -287,7 +287,7 @@ describe('pile', () => {
     hands().appendCardToCommunityDeck({ shape: 'star', number: '20' });
     expect(t.audio.plays).toEqual(['sprites/sounds/deal.ogg', 'sprites/sounds/deal.ogg']);
     const shape = pileCards()[1];
-    expect(shape?.querySelector('img')?.getAttribute('src')).toBe('sprites/cards/star_20.png');
+    expect(shape?.querySelector('img')?.getAttribute('src')).toBe('sprites/cards/star_20.webp');
     expect(shape?.classList.contains('blinking-shape')).toBe(true);
     // A card dealt onto the pile leaves the blink alone and plays no sound.
     t.push('communityCardDealt', { card: 'circle_4.png' });
@@ -342,8 +342,8 @@ describe('picture preload', () => {
   function expectWholeSet(preloads: string[]): void {
     expect(preloads).toHaveLength(54);
     expect(new Set(preloads).size).toBe(50);
-    expect(preloads).toContain('sprites/cards/circle_1.png');
-    expect(preloads.filter((p) => p === 'sprites/cards/whot_20.png')).toHaveLength(5);
+    expect(preloads).toContain('sprites/cards/circle_1.webp');
+    expect(preloads.filter((p) => p === 'sprites/cards/whot_20.webp')).toHaveLength(5);
   }
 
   it('warms every face of the card set once the own hand is drawn, its own faces first', async () => {
@@ -351,8 +351,8 @@ describe('picture preload', () => {
     expect(t.preloads).toEqual([]);
     t.push('playerHoleCards', { holeCards: ['whot_20.png', 'star_7.png'] });
     expect(t.preloads.slice(0, 2)).toEqual([
-      'sprites/cards/whot_20.png',
-      'sprites/cards/star_7.png',
+      'sprites/cards/whot_20.webp',
+      'sprites/cards/star_7.webp',
     ]);
     expectWholeSet(t.preloads);
     // Once is enough.

@@ -1,9 +1,9 @@
 // The cards on the table: the hands at the seats, the played-card pile, the market with its
 // counter, the seats' card counters, and keeping the own hand in step with the server.
 import {
-  cardImageUrl,
+  cardPictureUrl,
   cardSet,
-  COVER_IMAGE,
+  COVER_PICTURE,
   createCardBox,
   createPlayedCardElement,
   getCardDetails,
@@ -118,7 +118,7 @@ export function installHands(
     const cover = el(
       'div',
       { className: 'market-box' },
-      [el('img', { attrs: { src: COVER_IMAGE, alt: '', draggable: 'false' } }, [], doc)],
+      [el('img', { attrs: { src: COVER_PICTURE, alt: '', draggable: 'false' } }, [], doc)],
       doc,
     );
     // Cover 0 lies on top at the stack's top edge; each next one a little lower, beneath.
@@ -250,7 +250,7 @@ export function installHands(
       const at = rest.indexOf(name);
       if (at >= 0) own.push(...rest.splice(at, 1));
     }
-    for (const name of [...own, ...rest]) platform.preloadImage(cardImageUrl(name));
+    for (const name of [...own, ...rest]) platform.preloadImage(cardPictureUrl(name));
   }
 
   function clearTable(): void {

@@ -88,18 +88,18 @@ describe('drawing the seats', () => {
     const avatar = (s: number) => t.seat(s).querySelector<HTMLImageElement>('.avatar-img');
     expect(seatText(0, '.player-name')).toBe('bola');
     expect(seatText(0, '.table-balance')).toBe('₦2,500');
-    expect(avatar(0)?.getAttribute('src')).toBe('/sprites/avatar_1.jpg');
+    expect(avatar(0)?.getAttribute('src')).toBe('/sprites/avatar_1.webp');
     expect(avatar(0)?.classList.contains('empty-seat')).toBe(false);
     expect(seatText(1, '.player-name')).toBe('chidi');
     expect(seatText(1, '.table-balance')).toBe('Disconnected');
     expect(t.seat(1).querySelector('.table-balance')?.classList.contains('disconnected')).toBe(
       true,
     );
-    expect(avatar(1)?.getAttribute('src')).toBe('/sprites/avatar_6.jpg');
+    expect(avatar(1)?.getAttribute('src')).toBe('/sprites/avatar_6.webp');
     // An empty seat reads its seat number, not its position.
     expect(seatText(4, '.player-name')).toBe('Seat 5');
     expect(seatText(4, '.table-balance')).toBe('');
-    expect(avatar(4)?.getAttribute('src')).toBe('/sprites/seat.jpg');
+    expect(avatar(4)?.getAttribute('src')).toBe('/sprites/seat.webp');
     expect(avatar(4)?.classList.contains('empty-seat')).toBe(true);
   });
 
@@ -109,7 +109,7 @@ describe('drawing the seats', () => {
     t.push('playersDataUpdated', players({ 0: 'bola' }));
     const first = src();
     t.push('playersDataUpdated', players({ 0: 'bola' }));
-    expect([first, src()]).toEqual(['/sprites/avatar_1.jpg', '/sprites/avatar_4.jpg']);
+    expect([first, src()]).toEqual(['/sprites/avatar_1.webp', '/sprites/avatar_4.webp']);
   });
 
   it('empties the hand and clears the turn of a seat drawn empty, and shows the name as text', async () => {
@@ -276,7 +276,7 @@ describe('fullGameState', () => {
     expect(t.$('#market-counter').textContent).toBe('35');
     expect(
       t.$$('#community-cards .played-card').map((c) => c.querySelector('img')?.getAttribute('src')),
-    ).toEqual(['sprites/cards/circle_1.png', 'sprites/cards/star_7.png']);
+    ).toEqual(['sprites/cards/circle_1.webp', 'sprites/cards/star_7.webp']);
     expect(t.$('#dealer-button-4').hidden).toBe(false);
     expect(t.$('#dealer-button-2').hidden).toBe(true);
     expect(t.$('#pot-amount').textContent).toBe('POT: ₦1,500');

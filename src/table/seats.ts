@@ -9,7 +9,7 @@ import { isSeatId } from './events';
 import { GO_TO_LOBBY_TEXT, SEAT_COUNT, STAND_UP_TEXT } from './state';
 
 const AVATAR_COUNT = 6;
-const EMPTY_SEAT_PICTURE = '/sprites/seat.jpg';
+const EMPTY_SEAT_PICTURE = '/sprites/seat.webp';
 const LOW_TIME_SECONDS = 10;
 const POSITION_MARKS = ['player1', 'player2', 'player3', 'player4', 'player5', 'player6'];
 
@@ -93,7 +93,7 @@ export function installSeats(ctx: TableContext): SeatsFeature {
 
   function randomAvatar(): string {
     const k = Math.min(AVATAR_COUNT, Math.floor(platform.random() * AVATAR_COUNT) + 1);
-    return `/sprites/avatar_${k}.jpg`;
+    return `/sprites/avatar_${k}.webp`;
   }
 
   function userRecord(): PlayerRecord | undefined {
