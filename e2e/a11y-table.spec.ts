@@ -72,6 +72,9 @@ for (const size of SIZES) {
       await expect(page.locator('#messageCentre-0 .chat-options')).toHaveCount(0);
 
       const whot = page.locator('.player.index-player .hole-cards .card[data-card="whot_20.png"]');
+      // The card button is called what its picture shows, as the plays are announced.
+      await expect(whot).toHaveRole('button');
+      await expect(whot).toHaveAccessibleName('Whot 20');
       await whot.click();
       await whot.click();
       await expect(page.locator('#shape-selection')).toBeVisible();

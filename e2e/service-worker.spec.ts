@@ -67,6 +67,8 @@ test('a return visit takes both pages from the device, never the settings or the
     return urls;
   });
   expect(kept.some((url) => /\/sprites\/cards\/.*\.webp/.test(url))).toBe(true);
+  // The pages load the WebP twins only; the .png and .jpg beside them would be a second copy.
+  expect(kept.filter((url) => /\/sprites\/.*\.(png|jpg)$/.test(url))).toEqual([]);
   expect(kept.filter((url) => /settings\.json|\/api\/|\/socket\.io\//.test(url))).toEqual([]);
 });
 

@@ -117,6 +117,28 @@ describe('selecting and playing own cards', () => {
     for (const card of cardsOf(h, 2)) expect(card.hasAttribute('tabindex')).toBe(false);
   });
 
+  it('names each own card button as its picture reads, dealt cards too', async () => {
+    h = await seatedTable(['circle_5.png', 'whot_20.png']);
+    h.state.playersData = players({
+      2: { name: 'ada', holeCardsCount: 3 },
+      3: { name: 'bob', holeCardsCount: 3 },
+    });
+    h.push('dealCard', { card: 'star_14.png', playerId: 2, delay: 0, username: 'ada' });
+    await h.clock.advance(100);
+    // A button's own aria-label is its accessible name, over the text of what it holds.
+    expect(
+      ownCards(h).map((card) => [
+        card.getAttribute('role'),
+        card.getAttribute('aria-label'),
+        card.querySelector('img')?.getAttribute('alt'),
+      ]),
+    ).toEqual([
+      ['button', '5 Circle', '5 Circle'],
+      ['button', 'Whot 20', 'Whot 20'],
+      ['button', '14 Star', '14 Star'],
+    ]);
+  });
+
   it('neither selects nor plays a card shown in another player\u2019s seat', async () => {
     h = await seatedTable(['circle_1.png']);
     h.push('displayHoleCards', {

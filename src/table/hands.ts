@@ -1,6 +1,7 @@
 // The cards on the table: the hands at the seats, the played-card pile, the market with its
 // counter, the seats' card counters, and keeping the own hand in step with the server.
 import {
+  cardLabel,
   cardPictureUrl,
   cardSet,
   COVER_PICTURE,
@@ -95,7 +96,8 @@ export function installHands(
         if (box.getAttribute('tabindex') !== '0') {
           box.setAttribute('tabindex', '0');
           box.setAttribute('role', 'button');
-          box.setAttribute('aria-label', `${details.shape} ${details.number}`);
+          // The button's name is the one its picture reads ("5 Circle"), as the plays are announced.
+          box.setAttribute('aria-label', cardLabel(details));
           box.setAttribute('aria-pressed', box.classList.contains('activated') ? 'true' : 'false');
         }
       } else if (box.hasAttribute('tabindex')) {
