@@ -43,6 +43,8 @@ async function withClient(): Promise<TestServer> {
   writeFileSync(join(dir, 'assets', 'index-CH0edx-Y.js'), script);
   writeFileSync(join(dir, 'sw.js'), script);
   writeFileSync(join(dir, 'card.png'), 'not really a picture');
+  writeFileSync(join(dir, 'card.webp'), 'not really a picture');
+  writeFileSync(join(dir, 'cue.mp3'), 'not really a sound');
   return s;
 }
 
@@ -80,6 +82,38 @@ describe('security headers', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('pictures and sounds', () => {
+  // A picture or a sound runs no script, so the page-only headers would only add bytes to each
+  // of the table's many small files; sniffing and cross-origin reading stay refused.
+  it.each(['/card.png', '/card.webp', '/cue.mp3'])(
+    'sends %s without the page-only headers, still unsniffable',
+    async (path) => {
+      const s = await withClient();
+      try {
+        const r = await raw(s.url + path);
+        expect(r.status).toBe(200);
+        expect(r.headers['x-content-type-options']).toBe('nosniff');
+        expect(r.headers['cross-origin-resource-policy']).toBe('same-origin');
+        for (const name of [
+          'content-security-policy',
+          'x-frame-options',
+          'cross-origin-opener-policy',
+          'origin-agent-cluster',
+          'x-xss-protection',
+        ])
+          expect(r.headers[name], name).toBeUndefined();
+      } finally {
+        await s.close();
+      }
+    },
+  );
+
+  it('keeps the content policy on a picture name that is not a file', async () => {
+    const r = await raw(t.url + '/api/nowhere.png');
+    expect(r.headers['content-security-policy']).toContain("default-src 'self'");
   });
 });
 
