@@ -392,6 +392,24 @@ describe('the missed-turns line', () => {
     await h.clock.advance(1);
     expect(h.$('#forfeit-message').textContent).toBe('');
   });
+
+  it('marks the screen while the line shows, so the table can move down under it', async () => {
+    await table(true);
+    const marked = () => h.$('.table-screen').classList.contains('forfeit-shown');
+    expect(marked()).toBe(false);
+    h.push('turnForfeited', { consecutiveForfeits: 1, maxForfeits: 3 });
+    expect(marked()).toBe(true);
+    h.push('turnForfeited', { consecutiveForfeits: 0, maxForfeits: 3 });
+    expect(marked()).toBe(false);
+    h.push('initialWhot20', { message: 'The first card is a Whot 20' });
+    expect(marked()).toBe(true);
+    await h.clock.advance(10_000);
+    expect(marked()).toBe(false);
+    h.push('turnForfeited', { consecutiveForfeits: 2, maxForfeits: 3 });
+    h.push('cardPlayed', { playerId: 2, username: 'ada', card: 'circle_5.png' });
+    expect(h.$('#forfeit-message').textContent).toBe('');
+    expect(marked()).toBe(false);
+  });
 });
 
 describe('Leave Game in the winner dialog', () => {

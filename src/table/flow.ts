@@ -146,20 +146,31 @@ export function createFlow(
 
   // ----- missed-turns line
 
+  // The table makes room under the strip while it shows. A class on the screen says so,
+  // set here where the line changes: a style rule asking the page whether the line is empty
+  // would be matched again on every small change anywhere on the table.
+  const screenRoot = forfeitLine?.closest<HTMLElement>('.table-screen') ?? null;
+
+  function setForfeitLine(text: string): void {
+    if (!forfeitLine) return;
+    if (forfeitLine.textContent !== text) forfeitLine.textContent = text;
+    screenRoot?.classList.toggle('forfeit-shown', text !== '');
+  }
+
   function clearForfeitMessage(): void {
-    if (forfeitLine) forfeitLine.textContent = '';
+    setForfeitLine('');
   }
 
   function onInitialWhot20(payload: TableEvents['initialWhot20']): void {
     if (!forfeitLine) return;
-    forfeitLine.textContent = payload.message;
+    setForfeitLine(payload.message);
     game.setTimeout(clearForfeitMessage, INITIAL_WHOT20_MS);
   }
 
   function onTurnForfeited(payload: TableEvents['turnForfeited']): void {
     if (!forfeitLine) return;
     if (payload.consecutiveForfeits > 0) {
-      forfeitLine.textContent = forfeitText(payload.consecutiveForfeits, payload.maxForfeits);
+      setForfeitLine(forfeitText(payload.consecutiveForfeits, payload.maxForfeits));
     } else {
       clearForfeitMessage();
     }
