@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { flush } from '../core/testing/fake-platform';
 import { coverCount, pileAngle, PRELOAD_FALLBACK_MS } from './hands';
 import { fullGameState, players, startTable, type TableHarness } from './testing';
 
@@ -173,6 +174,57 @@ describe('own hand', () => {
     await t.profile('amaka');
     hands().updateCurrentPlayerHoleCards(['circle_1.png']);
     expect(t.$$('.hole-cards .card')).toEqual([]);
+  });
+});
+
+describe('hand length and faces marked on the rows for their spacing', () => {
+  const row = (s: number) => t.seat(s).querySelector('.hole-cards') as HTMLElement;
+  const sizes = (s: number) =>
+    Array.from(row(s).classList).filter((c) => c.startsWith('holds-') || c === 'shows-faces');
+  const hand = (n: number) => Array.from({ length: n }, (_, i) => `circle_${String(i + 1)}.png`);
+
+  it.each([
+    [0, []],
+    [8, ['holds-1', 'shows-faces']],
+    [9, ['holds-1', 'holds-9', 'shows-faces']],
+    [12, ['holds-1', 'holds-9', 'holds-11', 'holds-12', 'shows-faces']],
+    [
+      17,
+      [
+        'holds-1',
+        'holds-9',
+        'holds-11',
+        'holds-12',
+        'holds-13',
+        'holds-14',
+        'holds-15',
+        'holds-17',
+        'shows-faces',
+      ],
+    ],
+  ])('an own hand of %i cards is marked %j', async (n, marks) => {
+    await atGame();
+    t.push('playerHoleCards', { holeCards: hand(n) });
+    await flush();
+    expect(sizes(1)).toEqual(marks);
+  });
+
+  it('follows cards leaving and a revealed hand, and drops the marks when the table clears', async () => {
+    await atGame();
+    t.push('playerHoleCards', { holeCards: hand(9) });
+    await flush();
+    row(1).lastElementChild?.remove();
+    await flush();
+    expect(sizes(1)).toEqual(['holds-1', 'shows-faces']);
+    await flush();
+    expect(sizes(5)).toEqual(['holds-1']);
+    t.push('displayHoleCards', { holeCardsData: [{ playerId: 5, holeCards: ['star_1.png'] }] });
+    await flush();
+    expect(sizes(5)).toEqual(['holds-1', 'shows-faces']);
+    hands().clearTable();
+    await flush();
+    expect(sizes(1)).toEqual([]);
+    expect(sizes(5)).toEqual([]);
   });
 });
 

@@ -18,6 +18,9 @@ import type { TableEvents } from './events';
 import { MAX_CARDS, MAX_COVERS, MAX_STACK_HEIGHT, SYNC_DEBOUNCE_MS, SYNC_PERIOD_MS } from './state';
 
 const LAST_CARD_CUE = 'lastcard.mp3';
+
+/** The hand lengths at which the table's styles space a row of cards differently. */
+const HAND_SIZES = [1, 9, 11, 12, 13, 14, 15, 17] as const;
 /** A table without an own hand warms the card pictures this long after its start. */
 export const PRELOAD_FALLBACK_MS = 3000;
 
@@ -49,6 +52,32 @@ export function installHands(
   const marketCounter = byId('market-counter', doc);
   const pile = byId('community-cards', doc);
   const market = doc.getElementById('market');
+
+  // A hand's spacing depends on how many cards it holds and whether it shows faces. The rows
+  // carry that as classes, kept up to date from the rows' own changes: style rules asking each
+  // row about its children would be matched again on every card dealt or played anywhere.
+  function markHandSize(hand: Element): void {
+    const count = hand.childElementCount;
+    for (const size of HAND_SIZES) hand.classList.toggle(`holds-${String(size)}`, count >= size);
+    hand.classList.toggle('shows-faces', hand.querySelector('.card[data-card]') !== null);
+  }
+  const View = doc.defaultView?.MutationObserver;
+  if (View) {
+    const sizes = new View((records) => {
+      const changed = new Set<Element>();
+      for (const record of records) {
+        if (record.target instanceof Element) changed.add(record.target);
+      }
+      for (const hand of changed) markHandSize(hand);
+    });
+    for (const root of seats.allSeats()) {
+      const hand = root.querySelector('.hole-cards');
+      if (!hand) continue;
+      markHandSize(hand);
+      sizes.observe(hand, { childList: true });
+    }
+    life.onDispose(() => sizes.disconnect());
+  }
 
   /** The market control's name says the count its badge shows. */
   function nameMarket(total: number | null): void {
