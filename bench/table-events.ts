@@ -189,12 +189,18 @@ window.runEventBench = async ({ events, username, roomId, repeat }) => {
   const handle = [];
   const byEvent = {};
   const layoutByEvent = {};
+  const timerLayout = [];
   for (let round = 0; round < repeat; round += 1) {
     let previous = events[0]?.t ?? 0;
     for (const e of events) {
       // Time passes as recorded: the screen's own timers (flights, deals, countdowns) run.
       await fake.clock.advance(Math.max(0, e.t - previous));
       previous = e.t;
+      // What those timers changed is laid out before the event, so its cost is not charged
+      // to the event that happens to follow them; it is counted apart.
+      const settleStart = performance.now();
+      void document.body.offsetHeight;
+      timerLayout.push(performance.now() - settleStart);
       const spent = await timed(() => {
         if (e.event === 'connect') socket.serverConnect('bench-socket');
         else socket.push(e.event, e.payload);
@@ -230,6 +236,10 @@ window.runEventBench = async ({ events, username, roomId, repeat }) => {
     median: percentile(sorted, 0.5),
     p99: percentile(sorted, 0.99),
     max: sorted[sorted.length - 1] ?? 0,
+    timerLayout: (() => {
+      const t = [...timerLayout].sort((a, b) => a - b);
+      return { median: percentile(t, 0.5), p99: percentile(t, 0.99), max: t[t.length - 1] ?? 0 };
+    })(),
     longTasks: lt.longTasks.length,
     longestTask: Math.max(0, ...lt.longTasks),
     pileCards: document.querySelectorAll('#community-cards .played-card').length,
@@ -405,6 +415,7 @@ interface EventResult {
   longTasks: number;
   longestTask: number;
   pileCards: number;
+  timerLayout: { median: number; p99: number; max: number };
   slowest: Array<{
     event: string;
     count: number;
@@ -515,6 +526,7 @@ async function benchAt(
       `start-up (screen built, first layout): ${r.startMs.toFixed(1)} ms; long tasks over 50 ms at start: ${r.startupLongTasks.length ? r.startupLongTasks.map((t) => t.toFixed(0) + ' ms').join(', ') : 'none'}`,
       `replayed ${r.events} events (${REPEAT} rounds)`,
       `time per event (handler + microtasks + observers + layout): median ${r.median.toFixed(3)} ms, p99 ${r.p99.toFixed(3)} ms, max ${r.max.toFixed(2)} ms`,
+      `style and layout left by the screen's own timers between events (apart from the above): median ${r.timerLayout.median.toFixed(3)} ms, p99 ${r.timerLayout.p99.toFixed(3)} ms, max ${r.timerLayout.max.toFixed(2)} ms`,
       `long tasks (> 50 ms) during the replay: ${r.longTasks}${r.longTasks ? ` (longest ${r.longestTask.toFixed(1)} ms)` : ''}`,
       `pile cards at the end: ${r.pileCards}`,
       `slowest events by p99 (median of which style and layout):\n${r.slowest.map((s) => `  ${s.event} ×${s.count}: median ${s.median.toFixed(2)} (${s.layoutMedian.toFixed(2)}) ms, p99 ${s.p99.toFixed(2)} ms, max ${s.max.toFixed(1)} ms`).join('\n')}`,
