@@ -114,7 +114,12 @@ describe('selecting and playing own cards', () => {
       players({ 2: { name: 'carol', holeCardsCount: 2 }, 3: { name: 'bob', holeCardsCount: 3 } }),
     );
     expect(cardsOf(h, 2)).toHaveLength(2);
-    for (const card of cardsOf(h, 2)) expect(card.hasAttribute('tabindex')).toBe(false);
+    for (const card of cardsOf(h, 2)) {
+      expect(card.hasAttribute('tabindex')).toBe(false);
+      // Nor do they keep the names and pressed state of the user's card buttons.
+      expect(card.hasAttribute('aria-label')).toBe(false);
+      expect(card.hasAttribute('aria-pressed')).toBe(false);
+    }
   });
 
   it('names each own card button as its picture reads, dealt cards too', async () => {

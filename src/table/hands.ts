@@ -130,8 +130,8 @@ export function installHands(
           box.setAttribute('aria-pressed', box.classList.contains('activated') ? 'true' : 'false');
         }
       } else if (box.hasAttribute('tabindex')) {
-        box.removeAttribute('tabindex');
-        box.removeAttribute('role');
+        for (const name of ['tabindex', 'role', 'aria-label', 'aria-pressed'])
+          box.removeAttribute(name);
       }
     }
   }
