@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, signInPage, test } from './fixtures';
-import { playable, room } from './table-game';
+import { fillTable, playable, rigFirstTurn, room } from './table-game';
 
 const ROOM = 'lagos-100';
 const outputDir = resolve(import.meta.dirname, '..', 'test-output');
@@ -56,25 +56,15 @@ test('a new player sits down, plays a game through and goes back to the lobby', 
   await expect(joinDialog).not.toHaveClass(/\bshow\b/);
 
   // The next deal gives the user a Whot 20 and the first turn; computer players keep them company.
-  const rig = await stand.control('POST', `/rooms/${ROOM}/rig`, {
-    seatId: 0,
-    firstPlayerId: 0,
-    hand: [
-      'whot_20.png',
-      'circle_3.png',
-      'circle_7.png',
-      'star_3.png',
-      'cross_7.png',
-      'square_11.png',
-    ],
-    startCard: 'triangle_5.png',
-  });
-  expect(rig.status).toBe(200);
+  await rigFirstTurn(
+    stand,
+    ROOM,
+    ['whot_20.png', 'circle_3.png', 'circle_7.png', 'star_3.png', 'cross_7.png', 'square_11.png'],
+    'triangle_5.png',
+  );
   await expect(page.locator('#player1 .player-name')).toHaveText(user.username);
   await expect(page.locator('#leave-button')).toHaveText('Stand Up');
-  if ((await room(stand, ROOM)).seats.filter(Boolean).length < 2) {
-    expect((await stand.control('POST', `/rooms/${ROOM}/bots`, { count: 2 })).status).toBe(200);
-  }
+  await fillTable(stand, ROOM);
 
   // The user cuts the market.
   await expect(page.locator('#market-cut-container')).toBeVisible({ timeout: 30_000 });
