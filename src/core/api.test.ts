@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AccountApi, bodyFirst, bodyOnly, statusFirst } from './api';
+import * as lobby from './lobby-api';
 import type { RawReply } from './api';
 import type { HttpRequest } from './platform';
 import { LocalStore } from './store';
@@ -24,7 +25,7 @@ function makeApi(options: { token?: string | null; stored?: Record<string, strin
 
 type Call = (api: AccountApi) => Promise<RawReply>;
 
-describe('AccountApi requests', () => {
+describe('the account service requests', () => {
   it.each<[string, Call, HttpRequest]>([
     ['profile', (a) => a.getUser(), { method: 'GET', url: '/api/user', headers: AUTH }],
     [
@@ -34,7 +35,7 @@ describe('AccountApi requests', () => {
     ],
     [
       'login',
-      (a) => a.login('ada@x.ng', 'pw 1'),
+      (a) => lobby.login(a, 'ada@x.ng', 'pw 1'),
       {
         method: 'POST',
         url: '/api/login',
@@ -44,7 +45,8 @@ describe('AccountApi requests', () => {
     ],
     [
       'register',
-      (a) => a.register({ username: 'ada', password: 'p', email: 'e@x.ng', phone_number: '080' }),
+      (a) =>
+        lobby.register(a, { username: 'ada', password: 'p', email: 'e@x.ng', phone_number: '080' }),
       {
         method: 'POST',
         url: '/api/register',
@@ -55,7 +57,7 @@ describe('AccountApi requests', () => {
     [
       'register with a referral code',
       (a) =>
-        a.register({
+        lobby.register(a, {
           username: 'ada',
           password: 'p',
           email: 'e@x.ng',
@@ -71,7 +73,7 @@ describe('AccountApi requests', () => {
     ],
     [
       'start of a password reset',
-      (a) => a.initiateResetPassword('ada'),
+      (a) => lobby.initiateResetPassword(a, 'ada'),
       {
         method: 'POST',
         url: '/api/initiate-reset-password',
@@ -81,7 +83,7 @@ describe('AccountApi requests', () => {
     ],
     [
       'password reset',
-      (a) => a.resetPassword('ada', '123456', 'n3w'),
+      (a) => lobby.resetPassword(a, 'ada', '123456', 'n3w'),
       {
         method: 'POST',
         url: '/api/reset-password',
@@ -92,7 +94,7 @@ describe('AccountApi requests', () => {
     [
       'profile update, never the ids, never blank fields',
       (a) =>
-        a.updateProfile({
+        lobby.updateProfile(a, {
           user_id: 42,
           username: 'ada',
           referral_code: 'ADA',
@@ -111,7 +113,7 @@ describe('AccountApi requests', () => {
     [
       'withdrawal',
       (a) =>
-        a.withdraw({
+        lobby.withdraw(a, {
           amount: 5000,
           bank_name: ' GTB ',
           bank_account_number: '0123 ',
@@ -126,17 +128,17 @@ describe('AccountApi requests', () => {
     ],
     [
       'transactions',
-      (a) => a.transactions(),
+      (a) => lobby.transactions(a),
       { method: 'GET', url: '/api/transactions', headers: AUTH_JSON },
     ],
     [
       'referrals',
-      (a) => a.referrals(),
+      (a) => lobby.referrals(a),
       { method: 'GET', url: '/api/referrals', headers: AUTH_JSON },
     ],
     [
       'referral bonus',
-      (a) => a.withdrawReferralBonus(),
+      (a) => lobby.withdrawReferralBonus(a),
       { method: 'POST', url: '/api/referrals/withdraw-bonus', headers: AUTH_JSON, body: '{}' },
     ],
     [
@@ -181,11 +183,16 @@ describe('AccountApi requests', () => {
   });
 
   it.each<[string, Call, HttpRequest['method'], string]>([
-    ['tournaments', (a) => a.tournaments(), 'GET', '/api/tournaments'],
-    ['tournament sign-up', (a) => a.registerTournament(7), 'POST', '/api/tournaments/7/register'],
+    ['tournaments', (a) => lobby.tournaments(a), 'GET', '/api/tournaments'],
+    [
+      'tournament sign-up',
+      (a) => lobby.registerTournament(a, 7),
+      'POST',
+      '/api/tournaments/7/register',
+    ],
     [
       'tournament details, id as one path segment',
-      (a) => a.tournamentDetails('a/b c?#'),
+      (a) => lobby.tournamentDetails(a, 'a/b c?#'),
       'GET',
       '/api/tournaments/a%2Fb%20c%3F%23/details',
     ],
@@ -209,8 +216,8 @@ describe('AccountApi requests', () => {
     'sends nothing for the tournament id %j, which would leave its path segment',
     async (id) => {
       const { fake, api } = makeApi();
-      await expect(api.registerTournament(id)).resolves.toHaveProperty('transportError');
-      await expect(api.tournamentDetails(id)).resolves.toHaveProperty('transportError');
+      await expect(lobby.registerTournament(api, id)).resolves.toHaveProperty('transportError');
+      await expect(lobby.tournamentDetails(api, id)).resolves.toHaveProperty('transportError');
       expect(fake.http.requests).toEqual([]);
     },
   );
@@ -241,7 +248,7 @@ describe('AccountApi requests', () => {
       status: 401,
       text: '{"error":"Invalid token"}',
     });
-    await expect(api.login('a', 'b')).resolves.toEqual({
+    await expect(lobby.login(api, 'a', 'b')).resolves.toEqual({
       transportError: 'NetworkError when attempting to fetch resource.',
     });
   });

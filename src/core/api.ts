@@ -3,7 +3,6 @@
 // reply with one of the three tests below and say what they show.
 
 import type { HttpRequest, Platform } from './platform';
-import { STORE_KEYS } from './store';
 import type { LocalStore } from './store';
 
 export type RawReply = { transportError: string } | { status: number; text: string };
@@ -18,56 +17,12 @@ export type Judged =
       data?: unknown;
     };
 
-export interface RegisterFields {
-  username: string;
-  password: string;
-  email: string;
-  phone_number: string;
-  /** Sent only when given and not empty. */
-  referral_code?: string;
-}
-
-export interface ProfileFields {
-  email?: string;
-  phone_number?: string;
-  bank_name?: string;
-  bank_account_number?: string;
-  account_name?: string;
-}
-
-export interface WithdrawFields {
-  amount: number;
-  bank_name: string;
-  bank_account_number: string;
-  account_name: string;
-}
-
 export interface DepositFields {
   userId?: string | number | null;
   amount: number;
 }
 
-const EDITABLE_PROFILE_FIELDS = [
-  'email',
-  'phone_number',
-  'bank_name',
-  'bank_account_number',
-  'account_name',
-] as const;
-
 const JSON_TYPE = 'application/json';
-
-const UNUSABLE_TOURNAMENT_ID = 'This tournament id cannot be sent';
-
-/**
- * The tournament id as one percent-encoded path segment. An empty id, "." or ".." would not
- * stay one segment (the address would lose it or climb out of the tournaments path), so
- * none of them is sent.
- */
-function tournamentSegment(id: string | number): string | null {
-  const segment = encodeURIComponent(String(id));
-  return segment === '' || segment === '.' || segment === '..' ? null : segment;
-}
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -163,8 +118,8 @@ export function bodyOnly(r: RawReply): Judged {
 }
 
 /**
- * One method per endpoint. `token` is the screen's token, read when the screen started;
- * the tournament calls read the store at each call instead.
+ * One method per endpoint, of the calls both screens make (the lobby's own are in
+ * lobby-api.ts). `token` is the screen's token, read when the screen started.
  */
 export class AccountApi {
   private readonly origin: string;
@@ -172,8 +127,9 @@ export class AccountApi {
   constructor(
     private readonly platform: Platform,
     apiOrigin: string,
-    private readonly token: string | null,
-    private readonly store: LocalStore,
+    /** The screen's token, read when the screen started. */
+    readonly token: string | null,
+    readonly store: LocalStore,
   ) {
     this.origin = apiOrigin.replace(/\/+$/, '');
   }
@@ -183,89 +139,12 @@ export class AccountApi {
     return this.send('GET', '/api/user', { auth: tokenOverride ?? this.token });
   }
 
-  login(username: string, password: string): Promise<RawReply> {
-    return this.send('POST', '/api/login', { json: { username, password } });
-  }
-
-  register(fields: RegisterFields): Promise<RawReply> {
-    const body: Record<string, unknown> = {
-      username: fields.username,
-      password: fields.password,
-      email: fields.email,
-      phone_number: fields.phone_number,
-      above18: true,
-    };
-    if (fields.referral_code !== undefined && fields.referral_code !== '') {
-      body.referral_code = fields.referral_code;
-    }
-    return this.send('POST', '/api/register', { json: body });
-  }
-
-  initiateResetPassword(username: string): Promise<RawReply> {
-    return this.send('POST', '/api/initiate-reset-password', { json: { username } });
-  }
-
-  resetPassword(username: string, otp: string, newPassword: string): Promise<RawReply> {
-    return this.send('POST', '/api/reset-password', { json: { username, otp, newPassword } });
-  }
-
-  /** Sends only the editable fields whose text is not blank, as typed; never the ids. */
-  updateProfile(fields: ProfileFields | Record<string, unknown>): Promise<RawReply> {
-    const source = fields as Record<string, unknown>;
-    const body: Record<string, unknown> = {};
-    for (const name of EDITABLE_PROFILE_FIELDS) {
-      const value = source[name];
-      if (typeof value === 'string' && value.trim() !== '') body[name] = value;
-    }
-    return this.send('PUT', '/api/update-profile', { auth: this.token, json: body });
-  }
-
-  withdraw(fields: WithdrawFields): Promise<RawReply> {
-    return this.send('POST', '/api/withdraw', {
-      auth: this.token,
-      json: {
-        amount: fields.amount,
-        bank_name: fields.bank_name.trim(),
-        bank_account_number: fields.bank_account_number.trim(),
-        account_name: fields.account_name.trim(),
-      },
-    });
-  }
-
-  transactions(): Promise<RawReply> {
-    return this.send('GET', '/api/transactions', { auth: this.token, contentTypeOnly: true });
-  }
-
-  referrals(): Promise<RawReply> {
-    return this.send('GET', '/api/referrals', { auth: this.token, contentTypeOnly: true });
-  }
-
-  withdrawReferralBonus(): Promise<RawReply> {
-    return this.send('POST', '/api/referrals/withdraw-bonus', { auth: this.token, json: {} });
-  }
-
   /** `userId` stays out of the body when the stored profile has none. */
   depositBankTransfer(fields: DepositFields): Promise<RawReply> {
     const body: Record<string, unknown> = {};
     if (fields.userId !== undefined && fields.userId !== null) body.userId = fields.userId;
     body.amount = fields.amount;
     return this.send('POST', '/api/deposit/bank-transfer', { auth: this.token, json: body });
-  }
-
-  tournaments(): Promise<RawReply> {
-    return this.send('GET', '/api/tournaments', { auth: this.storedToken() });
-  }
-
-  registerTournament(id: string | number): Promise<RawReply> {
-    const segment = tournamentSegment(id);
-    if (segment === null) return Promise.resolve({ transportError: UNUSABLE_TOURNAMENT_ID });
-    return this.send('POST', `/api/tournaments/${segment}/register`, { auth: this.storedToken() });
-  }
-
-  tournamentDetails(id: string | number): Promise<RawReply> {
-    const segment = tournamentSegment(id);
-    if (segment === null) return Promise.resolve({ transportError: UNUSABLE_TOURNAMENT_ID });
-    return this.send('GET', `/api/tournaments/${segment}/details`, { auth: this.storedToken() });
   }
 
   slotBet(amount: number): Promise<RawReply> {
@@ -279,12 +158,8 @@ export class AccountApi {
     });
   }
 
-  /** The tournament calls carry the header even without a login: the text "null". */
-  private storedToken(): string {
-    return this.store.get(STORE_KEYS.token) ?? 'null';
-  }
-
-  private async send(
+  /** One request; the lobby's own calls (lobby-api.ts) are made through it too. */
+  async send(
     method: HttpRequest['method'],
     path: string,
     parts: { auth?: string | null; json?: unknown; contentTypeOnly?: boolean },

@@ -1,6 +1,7 @@
 // The account menu's dialogs: profile, withdrawal, transactions and referrals.
 
 import { bodyFirst, statusFirst } from '../core/api';
+import * as calls from '../core/lobby-api';
 import { byId, el } from '../core/dom';
 import { formatGroupedUs, formatNumberInput, parseTypedAmount } from '../core/format';
 import { asRecord, plainText, usableNumber, type LobbyContext } from './context';
@@ -118,7 +119,7 @@ export function installAccount(ctx: LobbyContext, shell: Shell): void {
       profileError.textContent = 'Please provide at least one field to update.';
       return;
     }
-    const judged = statusFirst(await api.updateProfile(fields));
+    const judged = statusFirst(await calls.updateProfile(api, fields));
     if (!judged.ok) {
       // A refusal names its reason; a failed request or an unreadable reply gets the fixed text.
       profileError.textContent =
@@ -174,7 +175,7 @@ export function installAccount(ctx: LobbyContext, shell: Shell): void {
       return;
     }
     const judged = bodyFirst(
-      await api.withdraw({
+      await calls.withdraw(api, {
         amount: checked.amount,
         bank_name: checked.bank_name,
         bank_account_number: checked.bank_account_number,
@@ -220,7 +221,7 @@ export function installAccount(ctx: LobbyContext, shell: Shell): void {
 
   async function viewTransactions(): Promise<void> {
     dialogs.openModal(transactionsModal);
-    const judged = statusFirst(await api.transactions());
+    const judged = statusFirst(await calls.transactions(api));
     if (!judged.ok) {
       const message =
         judged.reason === 'status' && judged.status === 404
@@ -400,7 +401,7 @@ export function installAccount(ctx: LobbyContext, shell: Shell): void {
     const storedCode = plainText(
       (store.readUserData() as Record<string, unknown> | null)?.referral_code,
     );
-    const judged = bodyFirst(await api.referrals(), 'Failed to load referral data');
+    const judged = bodyFirst(await calls.referrals(api), 'Failed to load referral data');
     if (!judged.ok) {
       platform.log.error('Error loading referrals:', judged.message);
       platform.alert(judged.message || 'Failed to load referral data');
@@ -423,7 +424,7 @@ export function installAccount(ctx: LobbyContext, shell: Shell): void {
 
   async function withdrawReferralBonus(): Promise<void> {
     const judged = bodyFirst(
-      await api.withdrawReferralBonus(),
+      await calls.withdrawReferralBonus(api),
       'Failed to withdraw referral bonus',
     );
     if (!judged.ok) {

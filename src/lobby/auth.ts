@@ -1,6 +1,7 @@
 // Log in, sign up, the two-stage password reset and the welcome notice after a sign-up.
 
 import { bodyOnly, statusFirst, type Judged } from '../core/api';
+import * as calls from '../core/lobby-api';
 import { byId } from '../core/dom';
 import { STORE_KEYS, userDataFromLogin, userDataFromSignup, type UserData } from '../core/store';
 import {
@@ -150,7 +151,7 @@ export function installAuth(ctx: LobbyContext, shell: Shell): void {
 
     const referralCode = normalizeReferralCode(signupReferralCode.value);
     const registered = statusFirst(
-      await api.register({
+      await calls.register(api, {
         username,
         password,
         email,
@@ -165,7 +166,7 @@ export function installAuth(ctx: LobbyContext, shell: Shell): void {
     }
 
     setStatus(signupStatus, 'Registration Successful! Logging you in...', 'success');
-    const loggedIn = statusFirst(await api.login(username, password));
+    const loggedIn = statusFirst(await calls.login(api, username, password));
     if (!loggedIn.ok && loggedIn.reason !== 'error') {
       fail(failureText(loggedIn, (status) => `Login failed: ${status}`));
       return;
@@ -202,7 +203,7 @@ export function installAuth(ctx: LobbyContext, shell: Shell): void {
   async function login(): Promise<void> {
     setStatus(loginStatus, '', null);
     const fail = (text: string) => setStatus(loginStatus, text, 'error');
-    const answered = bodyOnly(await api.login(loginUsername.value, loginPassword.value));
+    const answered = bodyOnly(await calls.login(api, loginUsername.value, loginPassword.value));
     if (!answered.ok && answered.reason !== 'error' && answered.reason !== 'status') {
       fail(answered.message);
       return;
@@ -249,7 +250,9 @@ export function installAuth(ctx: LobbyContext, shell: Shell): void {
   }
 
   async function sendCode(): Promise<void> {
-    const refusal = refusalOf(bodyOnly(await api.initiateResetPassword(resetUsername.value)));
+    const refusal = refusalOf(
+      bodyOnly(await calls.initiateResetPassword(api, resetUsername.value)),
+    );
     if (refusal !== null) {
       platform.alert(refusal);
       return;
@@ -264,7 +267,9 @@ export function installAuth(ctx: LobbyContext, shell: Shell): void {
       return;
     }
     const refusal = refusalOf(
-      bodyOnly(await api.resetPassword(resetUsername.value, resetOTP.value, newPassword.value)),
+      bodyOnly(
+        await calls.resetPassword(api, resetUsername.value, resetOTP.value, newPassword.value),
+      ),
     );
     if (refusal !== null) {
       platform.alert(refusal);

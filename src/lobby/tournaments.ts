@@ -2,6 +2,7 @@
 // tournament's table and the details dialog.
 
 import { bodyOnly } from '../core/api';
+import * as calls from '../core/lobby-api';
 import { holdFocus, releaseFocus } from '../core/dialogs';
 import { byId, el, rovingIndex } from '../core/dom';
 import { formatGrouped } from '../core/format';
@@ -205,7 +206,7 @@ export function installTournaments(ctx: LobbyContext): Tournaments {
   }
 
   async function fetchTournaments(): Promise<void> {
-    const judged = bodyOnly(await api.tournaments());
+    const judged = bodyOnly(await calls.tournaments(api));
     if (!judged.ok && (judged.reason === 'transport' || judged.reason === 'json')) {
       platform.log.error('Error fetching tournaments:', judged.message);
       return;
@@ -218,7 +219,7 @@ export function installTournaments(ctx: LobbyContext): Tournaments {
       platform.alert('Error: Invalid tournament ID');
       return;
     }
-    const judged = bodyOnly(await api.registerTournament(id));
+    const judged = bodyOnly(await calls.registerTournament(api, id));
     if (!judged.ok && (judged.reason === 'transport' || judged.reason === 'json')) {
       platform.log.error('Error registering for tournament:', judged.message);
       platform.alert('An error occurred while registering');
@@ -395,7 +396,7 @@ export function installTournaments(ctx: LobbyContext): Tournaments {
   }
 
   async function viewTournamentDetails(id: string | undefined): Promise<void> {
-    const judged = bodyOnly(await api.tournamentDetails(id ?? ''));
+    const judged = bodyOnly(await calls.tournamentDetails(api, id ?? ''));
     if (!judged.ok && (judged.reason === 'transport' || judged.reason === 'json')) {
       platform.log.error('Error fetching details:', judged.message);
       platform.alert('Failed to load tournament details');
