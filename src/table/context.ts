@@ -22,7 +22,6 @@ export interface TableContext {
   conn: RealtimeConnection;
   api: AccountApi;
   store: LocalStore;
-  dialogs: Dialogs;
   formats: Formats;
   settings: AppSettings;
   doc: Document;
@@ -30,6 +29,14 @@ export interface TableContext {
   game: GameScope;
   /** Work of the screen's life; ended by the screen's dispose. */
   life: ScreenScope;
+}
+
+/**
+ * What the seating and the deposit dialogs are given: the screen's dialogs as well, whose code
+ * arrives with theirs after the start.
+ */
+export interface TableDialogContext extends TableContext {
+  dialogs: Dialogs;
 }
 
 /** Start-up and connection (connection.ts). */
@@ -168,7 +175,6 @@ export interface FlowFeature {
   onWaitingForMarketSize(update: TableEvents['waitingForMarketSize']): void;
   onMarketSizeSelected(update: TableEvents['marketSizeSelected']): void;
   onHideMarketSizeOptions(): void;
-  onGameStatus(update: TableEvents['gameStatus']): void;
   onInitialWhot20(update: TableEvents['initialWhot20']): void;
   onTurnForfeited(update: TableEvents['turnForfeited']): void;
   onTopUpPeriod(update: TableEvents['topUpPeriod']): void;

@@ -548,3 +548,93 @@ export function bindTableEvents(
     for (const release of releases) release();
   };
 }
+
+// ---------------------------------------------------------------------------------------
+// Calls for code that comes later
+
+/** A call for code fetched after the start; `ended` tells that its game has ended since. */
+export type HeldCall<T> = (code: T, ended: boolean) => void;
+
+export interface HeldCalls<T> {
+  /**
+   * Makes the call at once when the code is in; until then keeps it, after those kept
+   * before, and fetches the code.
+   */
+  run(call: HeldCall<T>): void;
+  /** The code is in: every call kept is made now, in arrival order. */
+  arrived(code: T): void;
+  /** The game the calls kept so far were made in is over. */
+  gameEnded(): void;
+  /** Forgets every call kept and makes none from now on. */
+  drop(): void;
+}
+
+/**
+ * Calls (pushed events, and what the screen's own handlers ask of the code) that wait for code
+ * fetched after the start, so that none is lost or made out of turn. A failed fetch is logged
+ * by the loader and tried again by `retryLater` while calls wait; each arrival starts none.
+ */
+export function holdCalls<T>(
+  fetch: () => Promise<unknown>,
+  retryLater: (again: () => void) => void,
+  log: Platform['log'],
+): HeldCalls<T> {
+  let code: T | null = null;
+  let kept: Array<{ call: HeldCall<T>; game: number }> = [];
+  let game = 0;
+  let fetching = false;
+  let dropped = false;
+  // While a kept call is made: whether its game is over (the calls it makes share it).
+  let replayEnded = false;
+
+  function make(call: HeldCall<T>, ready: T, ended: boolean): void {
+    try {
+      call(ready, ended);
+    } catch (error) {
+      log.error('A call for the table\u2019s later code failed:', error);
+    }
+  }
+
+  function start(): void {
+    if (fetching || dropped) return;
+    fetching = true;
+    fetch().then(
+      () => {
+        fetching = false;
+      },
+      () =>
+        retryLater(() => {
+          fetching = false;
+          if (kept.length > 0) start();
+        }),
+    );
+  }
+
+  return {
+    run(call) {
+      if (dropped) return;
+      if (code !== null) {
+        make(call, code, replayEnded);
+        return;
+      }
+      kept.push({ call, game });
+      start();
+    },
+    arrived(ready) {
+      if (code !== null || dropped) return;
+      code = ready;
+      for (const { call, game: madeIn } of kept.splice(0)) {
+        replayEnded = madeIn !== game;
+        make(call, ready, replayEnded);
+      }
+      replayEnded = false;
+    },
+    gameEnded() {
+      if (kept.length > 0) game += 1;
+    },
+    drop() {
+      dropped = true;
+      kept = [];
+    },
+  };
+}

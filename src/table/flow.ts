@@ -12,9 +12,9 @@ import type {
   TableContext,
 } from './context';
 import type { TableEvents } from './events';
-import { WAITING_TEXT } from './state';
+import { RESET_LEAD_MS, WAITING_TEXT } from './state';
 
-export { WAITING_TEXT };
+export { RESET_LEAD_MS, WAITING_TEXT };
 export const START_MESSAGE = 'Game starting in';
 export const START_CANCELLED_TEXT = 'Game start cancelled. Waiting for players...';
 /** After a start countdown ends the waiting box is hidden once more this long later. */
@@ -25,8 +25,6 @@ export const AUTO_CUT_TICK_MS = 100;
 export const CUT_PANEL_LINGER_MS = 1000;
 export const INITIAL_WHOT20_MS = 10000;
 export const TOP_UP_PROMPT_MS = 4000;
-/** The table resets this long before the server's restart. */
-export const RESET_LEAD_MS = 1000;
 
 export const MARKET_SIZES: readonly MarketSize[] = ['small', 'medium', 'full'];
 
@@ -295,10 +293,6 @@ export function createFlow(
     hideWaitingTextBox();
   }
 
-  function onGameStatus(payload: TableEvents['gameStatus']): void {
-    state.gameStarted = payload.isStarted;
-  }
-
   // ----- the end of a game
 
   function hideWinnerModal(): void {
@@ -393,7 +387,6 @@ export function createFlow(
     onWaitingForMarketSize,
     onMarketSizeSelected,
     onHideMarketSizeOptions,
-    onGameStatus,
     onInitialWhot20,
     onTurnForfeited,
     onTopUpPeriod,

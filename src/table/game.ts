@@ -11,9 +11,8 @@ import type {
   SoundFeature,
   TableContext,
 } from './context';
-import { RESET_LEAD_MS } from './flow';
 import { findUserRecord } from './seats';
-import { WAITING_TEXT } from './state';
+import { RESET_LEAD_MS, WAITING_TEXT } from './state';
 
 export interface GameDeps {
   seats: SeatsFeature;

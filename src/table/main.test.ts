@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../core/testing/fake-platform';
 import * as depositModule from '../deposit/deposit';
 import * as slotModule from '../slot/slot';
+import * as laterModule from './later';
 import { tableDecoders } from './events';
 import type { TableModules } from './main';
 import { fullGameState, players, startTable, type TableHarness } from './testing';
@@ -140,6 +141,7 @@ describe('the code behind the table\u2019s taps', () => {
         return new Promise<M>((done) => gates.push(() => done(module)));
       };
     const modules: TableModules = {
+      later: later('later', laterModule),
       deposit: later('deposit', depositModule),
       slot: later('slot', slotModule),
       warmSanitizer: () => asked.push('sanitizer'),
@@ -161,12 +163,13 @@ describe('the code behind the table\u2019s taps', () => {
     h.$('#slot-button').click();
     expect(h.$('#slot-modal').classList.contains('active')).toBe(false);
     await slow.arrive();
-    expect(slow.asked).toEqual(['slot']);
+    // Opening it hides the waiting box, which the game flow's code does.
+    expect(slow.asked).toEqual(['slot', 'later']);
     expect(h.$('#slot-modal').classList.contains('active')).toBe(true);
 
     h.$('#deposit-button').click();
     await slow.arrive();
-    expect(slow.asked).toEqual(['slot', 'deposit']);
+    expect(slow.asked).toEqual(['slot', 'later', 'deposit']);
     expect(h.$('#deposit-modal').classList.contains('show')).toBe(true);
   });
 
@@ -175,7 +178,7 @@ describe('the code behind the table\u2019s taps', () => {
     h = startTable({ modules: slow.modules });
     expect(slow.idle).toHaveLength(1);
     slow.idle.shift()?.();
-    expect(slow.asked).toEqual(['deposit', 'slot', 'sanitizer']);
+    expect(slow.asked).toEqual(['later', 'deposit', 'slot', 'sanitizer']);
     await slow.arrive();
     expect(h.$$('#slot-display .panel')).toHaveLength(0);
     // The reels are built at a later quiet moment, one per turn.

@@ -6,32 +6,42 @@ import '../styles/table.css';
 import '../styles/table-play.css';
 import '../styles/table-captions.css';
 import { AccountApi } from '../core/api';
-import { createDialogs } from '../core/dialogs';
 import { createFormats } from '../core/format';
 import type { Platform } from '../core/platform';
-import { lazy, loadOnFirstUse, preloadOn, type ModuleLoader } from '../core/lazy';
+import {
+  lazy,
+  loadOnFirstUse,
+  preloadOn,
+  withLoaded,
+  type Lazy,
+  type ModuleLoader,
+} from '../core/lazy';
 import { createBrowserPlatform, startServiceWorker, whenIdle } from '../core/platform-browser';
 import { RealtimeConnection, TABLE_CONNECTION_OPTIONS } from '../core/realtime';
-import { loadSanitizer } from '../core/sanitize';
 import { loadSettings, type AppSettings } from '../core/settings';
 import { LocalStore } from '../core/store';
 import type * as DepositModule from '../deposit/deposit';
 import type * as SlotModule from '../slot/slot';
 import { installCardPlay } from './cardplay';
-import { installChat } from './chat';
 import { installAnnounce } from './announce';
-import { installCaptions } from './captions';
 import { bindScreenCloseLeave, installConnection } from './connection';
-import type { TableContext, TableFeatures } from './context';
-import { bindTableEvents, type TableHandlers } from './events';
-import { installFlow } from './flow';
+import type {
+  CaptionsFeature,
+  ChatFeature,
+  Dialogs,
+  FlowFeature,
+  SeatingFeature,
+  TableContext,
+  TableFeatures,
+} from './context';
+import { bindTableEvents, holdCalls, type TableHandlers } from './events';
 import { installGame } from './game';
 import { installHands } from './hands';
-import { createGameScope, createScreenScope } from './scope';
-import { installSeating } from './seating';
+import type * as LaterModule from './later';
+import { createGameScope, createScreenScope, type GameScope } from './scope';
 import { installSeats } from './seats';
 import { installSound } from './sound';
-import { createTableState, LOBBY_URL, pickRoomId } from './state';
+import { createTableState, LOBBY_URL, pickRoomId, type TableState } from './state';
 
 export interface TableScreen {
   ctx: TableContext;
@@ -41,9 +51,13 @@ export interface TableScreen {
 }
 
 const NO_TOKEN_TEXT = 'Pleae log in to play';
+/** A failed fetch of the later code is tried again this long after, while calls wait for it. */
+const LATER_RETRY_MS = 3000;
 
 /** Where the screen gets the code that waits for a tap, and when it warms it up. */
 export interface TableModules {
+  /** The dialogs, seating, the game flow, chat and the captions. */
+  later: ModuleLoader<typeof LaterModule>;
   deposit: ModuleLoader<typeof DepositModule>;
   slot: ModuleLoader<typeof SlotModule>;
   /** Fetches the cleaner of the winner message's emphasis ahead of the first game's end. */
@@ -53,14 +67,90 @@ export interface TableModules {
 }
 
 export const TABLE_MODULES: TableModules = {
+  later: () => import('./later'),
   deposit: () => import('../deposit/deposit'),
   slot: () => import('../slot/slot'),
-  warmSanitizer: () => void loadSanitizer(),
+  warmSanitizer: () => void import('../core/sanitize').then((m) => m.loadSanitizer()),
   whenIdle,
 };
 
-/** Every pushed event of the table screen and who handles it, in the order they run. */
-function tableHandlers(f: TableFeatures): TableHandlers {
+/** The features whose code arrives after the start, as installed once it is in. */
+interface LaterFeatures {
+  dialogs: Dialogs;
+  seating: SeatingFeature;
+  flow: FlowFeature;
+  chat: ChatFeature;
+  captions: CaptionsFeature;
+}
+
+/** Runs a call once the later code is in; calls made before then wait in arrival order. */
+type Hold = (call: (later: LaterFeatures) => void) => void;
+
+/**
+ * A feature whose code comes later, as the other features and the events see it from the
+ * start: each method is called on the real feature once its code is in, in the order of the
+ * calls. Every method is listed, so that none is missing.
+ */
+function heldFeature<F extends object>(
+  hold: Hold,
+  pick: (later: LaterFeatures) => F,
+  methods: Record<keyof F, true>,
+): F {
+  const held: Record<string, (...args: unknown[]) => void> = {};
+  for (const name of Object.keys(methods)) {
+    held[name] = (...args) =>
+      hold((later) => (pick(later) as Record<string, (...a: unknown[]) => void>)[name]?.(...args));
+  }
+  return held as F;
+}
+
+/**
+ * The game scope the features are given. While a call kept from a game that has ended since
+ * is made, it sees a scope of its own that ends right after it: whatever it starts for that
+ * game goes at once, as the game's end would have taken it.
+ */
+function replayableGameScope(game: GameScope, onEnd: () => void) {
+  let current = game;
+  const scope: GameScope = {
+    setTimeout: (callback, ms) => current.setTimeout(callback, ms),
+    setInterval: (callback, ms) => current.setInterval(callback, ms),
+    clear(id) {
+      current.clear(id);
+      game.clear(id);
+    },
+    adopt: (node) => current.adopt(node),
+    animate: (node, keyframes, options) => current.animate(node, keyframes, options),
+    end() {
+      onEnd();
+      game.end();
+    },
+    get pending() {
+      return game.pending;
+    },
+  };
+  return {
+    scope,
+    inEndedGame(ended: GameScope, call: () => void) {
+      current = ended;
+      try {
+        call();
+      } finally {
+        current = game;
+        ended.end();
+      }
+    },
+  };
+}
+
+/**
+ * Every pushed event of the table screen and who handles it, in the order they run. Lines
+ * read from what the game flow shows are said once the flow has shown it (`afterFlow`).
+ */
+function tableHandlers(
+  f: TableFeatures,
+  state: TableState,
+  afterFlow: (say: () => void) => void,
+): TableHandlers {
   return {
     connect: [() => f.connection.onConnect()],
     disconnect: [() => f.connection.onDisconnect()],
@@ -68,7 +158,7 @@ function tableHandlers(f: TableFeatures): TableHandlers {
     // Events that move several features
     fullGameState: [(p) => f.game.onFullGameState(p)],
     gameInitialized: [(p) => f.game.onGameInitialized(p), (p) => f.announce.onGameInitialized(p)],
-    gameOver: [(p) => f.game.onGameOver(p), () => f.announce.onGameOver()],
+    gameOver: [(p) => f.game.onGameOver(p), () => afterFlow(() => f.announce.onGameOver())],
     isStarted: [(p) => f.game.onIsStarted(p)],
     gameReset: [(p) => f.game.onGameReset(p)],
     gameResetFailure: [() => f.game.onGameResetFailure()],
@@ -105,24 +195,35 @@ function tableHandlers(f: TableFeatures): TableHandlers {
     invalidMove: [(p) => f.cardplay.onInvalidMove(p), (p) => f.captions.onInvalidMove(p)],
     // Game flow
     waitingForPlayers: [() => f.flow.onWaitingForPlayers()],
-    gameStartingSoon: [(p) => f.flow.onGameStartingSoon(p), () => f.announce.onGameStartingSoon()],
+    gameStartingSoon: [
+      (p) => f.flow.onGameStartingSoon(p),
+      () => afterFlow(() => f.announce.onGameStartingSoon()),
+    ],
     gameStartCancelled: [(p) => f.flow.onGameStartCancelled(p)],
     showMarketSizeOptions: [
       (p) => f.flow.onShowMarketSizeOptions(p),
-      () => f.announce.onShowMarketSizeOptions(),
+      () => afterFlow(() => f.announce.onShowMarketSizeOptions()),
     ],
     waitingForMarketSize: [
       (p) => f.flow.onWaitingForMarketSize(p),
-      () => f.announce.onShowMarketSizeOptions(),
+      () => afterFlow(() => f.announce.onShowMarketSizeOptions()),
     ],
     marketSizeSelected: [
       (p) => f.flow.onMarketSizeSelected(p),
-      (p) => f.announce.onMarketSizeSelected(p),
+      (p) => afterFlow(() => f.announce.onMarketSizeSelected(p)),
     ],
     hideMarketSizeOptions: [() => f.flow.onHideMarketSizeOptions()],
-    gameStatus: [(p) => f.flow.onGameStatus(p)],
+    // Read at once by the leave and the cards' rules, so it is never kept for the flow's code.
+    gameStatus: [
+      (p) => {
+        state.gameStarted = p.isStarted;
+      },
+    ],
     initialWhot20: [(p) => f.flow.onInitialWhot20(p)],
-    turnForfeited: [(p) => f.flow.onTurnForfeited(p), () => f.announce.onTurnForfeited()],
+    turnForfeited: [
+      (p) => f.flow.onTurnForfeited(p),
+      () => afterFlow(() => f.announce.onTurnForfeited()),
+    ],
     topUpPeriod: [(p) => f.flow.onTopUpPeriod(p)],
     // Seating
     logoutNotification: [(text) => f.seating.onLogoutNotification(text)],
@@ -155,45 +256,116 @@ export function startTableScreen(
   // 4. The state (token read once, above).
   const state = createTableState({ roomId, token });
   const life = createScreenScope(platform);
+  // Calls for the later code (below) wait for it; a game's end marks those waiting as its own.
+  const game = replayableGameScope(createGameScope(platform), () => held.gameEnded());
   const ctx: TableContext = {
     platform,
     state,
     conn,
     api: new AccountApi(platform, settings.API_ORIGIN, token, store),
     store,
-    dialogs: createDialogs(doc, platform, 'table'),
     formats: createFormats(platform),
     settings,
     doc,
-    game: createGameScope(platform),
+    game: game.scope,
     life,
   };
+
+  // The dialogs, seating, the game flow, chat and the captions are fetched once the table has
+  // drawn, or for the first tap or call that needs them. What the events and the other features
+  // ask of them meanwhile waits, in arrival order, and is done as soon as their code is in.
+  const held = holdCalls<LaterFeatures>(
+    () => later.load(),
+    (again) => life.setTimeout(again, LATER_RETRY_MS),
+    platform.log,
+  );
+  const hold: Hold = (call) =>
+    held.run((code, ended) => {
+      if (ended) game.inEndedGame(createGameScope(platform), () => call(code));
+      else call(code);
+    });
+  life.onDispose(() => held.drop());
+  const flow = heldFeature(hold, (l) => l.flow, {
+    showWaitingTextBox: true,
+    hideWaitingTextBox: true,
+    clearForfeitMessage: true,
+    resetPanels: true,
+    beginGame: true,
+    showResults: true,
+    onWaitingForPlayers: true,
+    onGameStartingSoon: true,
+    onGameStartCancelled: true,
+    onShowMarketSizeOptions: true,
+    onWaitingForMarketSize: true,
+    onMarketSizeSelected: true,
+    onHideMarketSizeOptions: true,
+    onInitialWhot20: true,
+    onTurnForfeited: true,
+    onTopUpPeriod: true,
+  });
+  const seating = heldFeature(hold, (l) => l.seating, {
+    onScreenReady: true,
+    openJoinGameModal: true,
+    leaveGame: true,
+    lockLeave: true,
+    redirectToLobby: true,
+    showIdleDialog: true,
+    hideDisconnectModal: true,
+    onLogoutNotification: true,
+  });
+  const chat = heldFeature(hold, (l) => l.chat, {
+    attachMessageCentreListeners: true,
+    onReceiveMessage: true,
+  });
+  const captions = heldFeature(hold, (l) => l.captions, {
+    showCue: true,
+    onCardPlayed: true,
+    onInvalidMove: true,
+  });
 
   // The features, each given the others it uses.
   const sound = installSound(ctx);
   const announce = installAnnounce(ctx);
   const connection = installConnection(ctx, { sound });
   const seats = installSeats(ctx);
-  const chat = installChat(ctx, { seats });
   seats.whenDrawn(() => chat.attachMessageCentreListeners());
   const hands = installHands(ctx, { seats, sound });
   seats.whenDrawn(() => hands.markAllHands());
+  // Installed in the screen's order once their code is in: they find the table as drawn so
+  // far, then the calls kept for them are made.
+  const later: Lazy<LaterFeatures> = lazy(
+    modules.later,
+    (m) => {
+      const dialogs = m.createDialogs(doc, platform, 'table');
+      const installed: LaterFeatures = {
+        dialogs,
+        seating: m.installSeating({ ...ctx, dialogs }, { connection, seats, sound, deposit }),
+        flow: m.installFlow(ctx, { seats, sound, seating }),
+        chat: m.installChat(ctx, { seats }),
+        captions: m.installCaptions(ctx, { announce, seats }),
+      };
+      installed.chat.attachMessageCentreListeners();
+      installed.seating.onScreenReady();
+      held.arrived(installed);
+      return installed;
+    },
+    platform.log,
+    'the table\u2019s dialogs and panels',
+  );
+
   // The deposit dialogs and Spin and Win are fetched when about to be used or when the table
   // is idle; their styles and markup are there from the start.
   const depositCode = lazy(
-    modules.deposit,
-    (m) => m.installDeposit({ ...ctx, screen: 'table' }),
+    withLoaded(later, modules.deposit),
+    ([m, { dialogs }]) => m.installDeposit({ ...ctx, dialogs, screen: 'table' }),
     platform.log,
     'deposits',
   );
   life.onDispose(() => depositCode.peek()?.unbind());
   const deposit = { openDeposit: () => depositCode.use((d) => d.openDeposit()) };
-  const seating = installSeating(ctx, { connection, seats, sound, deposit });
-  const flow = installFlow(ctx, { seats, sound, seating });
   const cardplay = installCardPlay(ctx, { seats, hands, sound, flow });
-  const game = installGame(ctx, { seats, hands, sound, cardplay, flow, seating });
+  const gameFeature = installGame(ctx, { seats, hands, sound, cardplay, flow, seating });
   // Every cue is seen and announced as well as heard, muted or not.
-  const captions = installCaptions(ctx, { announce, seats });
   sound.whenCued((file) => captions.showCue(file));
   const features: TableFeatures = {
     connection,
@@ -205,13 +377,17 @@ export function startTableScreen(
     seating,
     chat,
     deposit,
-    game,
+    game: gameFeature,
     announce,
     captions,
   };
 
   // 3. The handlers: connect, disconnect and rejoin token first, then every feature's.
-  const unbindEvents = bindTableEvents(conn, tableHandlers(features), platform.log);
+  const unbindEvents = bindTableEvents(
+    conn,
+    tableHandlers(features, state, (say) => hold(say)),
+    platform.log,
+  );
   life.onDispose(() => {
     unbindEvents();
     conn.removeAllHandlers();
@@ -245,18 +421,38 @@ export function startTableScreen(
   life.onDispose(loadOnFirstUse(slot, control('slot-button')));
   life.onDispose(loadOnFirstUse(depositCode, control('deposit-button')));
   life.onDispose(preloadOn(depositCode, control('deposit-from-join')));
-  // Once the table has drawn and gone quiet: the code behind its taps, Spin and Win's reels
-  // built ahead (one reel per turn), and the winner message's cleaner.
+  // Until the seating and chat code is in, a tap on a seat, on the own chat control or on the
+  // leave control waits for it and is then replayed once; Enter or Space on a seat is its tap.
+  const seatElements = seats.allSeats();
+  life.onDispose(
+    loadOnFirstUse(later, [
+      ...seatElements,
+      ...Array.from(doc.querySelectorAll('.messageCentre')),
+      ...control('leave-button'),
+    ]),
+  );
+  for (const seat of seatElements) {
+    life.listen(seat, 'keydown', (event) => {
+      if (later.peek() !== null || event.target !== seat) return;
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      seat.click();
+    });
+  }
+
+  screenReady(ctx, features);
+
+  // Once the table has drawn and gone quiet: the code behind its taps and panels, Spin and
+  // Win's reels built ahead (one reel per turn), and the winner message's cleaner.
   let disposed = false;
   life.onDispose(() => (disposed = true));
   modules.whenIdle(() => {
     if (disposed) return;
+    later.load().catch(() => undefined);
     depositCode.load().catch(() => undefined);
     slot.use((overlay) => modules.whenIdle(() => !disposed && overlay.prepare()));
     modules.warmSanitizer();
   });
-
-  screenReady(ctx, features);
 
   return { ctx, features, dispose: () => life.dispose() };
 }
@@ -276,7 +472,6 @@ function screenReady(ctx: TableContext, features: TableFeatures): void {
     features.hands.preloadCardPictures();
   }
   features.cardplay.onScreenReady();
-  features.seating.onScreenReady();
 }
 
 async function main(): Promise<void> {

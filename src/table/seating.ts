@@ -11,7 +11,7 @@ import type {
   SeatingFeature,
   SeatsFeature,
   SoundFeature,
-  TableContext,
+  TableDialogContext,
 } from './context';
 import { isLeaveSuccess } from './events';
 import { GO_TO_LOBBY_TEXT, LEAVE_LOCK_MS, LOBBY_URL } from './state';
@@ -83,7 +83,7 @@ export interface SeatingDeps {
 }
 
 export function createSeating(
-  ctx: TableContext,
+  ctx: TableDialogContext,
   features: SeatingDeps,
 ): SeatingFeature & {
   handleSeatClick(seat: HTMLElement): void;
@@ -376,6 +376,6 @@ export function createSeating(
   };
 }
 
-export function installSeating(ctx: TableContext, deps: SeatingDeps): SeatingFeature {
+export function installSeating(ctx: TableDialogContext, deps: SeatingDeps): SeatingFeature {
   return createSeating(ctx, deps);
 }

@@ -33,6 +33,8 @@ export const customMessages = [
 
 export const SEAT_COUNT = 6;
 
+/** The table resets this long before the server's restart. */
+export const RESET_LEAD_MS = 1000;
 /** Shown while the table waits for players to start a game. */
 export const WAITING_TEXT = 'Waiting for more players...';
 /** The lobby page, where leaving the table goes. */

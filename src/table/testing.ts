@@ -13,6 +13,7 @@ import { loadPage } from '../core/testing/page';
 import type { TableContext, TableFeatures } from './context';
 import * as deposit from '../deposit/deposit';
 import * as slot from '../slot/slot';
+import * as later from './later';
 import { startTableScreen, type TableModules, type TableScreen } from './main';
 
 /**
@@ -23,6 +24,7 @@ import { startTableScreen, type TableModules, type TableScreen } from './main';
 export function eagerTableModules(): TableModules {
   let quiet = false;
   return {
+    later: () => later,
     deposit: () => deposit,
     slot: () => slot,
     warmSanitizer: () => undefined,
