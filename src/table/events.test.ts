@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { decodeTableEvent, IGNORED, isLeaveSuccess, type TableEventName } from './events';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  decodeTableEvent,
+  holdCalls,
+  IGNORED,
+  isLeaveSuccess,
+  type TableEventName,
+} from './events';
 import { players } from './testing';
 
 describe('the decoders at the socket edge', () => {
@@ -104,5 +110,76 @@ describe('the decoders at the socket edge', () => {
     [undefined, false],
   ])('reads the leave reply %j as %s', (reply, expected) => {
     expect(isLeaveSuccess(reply)).toBe(expected);
+  });
+});
+
+describe('calls for the later code', () => {
+  const log = { error: vi.fn(), warn: vi.fn(), info: vi.fn() };
+
+  /** A fetch answered by the test, and the retries asked for. */
+  function fetcher() {
+    const answers: Array<{ ok(): void; fail(): void }> = [];
+    const retries: Array<() => void> = [];
+    const fetch = () =>
+      new Promise<void>((ok, fail) => answers.push({ ok, fail: () => fail(new Error('offline')) }));
+    return { fetch, answers, retries, retryLater: (again: () => void) => retries.push(again) };
+  }
+
+  it('keeps calls in arrival order, makes a call made by one of them inside it, and the rest at once', () => {
+    const f = fetcher();
+    const held = holdCalls<string[]>(f.fetch, f.retryLater, log);
+    held.run((seen) => seen.push('a'));
+    held.run((seen) => {
+      seen.push('b');
+      held.run((inner) => inner.push('b, inside'));
+    });
+    held.run((seen) => seen.push('c'));
+    expect(f.answers).toHaveLength(1);
+    const seen: string[] = [];
+    held.arrived(seen);
+    expect(seen).toEqual(['a', 'b', 'b, inside', 'c']);
+    held.run((now) => now.push('d'));
+    expect(seen.at(-1)).toBe('d');
+  });
+
+  it('tells the calls of a game that has ended since apart, and goes on past one that fails', () => {
+    const f = fetcher();
+    const held = holdCalls<number>(f.fetch, f.retryLater, log);
+    const made: Array<[string, boolean]> = [];
+    held.run((_, ended) => made.push(['old game', ended]));
+    held.run(() => {
+      throw new Error('broken');
+    });
+    held.gameEnded();
+    held.run((_, ended) => made.push(['new game', ended]));
+    held.arrived(1);
+    expect(made).toEqual([
+      ['old game', true],
+      ['new game', false],
+    ]);
+    expect(log.error).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches again only after the wait for a retry, and makes nothing once dropped', async () => {
+    const f = fetcher();
+    const held = holdCalls<string[]>(f.fetch, f.retryLater, log);
+    held.run((seen) => seen.push('kept'));
+    f.answers[0]?.fail();
+    await Promise.resolve();
+    held.run((seen) => seen.push('kept too'));
+    expect(f.answers).toHaveLength(1);
+    f.retries.shift()?.();
+    expect(f.answers).toHaveLength(2);
+    const seen: string[] = [];
+    held.arrived(seen);
+    expect(seen).toEqual(['kept', 'kept too']);
+
+    const dropped = holdCalls<string[]>(f.fetch, f.retryLater, log);
+    dropped.run((late) => late.push('never'));
+    dropped.drop();
+    const none: string[] = [];
+    dropped.arrived(none);
+    dropped.run((late) => late.push('never'));
+    expect(none).toEqual([]);
   });
 });

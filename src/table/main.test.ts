@@ -4,8 +4,14 @@ import * as depositModule from '../deposit/deposit';
 import * as slotModule from '../slot/slot';
 import * as laterModule from './later';
 import { tableDecoders } from './events';
-import type { TableModules } from './main';
-import { fullGameState, players, startTable, type TableHarness } from './testing';
+import { LATER_RETRY_MS, type TableModules } from './main';
+import {
+  eagerTableModules,
+  fullGameState,
+  players,
+  startTable,
+  type TableHarness,
+} from './testing';
 
 interface Listening {
   target: EventTarget;
@@ -185,5 +191,155 @@ describe('the code behind the table\u2019s taps', () => {
     slow.idle.shift()?.();
     await h.clock.advance(100);
     expect(h.$$('#slot-display .panel').length).toBeGreaterThan(0);
+  });
+});
+
+describe('the code behind the table\u2019s dialogs, panels and chat', () => {
+  /** Every feature at once but the later code, which arrives when the test lets it. */
+  function slowLater(fail = 0) {
+    const gates: Array<() => void> = [];
+    let asked = 0;
+    const modules: TableModules = {
+      ...eagerTableModules(),
+      later: () => {
+        asked += 1;
+        if (asked <= fail) return Promise.reject(new Error('offline'));
+        return new Promise<typeof laterModule>((done) => gates.push(() => done(laterModule)));
+      },
+      whenIdle: () => undefined,
+    };
+    return {
+      modules,
+      asked: () => asked,
+      async arrive() {
+        for (const open of gates.splice(0)) open();
+        await flush();
+      },
+    };
+  }
+
+  const said = () => h.$$('#table-announcer p').map((p) => p.textContent);
+
+  async function inGame(later: ReturnType<typeof slowLater>): Promise<void> {
+    h = startTable({ modules: later.modules });
+    h.connect();
+    await h.profile('ada');
+    h.push(
+      'fullGameState',
+      fullGameState({
+        isStarted: true,
+        playersData: players({
+          2: { name: 'ada', holeCardsCount: 2 },
+          3: { name: 'bob', holeCardsCount: 1 },
+        }),
+      }),
+    );
+    h.push('playerHoleCards', { holeCards: ['circle_1.png', 'star_5.png'] });
+    await flush();
+  }
+
+  it('draws the table from the first code and keeps later events, in order, until its code is in', async () => {
+    const later = slowLater();
+    await inGame(later);
+    expect(h.seat(2).querySelector('.player-name')?.textContent).toBe('ada');
+    expect(h.$$('.player.index-player .hole-cards .card')).toHaveLength(2);
+    // The first drawing asked for the code; nothing has waited for a quiet moment.
+    expect(later.asked()).toBe(1);
+
+    h.push('receiveMessage', { playerId: 3, message: 'one' });
+    h.push('cardPlayed', { playerId: 3, username: 'bob', card: 'star_5.png', holeCardsCount: 0 });
+    h.push('receiveMessage', { playerId: 3, message: 'two' });
+    h.push('gameOver', {
+      winners: [{ winnerName: 'bob' }],
+      playerTotals: [],
+      restartDelay: 10000,
+      winnerMessage: 'bob wins',
+    });
+    // The play itself is the first code's: said at once.
+    expect(said()).toContain('bob played 5 Star');
+    expect(h.$('#winnerModal').classList.contains('show')).toBe(false);
+    expect(h.$$('.speech-bubble')).toHaveLength(0);
+
+    await later.arrive();
+    expect(later.asked()).toBe(1);
+    expect(h.$$('.speech-bubble').map((b) => b.textContent)).toEqual(['one', 'two']);
+    expect(h.$('#winnerModal').classList.contains('show')).toBe(true);
+    expect(h.$('#winnerMessage').textContent).toBe('bob wins');
+    // The line read from the winner dialog comes after the dialog has been filled.
+    expect(said()).toContain('bob wins');
+    await h.clock.advance(1000);
+    expect(h.$('#countdown').textContent).toBe('Next round starts in 8...');
+  });
+
+  it.each([
+    ['shown and hidden again', ['showMarketSizeOptions', 'hideMarketSizeOptions'], true],
+    ['shown', ['showMarketSizeOptions'], false],
+  ])(
+    'leaves the market cut %s before its code as the events left it',
+    async (_, events, hidden) => {
+      const later = slowLater();
+      await inGame(later);
+      for (const event of events) h.push(event, { firstPlayerId: 2, timeLeft: 10000 });
+      await later.arrive();
+      expect(h.$('#market-cut-container').hidden).toBe(hidden);
+    },
+  );
+
+  it('lets nothing of a game that ended while its calls waited outlive that game', async () => {
+    const later = slowLater();
+    await inGame(later);
+    h.push('invalidMove', { card: { shape: 'star', number: '5' }, playerId: 2 });
+    h.push('gameReset', { playersData: players({ 2: 'ada', 3: 'bob' }) });
+    await later.arrive();
+    expect(h.$$('.move-refusal')).toHaveLength(0);
+    // The next game's own refusals show as ever.
+    h.push('invalidMove', { card: { shape: 'star', number: '5' }, playerId: 2 });
+    expect(h.$$('.move-refusal')).toHaveLength(1);
+  });
+
+  it.each([
+    ['tapped', (seat: HTMLElement) => seat.click()],
+    [
+      'given Enter',
+      (seat: HTMLElement) =>
+        seat.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+    ],
+  ])('opens the join dialog once for a seat %s twice before its code', async (_, use) => {
+    const later = slowLater();
+    h = startTable({ modules: later.modules });
+    h.connect();
+    await h.profile('ada');
+    expect(later.asked()).toBe(0);
+    const seat = h.seat(0);
+    use(seat);
+    use(seat);
+    expect(later.asked()).toBe(1);
+    expect(h.$('#join-game-modal').classList.contains('show')).toBe(false);
+    h.push('fullGameState', fullGameState({ playersData: players({ 3: 'bob' }) }));
+    await later.arrive();
+    expect(h.$('#join-game-modal').classList.contains('show')).toBe(true);
+    expect(h.state.seatId).toBe(0);
+    h.$('#closeJoinModal').click();
+    await flush();
+    expect(h.$('#join-game-modal').classList.contains('show')).toBe(false);
+  });
+
+  it('logs a failed fetch and tries again, losing nothing that waited', async () => {
+    const later = slowLater(1);
+    await inGame(later);
+    h.push('receiveMessage', { playerId: 3, message: 'hi' });
+    await flush();
+    expect(later.asked()).toBe(1);
+    expect(h.logs.filter((l) => l.level === 'error').map((l) => l.args[0])).toEqual([
+      'Could not load the table\u2019s dialogs and panels:',
+    ]);
+    h.push('receiveMessage', { playerId: 3, message: 'again' });
+    await flush();
+    expect(later.asked()).toBe(1);
+
+    await h.clock.advance(LATER_RETRY_MS);
+    expect(later.asked()).toBe(2);
+    await later.arrive();
+    expect(h.$$('.speech-bubble').map((b) => b.textContent)).toEqual(['hi', 'again']);
   });
 });

@@ -52,7 +52,7 @@ export interface TableScreen {
 
 const NO_TOKEN_TEXT = 'Pleae log in to play';
 /** A failed fetch of the later code is tried again this long after, while calls wait for it. */
-const LATER_RETRY_MS = 3000;
+export const LATER_RETRY_MS = 3000;
 
 /** Where the screen gets the code that waits for a tap, and when it warms it up. */
 export interface TableModules {
