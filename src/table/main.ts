@@ -1,6 +1,8 @@
 // The table screen, assembled in one place: the room, the connection, the state, then each
 // feature given the others it uses, then every event and who handles it, then the steps that
-// run once the screen is ready.
+// run once the screen is ready. What the first picture of the table and its first pushed
+// events need is in the page's first download; the dialogs, seating, the game flow, chat and
+// the captions follow right after, and whatever is asked of them before they are in waits.
 import '../styles/base.css';
 import '../styles/table.css';
 import '../styles/table-play.css';
@@ -213,7 +215,8 @@ function tableHandlers(
       (p) => afterFlow(() => f.announce.onMarketSizeSelected(p)),
     ],
     hideMarketSizeOptions: [() => f.flow.onHideMarketSizeOptions()],
-    // Read at once by the leave and the cards' rules, so it is never kept for the flow's code.
+    // Other features read the flag at once (the leave's question, the announcer), so it is set
+    // here rather than waiting with the game flow's code.
     gameStatus: [
       (p) => {
         state.gameStarted = p.isStarted;
@@ -271,9 +274,10 @@ export function startTableScreen(
     life,
   };
 
-  // The dialogs, seating, the game flow, chat and the captions are fetched once the table has
-  // drawn, or for the first tap or call that needs them. What the events and the other features
-  // ask of them meanwhile waits, in arrival order, and is done as soon as their code is in.
+  // The dialogs, seating, the game flow, chat and the captions are fetched at the table's first
+  // quiet moment, or sooner for the first tap or call that needs them (the first drawing of the
+  // seats makes one). What the events and the other features ask of them meanwhile waits, in
+  // arrival order, and is done as soon as their code is in.
   const held = holdCalls<LaterFeatures>(
     () => later.load(),
     (again) => life.setTimeout(again, LATER_RETRY_MS),
