@@ -572,7 +572,8 @@ export interface HeldCalls<T> {
 /**
  * Calls (pushed events, and what the screen's own handlers ask of the code) that wait for code
  * fetched after the start, so that none is lost or made out of turn. A failed fetch is logged
- * by the loader and tried again by `retryLater` while calls wait; each arrival starts none.
+ * by the loader and tried again by `retryLater` while calls wait; a call that comes meanwhile
+ * starts no fetch of its own.
  */
 export function holdCalls<T>(
   fetch: () => Promise<unknown>,
