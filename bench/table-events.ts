@@ -14,9 +14,14 @@
 //      is in flight and during the win's burst.
 //
 // Run: npm run bench:table   (BENCH_RECORD_MS, BENCH_ROOM, BENCH_REPEAT, BENCH_CPU=1,4,
-//      BENCH_FRAME_STRETCH, BENCH_FRAME_MS to tune)
+//      BENCH_FRAME_STRETCH, BENCH_FRAME_MS to tune; BENCH_SAVE=file keeps the recorded stream
+//      and BENCH_EVENTS=file replays a kept one, so two builds can be compared on one stream;
+//      BENCH_KEEP=dir keeps the built bench page;
+//      BENCH_PROFILE=1 profiles the frame pass, BENCH_PROFILE=events the replay; BENCH_TRACE=1
+//      counts the elements restyled and laid out per kind of event; BENCH_TOP lists more kinds)
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
+  cpSync,
   createReadStream,
   existsSync,
   mkdtempSync,
@@ -179,12 +184,14 @@ async function timed(run) {
   return end - start;
 }
 
-window.runEventBench = async ({ events, username, roomId, repeat }) => {
+window.runEventBench = async ({ events, username, roomId, repeat, traced, top, stayConnected }) => {
   const lt = observeLongTasks();
   const { fake, startMs } = startScreen(username, roomId, false);
   await nextFrame();
   const startupLongTasks = [...lt.longTasks];
   const socket = fake.lastSocket();
+  // Left on the page for a look by hand at the screen the replay leaves (BENCH_KEEP).
+  window.benchFake = fake;
   await fake.clock.advance(0);
   const handle = [];
   const byEvent = {};
@@ -201,15 +208,17 @@ window.runEventBench = async ({ events, username, roomId, repeat }) => {
       const settleStart = performance.now();
       void document.body.offsetHeight;
       timerLayout.push(performance.now() - settleStart);
+      if (traced) performance.mark('bench-event:' + e.event);
       const spent = await timed(() => {
         if (e.event === 'connect') socket.serverConnect('bench-socket');
         else socket.push(e.event, e.payload);
       });
+      if (traced) performance.mark('bench-idle');
       handle.push(spent);
       (byEvent[e.event] ??= []).push(spent);
       (layoutByEvent[e.event] ??= []).push(layoutShare);
     }
-    if (socket.connected) socket.serverDisconnect();
+    if (socket.connected && !(stayConnected && round === repeat - 1)) socket.serverDisconnect();
   }
   await new Promise((done) => setTimeout(done, 200));
   lt.stop();
@@ -228,7 +237,7 @@ window.runEventBench = async ({ events, username, roomId, repeat }) => {
       };
     })
     .sort((a, b) => b.p99 - a.p99)
-    .slice(0, 8);
+    .slice(0, top);
   return {
     startMs,
     startupLongTasks,
@@ -391,8 +400,24 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 
 // ---------------------------------------------------------------------------------------
 
-/** BENCH_PROFILE=1: the frame pass runs under the CPU profiler; its busiest functions are printed. */
-const PROFILE = process.env.BENCH_PROFILE === '1';
+/**
+ * BENCH_PROFILE=1: the frame pass runs under the CPU profiler, BENCH_PROFILE=events the
+ * replay; the busiest functions are printed.
+ */
+const PROFILE = process.env.BENCH_PROFILE === '1' || process.env.BENCH_PROFILE === 'events';
+const PROFILE_EVENTS = process.env.BENCH_PROFILE === 'events';
+const EVENTS_FILE = process.env.BENCH_EVENTS;
+/**
+ * BENCH_TRACE=1: the replay runs under the DevTools trace, which prints per kind of event how
+ * many elements each style pass restyled and how many layout objects each layout touched.
+ * The tracing slows the replay; its times are not to be compared with untraced runs.
+ */
+const TRACE = process.env.BENCH_TRACE === '1';
+/** BENCH_TOP: how many kinds of event the list of the slowest shows. */
+const TOP = Number(process.env.BENCH_TOP ?? 8);
+const SAVE_FILE = process.env.BENCH_SAVE;
+/** BENCH_KEEP=dir: the built bench page is copied there, to be opened by hand. */
+const KEEP_DIR = process.env.BENCH_KEEP;
 const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 /** The frame pass plays the recording this much slower than it was recorded (a player's pace). */
 const FRAME_STRETCH = Number(process.env.BENCH_FRAME_STRETCH ?? 5);
@@ -461,7 +486,70 @@ function busiest({
     own.set(key, (own.get(key) ?? 0) + (perNode.get(node.id) ?? 0) / 1000);
   }
   const top = [...own].sort((a, b) => b[1] - a[1]).slice(0, 30);
-  return `busiest functions of the frame pass:\n${top.map(([k, ms]) => `  ${ms.toFixed(0)} ms ${k}`).join('\n')}\n`;
+  return `busiest functions of the ${PROFILE_EVENTS ? 'replay' : 'frame pass'}:\n${top.map(([k, ms]) => `  ${ms.toFixed(0)} ms ${k}`).join('\n')}\n`;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  args?: {
+    elementCount?: number;
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+  };
+}
+
+/** Per kind of event: the median restyled elements and laid-out objects, and their time. */
+function renderingByEvent(trace: TraceEvent[]): string {
+  const sorted = trace.filter((e) => e.ts !== undefined).sort((a, b) => a.ts - b.ts);
+  const kinds = new Map<
+    string,
+    { styled: number[]; laid: number[]; styleMs: number[]; layoutMs: number[] }
+  >();
+  let current: { styled: number; laid: number; styleMs: number; layoutMs: number } | null = null;
+  let kind = '';
+  const close = () => {
+    if (!current) return;
+    const k = kinds.get(kind) ?? { styled: [], laid: [], styleMs: [], layoutMs: [] };
+    k.styled.push(current.styled);
+    k.laid.push(current.laid);
+    k.styleMs.push(current.styleMs);
+    k.layoutMs.push(current.layoutMs);
+    kinds.set(kind, k);
+  };
+  for (const e of sorted) {
+    if (
+      e.name.startsWith('bench-event:') &&
+      (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b')
+    ) {
+      close();
+      kind = e.name.slice('bench-event:'.length);
+      current = { styled: 0, laid: 0, styleMs: 0, layoutMs: 0 };
+    } else if (e.name === 'bench-idle') {
+      close();
+      current = null;
+    } else if (current && e.name === 'UpdateLayoutTree') {
+      current.styled += e.args?.elementCount ?? 0;
+      current.styleMs += (e.dur ?? 0) / 1000;
+    } else if (current && e.name === 'Layout') {
+      current.laid += e.args?.beginData?.dirtyObjects ?? 0;
+      current.layoutMs += (e.dur ?? 0) / 1000;
+    }
+  }
+  close();
+  const median = (list: number[]) =>
+    [...list].sort((a, b) => a - b)[Math.floor((list.length - 1) / 2)] ?? 0;
+  const rows = [...kinds]
+    .sort(
+      (a, b) =>
+        median(b[1].styleMs) + median(b[1].layoutMs) - median(a[1].styleMs) - median(a[1].layoutMs),
+    )
+    .map(
+      ([k, v]) =>
+        `  ${k} ×${v.styled.length}: restyled ${median(v.styled)} elements (${median(v.styleMs).toFixed(2)} ms), laid out ${median(v.laid)} objects (${median(v.layoutMs).toFixed(2)} ms)`,
+    );
+  return `style and layout per event, medians (traced):\n${rows.join('\n')}\n`;
 }
 
 async function openBenchPage(browser: Browser, url: string, rate: number) {
@@ -490,16 +578,44 @@ async function benchAt(
   username: string,
 ): Promise<void> {
   const first = await openBenchPage(browser, url, rate);
+  const replayProfiler = PROFILE_EVENTS
+    ? await first.page.context().newCDPSession(first.page)
+    : null;
+  if (replayProfiler) {
+    await replayProfiler.send('Profiler.enable');
+    await replayProfiler.send('Profiler.start');
+  }
+  const tracer = TRACE ? await first.page.context().newCDPSession(first.page) : null;
+  const traceEvents: TraceEvent[] = [];
+  if (tracer) {
+    tracer.on('Tracing.dataCollected', (d: { value: TraceEvent[] }) =>
+      traceEvents.push(...d.value),
+    );
+    await tracer.send('Tracing.start', {
+      categories: 'devtools.timeline,blink.user_timing',
+      transferMode: 'ReportEvents',
+    });
+  }
   const r = (await first.page.evaluate(
     (input) =>
       (window as unknown as { runEventBench(i: typeof input): Promise<unknown> }).runEventBench(
         input,
       ),
-    { events, username, roomId: ROOM, repeat: REPEAT },
+    { events, username, roomId: ROOM, repeat: REPEAT, traced: TRACE, top: TOP },
   )) as EventResult;
+  if (replayProfiler) process.stdout.write(busiest(await replayProfiler.send('Profiler.stop')));
+  if (tracer) {
+    const done = new Promise<void>((resolve) =>
+      tracer.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await tracer.send('Tracing.end');
+    await done;
+    process.stdout.write(renderingByEvent(traceEvents));
+  }
   await first.page.close();
   const second = await openBenchPage(browser, url, rate);
-  const profiler = PROFILE ? await second.page.context().newCDPSession(second.page) : null;
+  const profiler =
+    PROFILE && !PROFILE_EVENTS ? await second.page.context().newCDPSession(second.page) : null;
   if (profiler) {
     await profiler.send('Profiler.enable');
     await profiler.send('Profiler.start');
@@ -543,14 +659,22 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tablewin-bench-'));
   let stand: ChildProcess | null = null;
   try {
-    process.stdout.write(
-      `recording ${RECORD_MS} ms of room ${ROOM} at time scale ${TIME_SCALE}...\n`,
-    );
-    const started = await startStandIn(dir);
-    stand = started.child;
-    const { events, username } = await record(started.url);
-    stand.kill('SIGTERM');
-    stand = null;
+    let recording: { events: Recorded[]; username: string };
+    if (EVENTS_FILE) {
+      recording = JSON.parse(readFileSync(EVENTS_FILE, 'utf8')) as typeof recording;
+      process.stdout.write(`replaying the stream kept in ${EVENTS_FILE}\n`);
+    } else {
+      process.stdout.write(
+        `recording ${RECORD_MS} ms of room ${ROOM} at time scale ${TIME_SCALE}...\n`,
+      );
+      const started = await startStandIn(dir);
+      stand = started.child;
+      recording = await record(started.url);
+      stand.kill('SIGTERM');
+      stand = null;
+      if (SAVE_FILE) writeFileSync(SAVE_FILE, JSON.stringify(recording));
+    }
+    const { events, username } = recording;
     const kinds = new Map<string, number>();
     for (const e of events) kinds.set(e.event, (kinds.get(e.event) ?? 0) + 1);
     process.stdout.write(
@@ -561,6 +685,7 @@ async function main(): Promise<void> {
     );
 
     const outDir = await buildBenchPage(dir);
+    if (KEEP_DIR) cpSync(outDir, KEEP_DIR, { recursive: true });
     const { server, url } = await serve(outDir);
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
