@@ -87,7 +87,7 @@ export function installSeats(ctx: TableContext): SeatsFeature {
   }
 
   function setChatLabel(parts: SeatParts, yourTurn: boolean): void {
-    parts.chat.classList.toggle('active', yourTurn);
+    setMark(parts.chat, 'active', yourTurn);
     setText(parts.chatLabel, yourTurn ? 'Your turn!!' : 'Chat');
   }
 
@@ -106,44 +106,60 @@ export function installSeats(ctx: TableContext): SeatsFeature {
   }
 
   function updateLeaveButton(): void {
-    leaveButton.textContent = isSeated() ? STAND_UP_TEXT : GO_TO_LOBBY_TEXT;
+    setText(leaveButton, isSeated() ? STAND_UP_TEXT : GO_TO_LOBBY_TEXT);
+  }
+
+  function setMark(node: Element, mark: string, on: boolean): void {
+    if (node.classList.contains(mark) !== on) node.classList.toggle(mark, on);
+  }
+
+  function setHidden(node: HTMLElement, hidden: boolean): void {
+    if (node.hidden !== hidden) node.hidden = hidden;
+  }
+
+  // The picture is drawn anew at every drawing; one equal to the shown one is left alone, as
+  // setting an image's source again reloads it.
+  function setPicture(node: HTMLImageElement, src: string): void {
+    if (node.getAttribute('src') !== src) node.src = src;
   }
 
   function updateAndRemapUI(username: string | null, records: readonly PlayerRecord[]): void {
     const mine = findUserRecord(username, records);
     const userSeat = mine && isSeatId(mine.id) ? mine.id : null;
     const order = seatOrder(userSeat);
-    for (const parts of seats) parts.root.classList.remove('index-player', ...POSITION_MARKS);
+    // A seat's marks change only where its place changes: a class taken off and put back
+    // restyles the whole seat just as a move does.
     order.forEach((s, i) => {
       const parts = seats[s] as SeatParts;
-      parts.root.classList.add(POSITION_MARKS[i] as string);
+      POSITION_MARKS.forEach((mark, at) => setMark(parts.root, mark, at === i));
       const own = userSeat !== null && i === 0;
-      parts.root.classList.toggle('index-player', own);
-      parts.chat.hidden = !own;
+      setMark(parts.root, 'index-player', own);
+      setHidden(parts.chat, !own);
       const r = records.find((x) => x.id === s);
       const name = r ? r.name : '';
       if (r && name !== '') {
-        parts.avatar.src = randomAvatar();
-        parts.avatar.classList.remove('empty-seat');
-        parts.name.textContent = name;
+        setPicture(parts.avatar, randomAvatar());
+        setMark(parts.avatar, 'empty-seat', false);
+        setText(parts.name, name);
         if (r.active) {
-          parts.balance.textContent = formats.formatNaira(r.balance);
-          parts.balance.classList.remove('disconnected');
-          parts.info.classList.remove('inactive');
+          setText(parts.balance, formats.formatNaira(r.balance));
+          setMark(parts.balance, 'disconnected', false);
+          setMark(parts.info, 'inactive', false);
         } else {
-          parts.balance.textContent = 'Disconnected';
-          parts.balance.classList.add('disconnected');
-          parts.info.classList.add('inactive');
+          setText(parts.balance, 'Disconnected');
+          setMark(parts.balance, 'disconnected', true);
+          setMark(parts.info, 'inactive', true);
         }
       } else {
-        parts.avatar.src = EMPTY_SEAT_PICTURE;
-        parts.avatar.classList.add('empty-seat');
-        parts.name.textContent = `Seat ${s + 1}`;
-        parts.balance.textContent = '';
-        parts.balance.classList.remove('disconnected');
-        parts.hand.replaceChildren();
-        parts.info.classList.remove('inactive', 'turn');
-        parts.timer.hidden = true;
+        setPicture(parts.avatar, EMPTY_SEAT_PICTURE);
+        setMark(parts.avatar, 'empty-seat', true);
+        setText(parts.name, `Seat ${s + 1}`);
+        setText(parts.balance, '');
+        setMark(parts.balance, 'disconnected', false);
+        if (parts.hand.firstChild) parts.hand.replaceChildren();
+        setMark(parts.info, 'inactive', false);
+        setMark(parts.info, 'turn', false);
+        setHidden(parts.timer, true);
       }
     });
     for (const listener of drawnListeners) listener();
@@ -202,14 +218,14 @@ export function installSeats(ctx: TableContext): SeatsFeature {
 
   function updatePotDisplay(pot: number | null): void {
     if (pot === null) return;
-    potLine.textContent = `POT: ₦${formatGroupedUs(pot)}`;
+    setText(potLine, `POT: ₦${formatGroupedUs(pot)}`);
   }
 
   function resetSeatMarks(): void {
     for (const parts of seats) {
-      parts.info.classList.remove('turn');
-      parts.total.textContent = '';
-      parts.total.hidden = true;
+      setMark(parts.info, 'turn', false);
+      setText(parts.total, '');
+      setHidden(parts.total, true);
       setChatLabel(parts, false);
     }
   }
@@ -217,9 +233,9 @@ export function installSeats(ctx: TableContext): SeatsFeature {
   function setSeatTotal(seatId: number, total: number): void {
     const parts = seat(seatId);
     if (!parts) return;
-    parts.total.textContent = String(total);
+    setText(parts.total, String(total));
     // Marked visible; the layout keeps the totals out of sight all the same.
-    parts.total.hidden = false;
+    setHidden(parts.total, false);
   }
 
   // --- events ---------------------------------------------------------------------------
@@ -239,13 +255,13 @@ export function installSeats(ctx: TableContext): SeatsFeature {
     if (account !== undefined) {
       // Taken as addressed to this user, whatever seat it names.
       state.localAccountBalance = account;
-      accountBalance.textContent = formats.formatNaira(account);
+      setText(accountBalance, formats.formatNaira(account));
     }
     const table = payload.tableBalance;
     if (table !== undefined) {
       state.localTableBalance = table;
       const parts = seat(payload.playerId);
-      if (parts) parts.balance.textContent = formats.formatNaira(table);
+      if (parts) setText(parts.balance, formats.formatNaira(table));
     }
   }
 
