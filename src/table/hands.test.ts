@@ -152,6 +152,13 @@ describe('other hands and counters', () => {
 });
 
 describe('own hand', () => {
+  const LABELS: Record<string, string> = {
+    'circle_1.png': '1 Circle',
+    'star_7.png': '7 Star',
+    'whot_20.png': 'Whot 20',
+    'cross_5.png': '5 Cross',
+  };
+
   it('draws the hand the server sends, face up in order, and empties it for an absent list', async () => {
     await atGame();
     t.push('playerHoleCards', { holeCards: ['circle_1.png', 'star_7.png', 'whot_20.png'] });
@@ -160,6 +167,53 @@ describe('own hand', () => {
     t.push('playerHoleCards', {});
     expect(faces(t.seat(1))).toEqual([]);
     expect(t.state.playerHoleCards).toEqual([]);
+  });
+
+  it.each([
+    ['the same hand', ['circle_1.png', 'star_7.png', 'whot_20.png'], true],
+    ['a card more at the end', ['circle_1.png', 'star_7.png', 'whot_20.png', 'cross_5.png'], true],
+    ['a card less in the middle', ['circle_1.png', 'whot_20.png'], true],
+    ['a card changed in the middle', ['circle_1.png', 'cross_5.png', 'whot_20.png'], true],
+    ['the same cards in another order', ['whot_20.png', 'star_7.png', 'circle_1.png'], false],
+  ])(
+    'a hand sent anew as %s shows it in order; the focused first card keeps the focus: %s',
+    async (_, next, focusKept) => {
+      await atGame();
+      t.push('playerHoleCards', { holeCards: ['circle_1.png', 'star_7.png', 'whot_20.png'] });
+      const first = t.$$('#player2 .hole-cards .card')[0] as HTMLElement;
+      first.focus();
+      t.push('playerHoleCards', { holeCards: next });
+      const after = t.$$('#player2 .hole-cards .card');
+      expect(faces(t.seat(1))).toEqual(next);
+      expect(t.doc.activeElement === first).toBe(focusKept);
+      // Every own face is a card button, the kept ones as the new ones.
+      expect(
+        after.map((box) => [box.getAttribute('tabindex'), box.getAttribute('aria-label')]),
+      ).toEqual(next.map((name) => ['0', LABELS[name]]));
+    },
+  );
+
+  it('draws a raised card afresh when the hand is sent again, as a new hand ends a choice', async () => {
+    await atGame();
+    t.push('playerHoleCards', { holeCards: ['circle_1.png', 'star_7.png'] });
+    const [first] = t.$$('#player2 .hole-cards .card') as [HTMLElement];
+    first.click();
+    expect(first.classList.contains('activated')).toBe(true);
+    t.push('playerHoleCards', { holeCards: ['circle_1.png', 'star_7.png'] });
+    const redrawn = t.$$('#player2 .hole-cards .card');
+    expect(redrawn.map((c) => c.classList.contains('activated'))).toEqual([false, false]);
+    expect(redrawn[0]?.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('keeps the covers of a hand whose count is drawn again, and turns them into revealed faces', async () => {
+    await atGame();
+    const covers = t.$$('#player6 .hole-cards .card');
+    expect(covers).toHaveLength(4);
+    hands().updateOtherPlayersHoleCards(t.state.playersData);
+    expect(t.$$('#player6 .hole-cards .card')).toEqual(covers);
+    t.push('displayHoleCards', { holeCardsData: [{ playerId: 5, holeCards: ['star_1.png'] }] });
+    expect(faces(t.seat(5))).toEqual(['star_1.png']);
+    expect(t.seat(5).querySelector('.card')?.hasAttribute('tabindex')).toBe(false);
   });
 
   it('keeps the hand without drawing it while the name is unknown', () => {
@@ -387,6 +441,61 @@ describe('reset of the table', () => {
     expect(t.$$('.one-card-blink')).toEqual([]);
     expect(t.state.playerHoleCards).toEqual([]);
     expect(t.state.serverHoleCardCount).toBe(0);
+  });
+
+  it('draws the next game clean: no card keeps the marks, angle or reach of its earlier place', async () => {
+    await atGame();
+    t.push('playerHoleCards', { holeCards: ['circle_1.png', 'star_7.png'] });
+    (t.$$('#player2 .hole-cards .card')[0] as HTMLElement).click();
+    hands().appendCardToCommunityDeck('star_20.png');
+    hands().appendCardToCommunityDeck({ shape: 'circle', number: '1' });
+    hands().appendCardToCommunityDeck('star_7.png');
+    t.push('updateMarketDeck', { marketDeckCount: 12 });
+    hands().clearTable();
+
+    // Revealed in other hands, the same cards show as plain faces without a card button.
+    t.push('displayHoleCards', {
+      holeCardsData: [{ playerId: 5, holeCards: ['circle_1.png', 'star_7.png', 'star_20.png'] }],
+    });
+    const revealed = Array.from(t.seat(5).querySelectorAll<HTMLElement>('.hole-cards .card'));
+    expect(revealed.map((box) => [box.className, box.getAttribute('style')])).toEqual([
+      ['card', null],
+      ['card', null],
+      ['card', null],
+    ]);
+    expect(revealed.some((box) => box.hasAttribute('tabindex') || box.hasAttribute('role'))).toBe(
+      false,
+    );
+    expect(revealed.map((box) => box.querySelector('img')?.getAttribute('src'))).toEqual([
+      'sprites/cards/circle_1.webp',
+      'sprites/cards/star_7.webp',
+      'sprites/cards/star_20.webp',
+    ]);
+
+    // On the pile they lie at their new places, the top one upright and not blinking.
+    hands().updateCommunityCards(['star_7.png', 'circle_1.png', 'star_20.png']);
+    expect(pileCards().map((c) => [c.dataset.card, c.className, c.style.transform])).toEqual([
+      ['star_7.png', 'card played-card', 'rotate(0deg)'],
+      ['circle_1.png', 'card played-card', 'rotate(5deg)'],
+      ['star_20.png', 'card played-card top-card', 'rotate(0deg)'],
+    ]);
+
+    // In the own hand again, they are card buttons, none raised.
+    t.push('playerHoleCards', { holeCards: ['circle_1.png'] });
+    const [own] = t.$$('#player2 .hole-cards .card');
+    expect([
+      own?.className,
+      own?.getAttribute('tabindex'),
+      own?.getAttribute('aria-pressed'),
+    ]).toEqual(['card', '0', 'false']);
+
+    // The market stacks its covers from the top edge down again.
+    t.push('updateMarketDeck', { marketDeckCount: 3 });
+    expect(t.$$('.market-box').map((c) => [parseFloat(c.style.top), c.style.zIndex])).toEqual([
+      [0, '20'],
+      [1.1, '19'],
+      [2.2, '18'],
+    ]);
   });
 });
 

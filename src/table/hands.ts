@@ -1,6 +1,7 @@
 // The cards on the table: the hands at the seats, the played-card pile, the market with its
 // counter, the seats' card counters, and keeping the own hand in step with the server.
 import {
+  cardFaceName,
   cardLabel,
   cardPictureUrl,
   cardSet,
@@ -9,6 +10,7 @@ import {
   createPlayedCardElement,
   getCardDetails,
   isSelectedShape,
+  type CardName,
 } from '../core/cards';
 import { byId, el } from '../core/dom';
 import type { TimerId } from '../core/platform';
@@ -81,10 +83,9 @@ export function installHands(
 
   /** The market control's name says the count its badge shows. */
   function nameMarket(total: number | null): void {
-    market?.setAttribute(
-      'aria-label',
-      total === null ? 'Market' : `Market, ${String(total)} cards`,
-    );
+    const name = total === null ? 'Market' : `Market, ${String(total)} cards`;
+    if (market && market.getAttribute('aria-label') !== name)
+      market.setAttribute('aria-label', name);
   }
 
   function handOf(seatId: number | null): HTMLElement | null {
@@ -102,6 +103,57 @@ export function installHands(
     return info && badge ? { info, badge } : null;
   }
 
+  // --- spare card boxes -----------------------------------------------------------------
+
+  // Boxes that leave the table are kept by the card they show and drawn again: a new picture
+  // costs the page far more than moving one it already holds, and every reset and reveal
+  // would otherwise build dozens.
+  const SPARE_PER_CARD = 6;
+  const spareBoxes = new Map<string, HTMLElement[]>();
+  const spareCovers: HTMLElement[] = [];
+  const KEPT_ATTRIBUTES = new Set([
+    'class',
+    'data-card',
+    'style',
+    'tabindex',
+    'role',
+    'aria-label',
+    'aria-pressed',
+  ]);
+
+  /** Keeps a box taken off the table if it is a plain card box with its own picture. */
+  function spare(box: Element): void {
+    if (!(box instanceof HTMLElement) || !box.classList.contains('card')) return;
+    const name = box.getAttribute('data-card');
+    const picture = box.firstElementChild;
+    if (box.childElementCount !== 1 || !picture || picture.tagName !== 'IMG') return;
+    if (picture.getAttribute('src') !== (name === null ? COVER_PICTURE : cardPictureUrl(name)))
+      return;
+    if (picture.attributes.length !== 3 || picture.hasAttribute('style')) return;
+    for (const attr of Array.from(box.attributes)) if (!KEPT_ATTRIBUTES.has(attr.name)) return;
+    const key = name ?? '';
+    const list = spareBoxes.get(key) ?? [];
+    if (list.length >= SPARE_PER_CARD * (name === null ? 5 : 1)) return;
+    for (const attr of ['style', 'tabindex', 'role', 'aria-label', 'aria-pressed'])
+      box.removeAttribute(attr);
+    box.className = name === null ? 'card card-back' : 'card';
+    list.push(box);
+    spareBoxes.set(key, list);
+  }
+
+  /** A box showing `name` (null: a cover), as `createCardBox` makes it. */
+  function cardBox(name: CardName | null): HTMLElement {
+    return spareBoxes.get(name ?? '')?.pop() ?? createCardBox(name, doc);
+  }
+
+  /** Empties an area of card boxes, keeping them for later. */
+  function emptyOut(area: Element): void {
+    if (!area.firstChild) return;
+    const boxes = Array.from(area.children);
+    area.replaceChildren();
+    for (const box of boxes) spare(box);
+  }
+
   // --- keyboard reach ----------------------------------------------------------------------
 
   /** The hand is the user's: the own seat's, or one whose seat shows the user's name. */
@@ -113,26 +165,32 @@ export function installHands(
     return state.username !== null && name === state.username;
   }
 
+  /** The keyboard reach of one card box: own faces are buttons, anything else is not. */
+  function markBox(box: HTMLElement, own: boolean): void {
+    const details = getCardDetails(box);
+    if (details && own) {
+      if (box.getAttribute('tabindex') !== '0') {
+        box.setAttribute('tabindex', '0');
+        box.setAttribute('role', 'button');
+        // The button's name is the one its picture reads ("5 Circle"), as the plays are announced.
+        box.setAttribute('aria-label', cardLabel(details));
+        box.setAttribute('aria-pressed', box.classList.contains('activated') ? 'true' : 'false');
+      }
+    } else if (box.hasAttribute('tabindex')) {
+      for (const name of ['tabindex', 'role', 'aria-label', 'aria-pressed'])
+        box.removeAttribute(name);
+    }
+  }
+
   /**
    * Own faces can be reached with the keyboard; covers and other hands' cards cannot. Set where
    * the cards are put in a hand and when the seats are drawn, so nothing watches the seats.
    */
   function markHand(hand: HTMLElement): void {
+    if (!hand.firstElementChild) return;
     const own = isOwnHand(hand);
-    for (const box of Array.from(hand.querySelectorAll<HTMLElement>('.card'))) {
-      const details = getCardDetails(box);
-      if (details && own) {
-        if (box.getAttribute('tabindex') !== '0') {
-          box.setAttribute('tabindex', '0');
-          box.setAttribute('role', 'button');
-          // The button's name is the one its picture reads ("5 Circle"), as the plays are announced.
-          box.setAttribute('aria-label', cardLabel(details));
-          box.setAttribute('aria-pressed', box.classList.contains('activated') ? 'true' : 'false');
-        }
-      } else if (box.hasAttribute('tabindex')) {
-        for (const name of ['tabindex', 'role', 'aria-label', 'aria-pressed'])
-          box.removeAttribute(name);
-      }
+    for (const box of Array.from(hand.children)) {
+      if (box instanceof HTMLElement && box.classList.contains('card')) markBox(box, own);
     }
   }
 
@@ -143,28 +201,92 @@ export function installHands(
     }
   }
 
+  /** A box that shows `name` (null: a cover) and carries nothing else a play may have put on it. */
+  function shows(box: Element | undefined, name: string | null): boolean {
+    if (!box || box.hasAttribute('style')) return false;
+    if (name === null) return box.className === 'card card-back';
+    return box.className === 'card' && box.getAttribute('data-card') === name;
+  }
+
+  /**
+   * Draws a hand as these cards, left to right (null: a cover). The boxes that already show
+   * the same cards at the start and at the end of the row stay, so a hand that gains or loses
+   * a card, or is sent again as it stands, changes only where it differs: every box put in
+   * or taken out has the row's spacing and the seat laid out again.
+   */
+  function drawHand(hand: HTMLElement, names: ReadonlyArray<string | null>): void {
+    const boxes = Array.from(hand.children);
+    let head = 0;
+    while (head < names.length && shows(boxes[head], names[head] ?? null)) head += 1;
+    let tail = 0;
+    while (
+      tail < names.length - head &&
+      tail < boxes.length - head &&
+      shows(boxes[boxes.length - 1 - tail], names[names.length - 1 - tail] ?? null)
+    )
+      tail += 1;
+    for (const box of boxes.slice(head, boxes.length - tail)) {
+      box.remove();
+      spare(box);
+    }
+    if (head + tail < names.length) {
+      const own = isOwnHand(hand);
+      const added = names.slice(head, names.length - tail).map((name) => {
+        const box = cardBox(name);
+        markBox(box, own);
+        return box;
+      });
+      const batch = doc.createDocumentFragment();
+      batch.append(...added);
+      hand.insertBefore(batch, boxes[boxes.length - tail] ?? null);
+    }
+    markHand(hand);
+  }
+
   // --- market -----------------------------------------------------------------------------
 
   function marketCover(i: number): HTMLElement {
+    const kept = spareCovers.pop();
+    if (kept) return placeCover(kept, i);
     const cover = el(
       'div',
       { className: 'market-box' },
       [el('img', { attrs: { src: COVER_PICTURE, alt: '', draggable: 'false' } }, [], doc)],
       doc,
     );
+    return placeCover(cover, i);
+  }
+
+  function placeCover(cover: HTMLElement, i: number): HTMLElement {
     // Cover 0 lies on top at the stack's top edge; each next one a little lower, beneath.
     cover.style.top = `${(Math.min(i, MAX_CARDS - 1) * MAX_STACK_HEIGHT).toFixed(1)}px`;
     cover.style.zIndex = String(MAX_CARDS - i);
     return cover;
   }
 
+  function removeCover(): void {
+    const cover = marketStack.lastChild;
+    if (!cover) return;
+    cover.remove();
+    if (
+      cover instanceof HTMLElement &&
+      cover.className === 'market-box' &&
+      spareCovers.length < MAX_CARDS
+    )
+      spareCovers.push(cover);
+  }
+
   function createMarketDeck(total: number): void {
     const drawn = Math.max(0, Math.min(Math.floor(total), MAX_CARDS));
     // Each cover's place depends on its index alone, so only the difference is redrawn.
-    while (marketStack.children.length > drawn) marketStack.lastElementChild?.remove();
-    for (let i = marketStack.children.length; i < drawn; i += 1) marketStack.append(marketCover(i));
-    marketCounter.textContent = String(total);
-    marketCounter.hidden = false;
+    while (marketStack.children.length > drawn) removeCover();
+    if (marketStack.children.length < drawn) {
+      const added = doc.createDocumentFragment();
+      for (let i = marketStack.children.length; i < drawn; i += 1) added.append(marketCover(i));
+      marketStack.append(added);
+    }
+    if (marketCounter.textContent !== String(total)) marketCounter.textContent = String(total);
+    if (marketCounter.hidden) marketCounter.hidden = false;
     nameMarket(total);
   }
 
@@ -176,7 +298,8 @@ export function installHands(
   }
 
   function makePileCard(card: WireCard): HTMLElement {
-    const box = createPlayedCardElement(card, doc);
+    const face = cardFaceName(card);
+    const box = face === null ? createPlayedCardElement(card, doc) : cardBox(face);
     box.classList.add('played-card');
     return box;
   }
@@ -191,6 +314,7 @@ export function installHands(
   }
 
   function updateCommunityCards(cards: readonly WireCard[]): void {
+    emptyOut(pile);
     const boxes = cards.map(makePileCard);
     boxes.forEach((box, i) => settle(box, i + 1, i === boxes.length - 1));
     pile.replaceChildren(...boxes);
@@ -216,32 +340,28 @@ export function installHands(
     if (state.username !== null && r.name === state.username) state.serverHoleCardCount = value;
     const parts = counterOf(seatId);
     if (!parts) return;
-    parts.badge.textContent = String(value);
-    if (value === 1) {
-      parts.info.classList.add('one-card-blink');
-      sound.queueSound(LAST_CARD_CUE);
-    } else {
-      parts.info.classList.remove('one-card-blink');
+    // A play and the count after it both bring the number: the second finds it shown.
+    if (parts.badge.textContent !== String(value)) parts.badge.textContent = String(value);
+    if (parts.info.classList.contains('one-card-blink') !== (value === 1)) {
+      parts.info.classList.toggle('one-card-blink', value === 1);
     }
+    if (value === 1) sound.queueSound(LAST_CARD_CUE);
   }
 
   function updateOtherPlayersHoleCards(players: readonly PlayerRecord[]): void {
     for (const r of players) {
       if (!r.active || r.name === state.username) continue;
       const hand = handOf(r.id);
-      if (!hand) continue;
-      const covers = Array.from({ length: coverCount(r) }, () => createCardBox(null, doc));
-      hand.replaceChildren(...covers);
+      if (hand) drawHand(hand, Array<null>(coverCount(r)).fill(null));
     }
   }
 
   function updateCurrentPlayerHoleCards(cards: readonly string[]): void {
     const hand = ownHand();
     if (!hand) return;
-    const boxes = cards.filter((name) => name !== '').map((name) => createCardBox(name, doc));
-    hand.replaceChildren(...boxes);
-    markHand(hand);
-    if (boxes.length > 0) warmCardSet(cards);
+    const names = cards.filter((name) => name !== '');
+    drawHand(hand, names);
+    if (names.length > 0) warmCardSet(cards);
   }
 
   function syncHoleCards(): void {
@@ -285,16 +405,20 @@ export function installHands(
   }
 
   function clearTable(): void {
+    // Only what shows something is written: the reset comes between every two games and
+    // each write restyles its seat.
     for (const root of seats.allSeats()) {
-      root.querySelector('.hole-cards')?.replaceChildren();
-      root.querySelector('.player-info')?.classList.remove('one-card-blink');
+      const hand = root.querySelector('.hole-cards');
+      if (hand) emptyOut(hand);
+      const info = root.querySelector('.player-info');
+      if (info?.classList.contains('one-card-blink')) info.classList.remove('one-card-blink');
       const badge = root.querySelector('.card-counter');
-      if (badge) badge.textContent = '';
+      if (badge?.firstChild) badge.textContent = '';
     }
-    marketStack.replaceChildren();
-    marketCounter.hidden = true;
+    while (marketStack.firstChild) removeCover();
+    if (!marketCounter.hidden) marketCounter.hidden = true;
     nameMarket(null);
-    pile.replaceChildren();
+    emptyOut(pile);
     state.playerHoleCards = [];
     state.serverHoleCardCount = 0;
   }
@@ -309,8 +433,7 @@ export function installHands(
       const hand = handOf(i);
       if (!hand) return;
       const entry = entries.find((e) => e.playerId === r.id);
-      hand.replaceChildren(...(entry?.holeCards ?? []).map((n) => createCardBox(n, doc)));
-      markHand(hand);
+      drawHand(hand, entry?.holeCards ?? []);
     });
   }
 
@@ -360,7 +483,10 @@ export function installHands(
     ownHand,
     markHand,
     markAllHands,
-    emptyHand: (seatId) => handOf(seatId)?.replaceChildren(),
+    emptyHand: (seatId) => {
+      const hand = handOf(seatId);
+      if (hand) emptyOut(hand);
+    },
     clearTable,
     marketStack: () => marketStack,
     pile: () => pile,
