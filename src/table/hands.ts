@@ -225,21 +225,26 @@ export function installHands(
       shows(boxes[boxes.length - 1 - tail], names[names.length - 1 - tail] ?? null)
     )
       tail += 1;
-    for (const box of boxes.slice(head, boxes.length - tail)) {
-      box.remove();
-      spare(box);
+    const leaving = boxes.slice(head, boxes.length - tail);
+    const own = head + tail < names.length ? isOwnHand(hand) : false;
+    const added = names.slice(head, names.length - tail).map((name) => {
+      const box = cardBox(name);
+      markBox(box, own);
+      return box;
+    });
+    // A hand changed all through is replaced in one step: box by box, every removal would
+    // be a change of its own to the page.
+    if (leaving.length === boxes.length && added.length > 0) {
+      hand.replaceChildren(...added);
+    } else {
+      for (const box of leaving) box.remove();
+      if (added.length > 0) {
+        const batch = doc.createDocumentFragment();
+        batch.append(...added);
+        hand.insertBefore(batch, boxes[boxes.length - tail] ?? null);
+      }
     }
-    if (head + tail < names.length) {
-      const own = isOwnHand(hand);
-      const added = names.slice(head, names.length - tail).map((name) => {
-        const box = cardBox(name);
-        markBox(box, own);
-        return box;
-      });
-      const batch = doc.createDocumentFragment();
-      batch.append(...added);
-      hand.insertBefore(batch, boxes[boxes.length - tail] ?? null);
-    }
+    for (const box of leaving) spare(box);
     markHand(hand);
   }
 
