@@ -588,9 +588,9 @@ async function benchAt(
   const tracer = TRACE ? await first.page.context().newCDPSession(first.page) : null;
   const traceEvents: TraceEvent[] = [];
   if (tracer) {
-    tracer.on('Tracing.dataCollected', (d: { value: TraceEvent[] }) =>
-      traceEvents.push(...d.value),
-    );
+    tracer.on('Tracing.dataCollected', (d) => {
+      traceEvents.push(...(d.value as unknown as TraceEvent[]));
+    });
     await tracer.send('Tracing.start', {
       categories: 'devtools.timeline,blink.user_timing',
       transferMode: 'ReportEvents',
