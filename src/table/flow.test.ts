@@ -273,6 +273,33 @@ describe('a game from start to reset', () => {
     expect(h.seat(2).querySelector('.card-total')?.textContent).toBe('');
   });
 
+  it.each([
+    ['the next game already running, the user seated', true],
+    ['no game running', false],
+  ])(
+    'a full update during the countdown (%s) takes the results down with their countdown',
+    async (_, isStarted) => {
+      await table(true);
+      gameInitialized();
+      await flush();
+      gameOver();
+      await flush();
+      await h.clock.advance(3000);
+      // The connection came back after the server had moved on.
+      h.push(
+        'fullGameState',
+        fullGameState({
+          isStarted,
+          playersData: players({ 2: { name: 'ada', holeCardsCount: 5 }, 3: 'bob' }),
+        }),
+      );
+      await flush();
+      expect(winner().classList.contains('show')).toBe(false);
+      expect(winner().classList.contains('winner-modal')).toBe(false);
+      expect(h.seat(2).querySelector('.card-total')?.textContent).toBe('');
+    },
+  );
+
   it('bursts the celebration after every game the user wins, never for others', async () => {
     await table(true);
     gameOver();

@@ -76,6 +76,10 @@ export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
         seats.updateAndRemapUI(state.username, list);
         return;
       }
+      // A game under way: the results and the cut of an earlier one are over, even when the
+      // update came in before their own end (a reconnect during the winner countdown).
+      flow.resetPanels();
+      seats.resetSeatMarks();
       seats.updateAndRemapUI(state.username, list);
       hands.updateOtherPlayersHoleCards(list);
       for (const r of list) {
