@@ -505,6 +505,39 @@ describe('dealing', () => {
     expect(cardsOf(h, 3)).toHaveLength(3);
   });
 
+  it("keeps a later deal's cover flying when an earlier deal's card joins", async () => {
+    h = await seatedTable(['circle_1.png'], 1);
+    h.push('dealCard', { card: 'hidden', playerId: 3, delay: 0, username: 'bob' });
+    await h.clock.advance(50);
+    h.push('dealCard', { card: 'hidden', playerId: 3, delay: 30, username: 'bob' });
+    const cover = h.$('.card-animation');
+    await h.clock.advance(50);
+    expect(cardsOf(h, 3)).toHaveLength(2);
+    expect(h.$$('.card-animation')).toEqual([cover]);
+    expect(cover.style.opacity).toBe('1');
+    await h.clock.advance(80);
+    expect(cardsOf(h, 3)).toHaveLength(3);
+    expect(h.$$('.card-animation')).toHaveLength(0);
+  });
+
+  it('reads every place the flights of a frame may need before it moves anything', async () => {
+    h = await seatedTable(['circle_1.png'], 1);
+    // A read after a change would lay the page out once more.
+    const changedBefore: boolean[] = [];
+    for (const id of [3, 4]) {
+      const hand = h.seat(id).querySelector('.hole-cards') as HTMLElement;
+      const read = hand.getBoundingClientRect.bind(hand);
+      hand.getBoundingClientRect = () => {
+        changedBefore.push(h.$$('.card-animation, .flying-card').length > 0);
+        return read();
+      };
+    }
+    h.push('dealCard', { card: 'hidden', playerId: 3, delay: 0, username: 'bob' });
+    h.push('dealCard', { card: 'hidden', playerId: 4, delay: 0, username: 'cy' });
+    h.push('cardPlayed', { playerId: 3, username: 'bob', card: 'star_5.png', holeCardsCount: 1 });
+    expect(changedBefore).toEqual([false, false]);
+  });
+
   it('ignores a deal for a seat without a record of that name and leaves the cover', async () => {
     h = await seatedTable(['circle_1.png'], 1);
     h.push('dealCard', { card: 'star_4.png', playerId: 4, delay: 0, username: 'nobody' });

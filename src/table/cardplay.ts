@@ -141,24 +141,47 @@ export function createCardPlay(
   let shapeArmed = false;
   /** The seat id of the Whot 20 play that asked for a shape. */
   let shapeSeatId: number | null = null;
-  const flyingDealt = new Set<HTMLElement>();
 
   const shapePanel = doc.getElementById('shape-selection');
 
-  // The market, the pile and the hands are read at most once a frame: the deal of a new game
-  // comes as a burst of events between two frames, and each flight reading them afresh after
-  // the previous one's changes would lay the page out again every time.
-  const placesThisFrame = new Map<Element, DOMRect>();
+  // Cards in flight live in one layer of their own, fixed over the page and contained: adding,
+  // moving or removing one lays out and paints that layer alone, never the table under it.
+  let flightLayer: HTMLElement | null = null;
+  function layer(): HTMLElement {
+    if (!flightLayer?.isConnected) {
+      flightLayer = el(
+        'div',
+        { className: 'flight-layer', attrs: { 'aria-hidden': 'true' } },
+        [],
+        doc,
+      );
+      doc.body.append(flightLayer);
+    }
+    return flightLayer;
+  }
+  life.onDispose(() => flightLayer?.remove());
+
+  // The market, the pile and the hands are read together, at most once a frame: the deal of a
+  // new game comes as a burst of events between two frames, and a flight reading a place
+  // afresh after the previous one's changes would lay the page out again every time.
+  let placesThisFrame: Map<Element, DOMRect> | null = null;
   let placesReset: number | null = null;
   function placeOf(node: Element): DOMRect {
+    if (!placesThisFrame) {
+      placesThisFrame = new Map();
+      const hands = features.seats.allSeats().map((seat) => seat.querySelector('.hole-cards'));
+      for (const place of [features.hands.marketStack(), features.hands.pile(), ...hands]) {
+        if (place) placesThisFrame.set(place, place.getBoundingClientRect());
+      }
+      placesReset = platform.requestFrame(() => {
+        placesReset = null;
+        placesThisFrame = null;
+      });
+    }
     let rect = placesThisFrame.get(node);
     if (!rect) {
       rect = node.getBoundingClientRect();
       placesThisFrame.set(node, rect);
-      placesReset ??= platform.requestFrame(() => {
-        placesReset = null;
-        placesThisFrame.clear();
-      });
     }
     return rect;
   }
@@ -368,7 +391,7 @@ export function createCardPlay(
       height: `${from.height}px`,
       margin: '0',
     });
-    doc.body.append(flying);
+    layer().append(flying);
     game.adopt(flying);
     // A keyboard player keeps their place in the hand when the played card leaves it.
     const neighbour =
@@ -433,10 +456,31 @@ export function createCardPlay(
     if (features.seats.userRecord()?.id === playerId) features.hands.syncHoleCards();
   }
 
+  // At most one dealt card is in the air: each deal takes over the one cover, so a burst of
+  // deals moves one element instead of building and dropping one per card.
+  let dealCover: HTMLElement | null = null;
+  /** The deal whose cover is on screen; the steps of the deals it replaced leave it alone. */
+  let coverDeal: object | null = null;
+
+  function takeDealCover(): HTMLElement {
+    dealCover ??= el(
+      'div',
+      { className: 'card-animation', attrs: { 'aria-hidden': 'true' } },
+      [el('img', { attrs: { src: COVER_PICTURE, alt: '', draggable: 'false' } }, [], doc)],
+      doc,
+    );
+    // The movement of the deal before, held at its end, must not carry over.
+    for (const run of dealCover.getAnimations?.() ?? []) {
+      // A cancelled movement rejects its end; nothing waits for it.
+      run.finished.catch(() => undefined);
+      run.cancel();
+    }
+    return dealCover;
+  }
+
   function removeFlyingDealtCards(): void {
-    for (const node of flyingDealt) node.remove();
-    flyingDealt.clear();
-    for (const node of Array.from(doc.querySelectorAll('.card-animation'))) node.remove();
+    coverDeal = null;
+    dealCover?.remove();
   }
 
   function dealCardAnimation(
@@ -447,40 +491,34 @@ export function createCardPlay(
   ): void {
     const hand = features.hands.handOf(seatId);
     if (!hand) return;
-    // Read before the previous dealt card goes: the deal lays the page out once at most.
     const market = placeOf(features.hands.marketStack());
     const target = placeOf(hand);
     removeFlyingDealtCards();
 
+    const deal = {};
+    coverDeal = deal;
     const startLeft = market.left + market.width / 2 - 30;
     const startTop = market.top;
-    const flying = el(
-      'div',
-      { className: 'card-animation', attrs: { 'aria-hidden': 'true' } },
-      [el('img', { attrs: { src: COVER_PICTURE, alt: '', draggable: 'false' } }, [], doc)],
-      doc,
-    );
+    const flying = takeDealCover();
+    // Placed and moved by transforms alone, which the compositor runs without a layout.
     Object.assign(flying.style, {
-      position: 'fixed',
-      left: `${startLeft}px`,
-      top: `${startTop}px`,
+      transform: `translate(${startLeft}px, ${startTop}px)`,
       opacity: '0',
     });
-    doc.body.append(flying);
-    flyingDealt.add(flying);
+    layer().append(flying);
     game.adopt(flying);
 
     game.setTimeout(() => {
-      if (!flying.isConnected) return;
+      if (coverDeal !== deal || !flying.isConnected) return;
       flying.style.opacity = '1';
       game.animate(flying, [{ opacity: 0 }, { opacity: 1 }], { duration: DEAL_JOIN_MS });
-      const dx = target.left + target.width / 2 - 30 - startLeft;
-      const dy = target.top + 20 - startTop;
+      const endLeft = target.left + target.width / 2 - 30;
+      const endTop = target.top + 20;
       game.animate(
         flying,
         [
-          { transform: 'translate(0px, 0px) rotate(0deg)' },
-          { transform: `translate(${dx}px, ${dy}px) rotate(5deg)` },
+          { transform: `translate(${startLeft}px, ${startTop}px) rotate(0deg)` },
+          { transform: `translate(${endLeft}px, ${endTop}px) rotate(5deg)` },
         ],
         { duration: DEAL_MOVE_MS, easing: 'ease-out', fill: 'forwards' },
       );
@@ -499,8 +537,7 @@ export function createCardPlay(
         hand.append(createCardBox(isUser ? card : null, doc));
         features.hands.markHand(hand);
       }
-      flying.remove();
-      flyingDealt.delete(flying);
+      if (coverDeal === deal) removeFlyingDealtCards();
     }, delay + DEAL_JOIN_MS);
   }
 
