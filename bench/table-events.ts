@@ -271,10 +271,14 @@ window.runFrameBench = async ({ events, username, roomId, stretch, maxGapMs, wal
   let pushed = [];
   let metering = true;
   let last = performance.now();
+  // Live lists: asking them whether a card is in flight costs the meter next to nothing, where
+  // a query would walk the whole page every frame.
+  const playedInFlight = document.getElementsByClassName('flying-card');
+  const dealtInFlight = document.getElementsByClassName('card-animation');
   const meter = (now) => {
     const frame = now - last;
     last = now;
-    if (document.querySelector('.flying-card, .card-animation')) {
+    if (playedInFlight.length > 0 || dealtInFlight.length > 0) {
       flights.push(frame);
       if (frame > 33.4) slowFrames.push({ frame: Math.round(frame), events: pushed.join(' ') });
     }
