@@ -8,7 +8,7 @@ import { createFakePlatform, flush } from '../core/testing/fake-platform';
 import type { FakeReply } from '../core/testing/fake-platform';
 import { loadPage } from '../core/testing/page';
 import { shuffle } from './reels';
-import { installSlot } from './slot';
+import { installSlot, PREPARE_CELLS } from './slot';
 
 const ORIGIN = 'https://api.tablewin.test';
 
@@ -226,6 +226,20 @@ describe('opening the overlay', () => {
     await t.open();
     expect(t.wheels()).toEqual(built);
     expect(t.requestsTo('/api/user')).toHaveLength(1);
+  });
+
+  it('builds ahead a few cards per turn, into the very reels an opening would have built', async () => {
+    const eager = setup();
+    await eager.open();
+    const reelsAtOnce = eager.wheels().map(eager.columnOf);
+
+    const t = setup();
+    t.slot.prepare();
+    const cells = () => t.wheels().reduce((n, w) => n + w.childElementCount, 0);
+    expect(cells()).toBe(PREPARE_CELLS);
+    await t.fake.clock.advance(0);
+    expect(t.wheels().map(t.columnOf)).toEqual(reelsAtOnce);
+    expect(reelsAtOnce.every((column) => column.length === slotCardSet.length)).toBe(true);
   });
 
   it('finishes the reels at once when opened halfway through building them', async () => {

@@ -21,6 +21,10 @@ import {
 
 export const WIN_SOUND = 'sound.mp3';
 export const WIN_CELEBRATION = { particleCount: 200, spread: 90, origin: { x: 0.5, y: 0.6 } };
+/** Cards the reels get per turn while they are built ahead of the first opening. */
+export const PREPARE_CELLS = 12;
+/** A turn of that building stops after this long, whatever it has added. */
+const PREPARE_SLICE_MS = 8;
 
 export interface SlotDeps {
   doc: Document;
@@ -37,8 +41,8 @@ export interface SlotDeps {
 export interface SlotApi {
   open(): void;
   /**
-   * Builds the reels ahead of the first opening (while the screen is idle), one reel per turn,
-   * so that opening only shows them. The balance is still loaded when the overlay first opens.
+   * Builds the reels ahead of the first opening (while the screen is idle), a few cards per
+   * turn, so that opening only shows them. The balance is still loaded when the overlay first opens.
    */
   prepare(): void;
   close(): void;
@@ -119,31 +123,58 @@ export function installSlot(deps: SlotDeps): SlotApi {
     ]);
   }
 
-  function buildReel(display: HTMLElement): void {
+  /** Starts a reel: its column is drawn now, its cards come with `fillReel`. */
+  function startReelView(display: HTMLElement): ReelView {
     if (reels.length === 0) display.replaceChildren();
     const reel = createReel(slotCardSet, () => platform.random());
-    const column = el('div', { className: 'wheel' }, reel.order.map(buildCell));
+    const column = el('div', { className: 'wheel' });
     column.style.top = '0px';
     display.append(el('div', { className: 'panel' }, [column]));
-    reels.push({ reel, column });
+    const view = { reel, column };
+    reels.push(view);
+    return view;
+  }
+
+  function isFull(view: ReelView): boolean {
+    return view.column.childElementCount >= view.reel.order.length;
+  }
+
+  /** Adds up to `limit` of the cards still missing, until `until`; true once none is missing. */
+  function fillReels(display: HTMLElement, limit: number, until: number): boolean {
+    let added = 0;
+    while (added < limit && platform.now() < until) {
+      let view = reels.at(-1);
+      if (!view || isFull(view)) {
+        if (reels.length >= REEL_COUNT) break;
+        view = startReelView(display);
+      }
+      const { order } = view.reel;
+      const from = view.column.childElementCount;
+      const to = Math.min(order.length, from + limit - added);
+      view.column.append(...order.slice(from, to).map(buildCell));
+      added += to - from;
+    }
+    return reels.length >= REEL_COUNT && reels.every(isFull);
   }
 
   /** Builds the reels still missing, without asking the service for anything. */
   function buildReels(): boolean {
     const display = doc.getElementById('slot-display');
     if (!display) return false;
-    while (reels.length < REEL_COUNT) buildReel(display);
+    fillReels(display, Infinity, Infinity);
     reelsBuilt = true;
     return true;
   }
 
-  /** One reel per turn of the event loop, so that no turn is long on a slow phone. */
+  /**
+   * A few cards per turn of the event loop, each turn kept short on a slow phone, so that
+   * building ahead never holds up a tap; an opening before the end finishes them at once.
+   */
   function prepare(): void {
     const display = doc.getElementById('slot-display');
     if (reelsBuilt || disposed || !display) return;
-    buildReel(display);
-    if (reels.length < REEL_COUNT) platform.timers.setTimeout(prepare, 0);
-    else reelsBuilt = true;
+    reelsBuilt = fillReels(display, PREPARE_CELLS, platform.now() + PREPARE_SLICE_MS);
+    if (!reelsBuilt) platform.timers.setTimeout(prepare, 0);
   }
 
   function init(): boolean {
