@@ -162,6 +162,35 @@ describe('browser platform', () => {
     expect(confetti.fire).toHaveBeenLastCalledWith({ ...burst, zIndex: 2500 });
   });
 
+  it('sets up the locale data one step per task after the start, or reads it at once when asked first', () => {
+    vi.useFakeTimers();
+    try {
+      const expected = new Intl.NumberFormat().resolvedOptions().locale;
+      // An engine without one of the parts still gets to the locale.
+      const maximize = vi.spyOn(Intl.Locale.prototype, 'maximize').mockImplementation(() => {
+        throw new TypeError('not here');
+      });
+      const systems = vi.spyOn(Intl, 'supportedValuesOf');
+      const platform = createBrowserPlatform();
+      expect(maximize).not.toHaveBeenCalled();
+      vi.advanceTimersToNextTimer();
+      expect(maximize).toHaveBeenCalledTimes(1);
+      expect(systems).not.toHaveBeenCalled();
+      vi.advanceTimersToNextTimer();
+      expect(systems).toHaveBeenCalledTimes(1);
+      vi.runAllTimers();
+      expect(platform.locale).toBe(expected);
+
+      const early = createBrowserPlatform();
+      expect(early.locale).toBe(expected);
+      vi.runAllTimers();
+      expect(maximize).toHaveBeenCalledTimes(1);
+      expect(systems).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reads the device locale and time zone', () => {
     const { locale, timeZone } = createBrowserPlatform();
     expect(() => new Intl.NumberFormat(locale)).not.toThrow();

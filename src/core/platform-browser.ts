@@ -65,6 +65,16 @@ function deviceLocale(): string {
   return navigator.language || 'en-US';
 }
 
+/**
+ * Parts of the engine's locale data, in the order a number formatter needs them, each set up
+ * by its own cheap question: the language's likely script and region, then the locale and
+ * numbering-system lists that every formatter is matched against.
+ */
+const LOCALE_STEPS: ReadonlyArray<() => unknown> = [
+  () => new Intl.Locale(navigator.language || 'en-US').maximize(),
+  () => Intl.supportedValuesOf('numberingSystem'),
+];
+
 function deviceTimeZone(): string {
   try {
     return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
@@ -89,11 +99,21 @@ export function createBrowserPlatform(): Platform {
   const warming = new Set<HTMLImageElement>();
 
   // The first use of Intl sets up the device's locale data, which takes about 100 ms on a slow
-  // phone whatever is asked. It gets a task of its own right after the start, while the
-  // settings are on their way, instead of lengthening the module's or the screen's start.
-  window.setTimeout(() => {
-    locale ??= deviceLocale();
-  }, 0);
+  // phone whatever is asked. It is done right after the start, while the settings are on their
+  // way, in steps that each cost a part of it, one task each, so that no task is long; a screen
+  // that asks for the locale before the last step simply reads it at once.
+  const steps = [...LOCALE_STEPS, () => (locale ??= deviceLocale())];
+  const nextStep = () => {
+    const step = steps.shift();
+    if (!step || locale !== undefined) return;
+    try {
+      step();
+    } catch {
+      // An engine without that part of Intl goes on to the next step.
+    }
+    window.setTimeout(nextStep, 0);
+  };
+  window.setTimeout(nextStep, 0);
 
   return {
     timers: {
