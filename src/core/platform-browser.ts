@@ -96,7 +96,6 @@ function hasWakeLock(): boolean {
 export function createBrowserPlatform(): Platform {
   let timeZone: string | undefined;
   let locale: string | undefined;
-  const warming = new Set<HTMLImageElement>();
 
   // The first use of Intl sets up the device's locale data, which takes about 100 ms on a slow
   // phone whatever is asked. It is done right after the start, while the settings are on their
@@ -188,17 +187,12 @@ export function createBrowserPlatform(): Platform {
         console.warn('The celebration failed:', error);
       }
     },
-    preloadImage: (src) => {
-      try {
-        const image = new Image();
-        const done = () => warming.delete(image);
-        image.addEventListener('load', done, { once: true });
-        image.addEventListener('error', done, { once: true });
-        warming.add(image);
-        image.src = src;
-      } catch {
-        // Warming the cache is only a help.
-      }
+    // Only the table warms pictures, and not before its start has run.
+    preloadImage: (src, options) => {
+      loadLater().then(
+        (later) => later.preloadImage(src, options?.spare === true),
+        () => undefined,
+      );
     },
     prefersReducedMotion,
     get locale() {

@@ -95,6 +95,43 @@ export function celebrate(options: CelebrationOptions): void {
   });
 }
 
+/** How long spare picture warm-ups wait for a service worker that does not get ready. */
+const WORKER_WAIT_MS = 30_000;
+
+let settleKept: (kept: boolean) => void = () => undefined;
+/** Settles true once a service worker keeps every picture, false when none will. */
+const picturesKept = new Promise<boolean>((done) => {
+  settleKept = done;
+  if (navigator.serviceWorker?.controller) done(true);
+  // A worker whose download failed never gets ready; the warm-ups must not wait for it.
+  window.setTimeout(() => done(false), WORKER_WAIT_MS);
+});
+
+const warming = new Set<HTMLImageElement>();
+
+function warm(src: string): void {
+  try {
+    const image = new Image();
+    const done = () => warming.delete(image);
+    image.addEventListener('load', done, { once: true });
+    image.addEventListener('error', done, { once: true });
+    warming.add(image);
+    image.src = src;
+  } catch {
+    // Warming the cache is only a help.
+  }
+}
+
+/**
+ * Warms the picture cache. A spare warm-up waits for the service worker: the worker's own
+ * download holds every picture, and the page's later requests are answered from it, so the
+ * page fetching them as well would only cost a slow line the same bytes twice.
+ */
+export function preloadImage(src: string, spare: boolean): void {
+  if (!spare) warm(src);
+  else void picturesKept.then((kept) => kept || warm(src));
+}
+
 /**
  * Registers the service worker unless the build has it switched off (VITE_SERVICE_WORKER=off)
  * or the browser has none.
@@ -108,5 +145,8 @@ export function startServiceWorker(log: DiagnosticLog): void {
       const { Workbox } = await import('workbox-window');
       return new Workbox(url, { scope: './' });
     },
+  }).then((registered) => {
+    if (registered) void navigator.serviceWorker.ready.then(() => settleKept(true));
+    else settleKept(false);
   });
 }

@@ -134,8 +134,12 @@ export interface Platform {
   cancelFrame(id: number): void;
   /** Particle burst over the screen; the effect is loaded on first use. Never throws. */
   celebrate(options: CelebrationOptions): void;
-  /** Warms the picture cache; a failed load is ignored. */
-  preloadImage(src: string): void;
+  /**
+   * Warms the picture cache; a failed load is ignored. A spare warm-up is one the screen can do
+   * without when a service worker keeps the pictures: it waits to learn whether one does, and
+   * is dropped once one does.
+   */
+  preloadImage(src: string, options?: { spare?: boolean }): void;
   /** True when the user asked the system for reduced motion. */
   prefersReducedMotion(): boolean;
   /** BCP 47 locale of the device, e.g. "en-NG". */

@@ -522,6 +522,18 @@ describe('picture preload', () => {
     expect(t.preloads).toHaveLength(54);
   });
 
+  it('leaves the rest of the set to a service worker that keeps the pictures, never the own faces', async () => {
+    await atGame();
+    t.push('playerHoleCards', { holeCards: ['whot_20.png', 'star_7.png'] });
+    // The own faces come first and are never left out; every other warm-up may be.
+    expect(t.preloads.slice(0, 2)).toEqual([
+      'sprites/cards/whot_20.webp',
+      'sprites/cards/star_7.webp',
+    ]);
+    expect(t.sparePreloads).toEqual(t.preloads.slice(2));
+    expect(t.sparePreloads).toHaveLength(52);
+  });
+
   it('warms the set for a table without an own hand a little after the start', async () => {
     t = startTable();
     await t.clock.advance(PRELOAD_FALLBACK_MS - 1);

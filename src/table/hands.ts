@@ -386,7 +386,8 @@ export function installHands(
   }
 
   // The card set is warmed once the own hand has asked for its faces, so that on a slow line
-  // those come first; a watcher, who has no hand, gets the set a little after the start.
+  // those come first; a watcher, who has no hand, gets the set a little after the start. The
+  // rest of the set is spare: a service worker's own download brings it as well.
   let warmPending = false;
   let warmTimer: TimerId | null = null;
 
@@ -406,7 +407,8 @@ export function installHands(
       const at = rest.indexOf(name);
       if (at >= 0) own.push(...rest.splice(at, 1));
     }
-    for (const name of [...own, ...rest]) platform.preloadImage(cardPictureUrl(name));
+    for (const name of own) platform.preloadImage(cardPictureUrl(name));
+    for (const name of rest) platform.preloadImage(cardPictureUrl(name), { spare: true });
   }
 
   function clearTable(): void {

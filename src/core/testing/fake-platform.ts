@@ -382,6 +382,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let reloadCount = 0;
   const celebrations: CelebrationOptions[] = [];
   const preloads: string[] = [];
+  /** The preloads of `preloads` that the screen can do without when a worker keeps pictures. */
+  const sparePreloads: string[] = [];
   const vibrations: number[] = [];
   const logs: Array<{ level: 'error' | 'warn' | 'info'; args: unknown[] }> = [];
   let pageHideCallbacks: Array<() => void> = [];
@@ -515,8 +517,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     celebrate: (celebration) => {
       celebrations.push(celebration);
     },
-    preloadImage: (src) => {
+    preloadImage: (src, preload) => {
       preloads.push(src);
+      if (preload?.spare) sparePreloads.push(src);
     },
     prefersReducedMotion: () => options.reducedMotion ?? false,
     locale: options.locale ?? 'en-NG',
@@ -552,6 +555,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     frames,
     celebrations,
     preloads,
+    sparePreloads,
     logs,
     /** Fires the page's pagehide callbacks. */
     hidePage(): void {

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush } from './testing/fake-platform';
+
+/** Pictures the page asked the browser for, in order. */
+function watchPictures(): string[] {
+  const asked: string[] = [];
+  vi.stubGlobal(
+    'Image',
+    class {
+      addEventListener(): void {}
+      set src(value: string) {
+        asked.push(value);
+      }
+    },
+  );
+  return asked;
+}
+
+async function freshModule() {
+  vi.resetModules();
+  return import('./platform-later');
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('picture warm-ups', () => {
+  it('drops the spare ones on a page a service worker already serves', async () => {
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { controller: {} } });
+    const asked = watchPictures();
+    const later = await freshModule();
+    later.preloadImage('sprites/cards/star_7.webp', false);
+    later.preloadImage('sprites/cards/circle_1.webp', true);
+    await flush();
+    expect(asked).toEqual(['sprites/cards/star_7.webp']);
+  });
+
+  it('loads the spare ones too once it is known that no worker will keep them', async () => {
+    const asked = watchPictures();
+    const later = await freshModule();
+    later.preloadImage('sprites/cards/circle_1.webp', true);
+    await flush();
+    // Until the registration has answered, nothing says the worker will not come.
+    expect(asked).toEqual([]);
+    later.startServiceWorker({ error: vi.fn(), warn: vi.fn(), info: vi.fn() });
+    await flush();
+    expect(asked).toEqual(['sprites/cards/circle_1.webp']);
+  });
+});
