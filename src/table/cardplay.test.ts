@@ -282,6 +282,16 @@ describe('cards played at the table', () => {
     expect(h.seat(3).querySelector('.card-counter')?.textContent).toBe(String(held - 1));
   });
 
+  it("fetches the face of another player's card as it takes off, to show it as it lands", async () => {
+    h = await seatedTable(['circle_1.png'], 3);
+    h.preloads.length = 0;
+    h.push('cardPlayed', { playerId: 3, username: 'bob', card: 'square_5.png', holeCardsCount: 2 });
+    expect(h.preloads).toEqual(['sprites/cards/square_5.webp']);
+    // The user's own card flies face up: its face is on screen already.
+    h.push('cardPlayed', { playerId: 2, username: 'ada', card: 'circle_1.png', holeCardsCount: 0 });
+    expect(h.preloads).toEqual(['sprites/cards/square_5.webp']);
+  });
+
   it("flies the user's rightmost matching card, face up", async () => {
     h = await seatedTable(['circle_4.png', 'star_7.png', 'circle_4.png', 'cross_1.png']);
     const [first, , third] = ownCards(h);

@@ -2,6 +2,8 @@
 // answers become movement — played cards fly to the pile, dealt cards fly from the market,
 // refused moves shake. The server decides every rule; nothing here checks a move.
 import {
+  cardFaceName,
+  cardPictureUrl,
   COVER_PICTURE,
   createCardBox,
   findCardElement,
@@ -372,6 +374,10 @@ export function createCardPlay(
       features.hands.appendCardToCommunityDeck(landing);
       return;
     }
+    // A card that flies as a cover shows its face as it lands: fetched now, it is there by then
+    // even when the set's warm-up has not brought it yet.
+    const face = isUserName(playerName) ? null : cardFaceName(landing);
+    if (face !== null) platform.preloadImage(cardPictureUrl(face));
     // Both places are read before anything moves: the flight lays the page out once at most.
     const from = box.getBoundingClientRect();
     const to = placeOf(features.hands.pile());
