@@ -242,6 +242,25 @@ describe('opening the overlay', () => {
     expect(reelsAtOnce.every((column) => column.length === slotCardSet.length)).toBe(true);
   });
 
+  it('fetches the faces ahead only when no worker keeps them, and all of them once a stake is chosen', async () => {
+    const t = setup();
+    t.slot.prepare();
+    await t.fake.clock.advance(0);
+    const faces = slotCardSet.map((name) => `sprites/cards/${name.replace('.png', '.webp')}`);
+    expect(t.fake.sparePreloads).toEqual(faces);
+    expect(t.fake.preloads).toEqual(faces);
+    const cells = t.$('slot-display').querySelectorAll('img');
+    expect(Array.from(cells).every((img) => img.getAttribute('loading') === 'lazy')).toBe(true);
+    await t.open();
+    t.betButton('₦100').click();
+    expect(t.fake.preloads).toEqual(faces);
+    await t.fake.clock.advance(0);
+    t.betButton('₦50').click();
+    await t.fake.clock.advance(0);
+    expect(t.fake.preloads).toEqual([...faces, ...faces]);
+    expect(t.fake.sparePreloads).toHaveLength(faces.length);
+  });
+
   it('finishes the reels at once when opened halfway through building them', async () => {
     const t = setup();
     t.slot.prepare();

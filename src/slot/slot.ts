@@ -114,13 +114,32 @@ export function installSlot(deps: SlotDeps): SlotApi {
     updateBalanceDisplay(balance ?? 0);
   }
 
+  // A cell's picture loads when the cell is first shown, not when the reels are built ahead:
+  // the set is fetched once a stake is chosen, or in the background when no service worker
+  // keeps it, so building the reels costs a slow line nothing.
   function buildCell(name: CardName): HTMLElement {
     return el('div', { className: 'card-container', dataset: { card: name } }, [
       el('img', {
         className: 'slot-card',
-        attrs: { src: cardPictureUrl(name), alt: '', draggable: 'false', decoding: 'async' },
+        // Lazy before the address: the load would start as the address is set.
+        attrs: {
+          loading: 'lazy',
+          decoding: 'async',
+          alt: '',
+          draggable: 'false',
+          src: cardPictureUrl(name),
+        },
       }),
     ]);
+  }
+
+  let warmed: 'spare' | 'now' | null = null;
+  /** Every face of the reels, fetched by the time a spin shows them; spare while built ahead. */
+  function warmPictures(how: 'spare' | 'now'): void {
+    if (warmed === 'now' || warmed === how) return;
+    warmed = how;
+    const spare = how === 'spare';
+    for (const name of slotCardSet) platform.preloadImage(cardPictureUrl(name), { spare });
   }
 
   /** Starts a reel: its column is drawn now, its cards come with `fillReel`. */
@@ -175,6 +194,7 @@ export function installSlot(deps: SlotDeps): SlotApi {
     if (reelsBuilt || disposed || !display) return;
     reelsBuilt = fillReels(display, PREPARE_CELLS, platform.now() + PREPARE_SLICE_MS);
     if (!reelsBuilt) platform.timers.setTimeout(prepare, 0);
+    else warmPictures('spare');
   }
 
   function init(): boolean {
@@ -205,6 +225,8 @@ export function installSlot(deps: SlotDeps): SlotApi {
     for (const other of betButtons) other.classList.toggle('active', other === button);
     selectedBet = amount;
     spinButton.disabled = false;
+    // A spin is coming: its faces are fetched now, after this tap has been answered.
+    if (warmed !== 'now') platform.timers.setTimeout(() => warmPictures('now'), 0);
   }
 
   /** Trades the pictures of two cells that are out of sight, as the reel model did. */
