@@ -249,8 +249,14 @@ describe('opening the overlay', () => {
     const faces = slotCardSet.map((name) => `sprites/cards/${name.replace('.png', '.webp')}`);
     expect(t.fake.sparePreloads).toEqual(faces);
     expect(t.fake.preloads).toEqual(faces);
-    const cells = t.$('slot-display').querySelectorAll('img');
-    expect(Array.from(cells).every((img) => img.getAttribute('loading') === 'lazy')).toBe(true);
+    // The opening shows the first two cards of each column at once; the rest wait to be shown.
+    for (const wheel of t.wheels()) {
+      const loading = Array.from(wheel.querySelectorAll('img'), (img) =>
+        img.getAttribute('loading'),
+      );
+      expect(loading.slice(0, 2)).toEqual(['eager', 'eager']);
+      expect(new Set(loading.slice(2))).toEqual(new Set(['lazy']));
+    }
     await t.open();
     t.betButton('₦100').click();
     expect(t.fake.preloads).toEqual(faces);

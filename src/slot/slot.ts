@@ -114,16 +114,17 @@ export function installSlot(deps: SlotDeps): SlotApi {
     updateBalanceDisplay(balance ?? 0);
   }
 
-  // A cell's picture loads when the cell is first shown, not when the reels are built ahead:
-  // the set is fetched once a stake is chosen, or in the background when no service worker
-  // keeps it, so building the reels costs a slow line nothing.
-  function buildCell(name: CardName): HTMLElement {
+  // Only the two cards of a column that stand in its opening at rest load with the reels: the
+  // overlay opens on their faces. The others load when first shown; the whole set is fetched
+  // once a stake is chosen, or in the background when no service worker keeps it, so building
+  // the reels ahead costs a slow line eight pictures.
+  function buildCell(name: CardName, index: number): HTMLElement {
     return el('div', { className: 'card-container', dataset: { card: name } }, [
       el('img', {
         className: 'slot-card',
-        // Lazy before the address: the load would start as the address is set.
+        // Before the address: the load would start as the address is set.
         attrs: {
-          loading: 'lazy',
+          loading: index < 2 ? 'eager' : 'lazy',
           decoding: 'async',
           alt: '',
           draggable: 'false',
@@ -170,7 +171,7 @@ export function installSlot(deps: SlotDeps): SlotApi {
       const { order } = view.reel;
       const from = view.column.childElementCount;
       const to = Math.min(order.length, from + limit - added);
-      view.column.append(...order.slice(from, to).map(buildCell));
+      view.column.append(...order.slice(from, to).map((name, i) => buildCell(name, from + i)));
       added += to - from;
     }
     return reels.length >= REEL_COUNT && reels.every(isFull);
