@@ -44,7 +44,8 @@ test('a reconnect during a card flight lands the card once and leaves the pile a
           flying.dataset.watched = 'yes';
           resolve(Date.now());
         });
-        observer.observe(document.body, { childList: true });
+        // Cards in flight are drawn in a layer of their own above the table.
+        observer.observe(document.body, { childList: true, subtree: true });
       }),
     undefined,
   );
