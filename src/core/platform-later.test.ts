@@ -32,6 +32,7 @@ describe('picture warm-ups', () => {
     const later = await freshModule();
     later.preloadImage('sprites/cards/star_7.webp', false);
     later.preloadImage('sprites/cards/circle_1.webp', true);
+    await vi.waitFor(() => expect(asked).toEqual(['sprites/cards/star_7.webp']));
     await flush();
     expect(asked).toEqual(['sprites/cards/star_7.webp']);
   });
@@ -44,7 +45,25 @@ describe('picture warm-ups', () => {
     // Until the registration has answered, nothing says the worker will not come.
     expect(asked).toEqual([]);
     later.startServiceWorker({ error: vi.fn(), warn: vi.fn(), info: vi.fn() });
-    await flush();
-    expect(asked).toEqual(['sprites/cards/circle_1.webp']);
+    await vi.waitFor(() => expect(asked).toEqual(['sprites/cards/circle_1.webp']));
+  });
+
+  it('starts a few loads per task, in the order they were asked', async () => {
+    vi.useFakeTimers();
+    try {
+      const asked = watchPictures();
+      const later = await freshModule();
+      const set = Array.from({ length: 14 }, (_, i) => `sprites/cards/star_${String(i + 1)}.webp`);
+      for (const src of set) later.preloadImage(src, false);
+      expect(asked).toEqual([]);
+      vi.advanceTimersToNextTimer();
+      expect(asked).toEqual(set.slice(0, later.WARM_PER_TASK));
+      vi.advanceTimersToNextTimer();
+      expect(asked).toEqual(set.slice(0, 2 * later.WARM_PER_TASK));
+      vi.runAllTimers();
+      expect(asked).toEqual(set);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -107,9 +107,13 @@ const picturesKept = new Promise<boolean>((done) => {
   window.setTimeout(() => done(false), WORKER_WAIT_MS);
 });
 
-const warming = new Set<HTMLImageElement>();
+/** Pictures whose loads start in one task: a whole card set at once would make it long. */
+export const WARM_PER_TASK = 6;
 
-function warm(src: string): void {
+const warming = new Set<HTMLImageElement>();
+const toWarm: string[] = [];
+
+function startLoad(src: string): void {
   try {
     const image = new Image();
     const done = () => warming.delete(image);
@@ -120,6 +124,17 @@ function warm(src: string): void {
   } catch {
     // Warming the cache is only a help.
   }
+}
+
+function warmSome(): void {
+  for (const src of toWarm.splice(0, WARM_PER_TASK)) startLoad(src);
+  if (toWarm.length > 0) window.setTimeout(warmSome, 0);
+}
+
+/** Warm-ups start in the order asked, a few per task. */
+function warm(src: string): void {
+  toWarm.push(src);
+  if (toWarm.length === 1) window.setTimeout(warmSome, 0);
 }
 
 /**
