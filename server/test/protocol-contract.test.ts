@@ -1,12 +1,8 @@
 // The client's decoders against what the game server really sends: a whole game between
 // computer players, seen by a watcher and by a seated player who lets every turn run out.
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  decodeTableEvent,
-  IGNORED,
-  tableDecoders,
-  type TableEventName,
-} from '../../src/table/events';
+import { IGNORED, tableDecoders, type TableEventName } from '../../src/table/events';
+import { laterDecoders } from '../../src/table/later-events';
 import { startGameHarness, type GameHarness, type Received } from './game-harness.ts';
 
 const ROOM = 'abuja-500';
@@ -19,8 +15,18 @@ afterEach(async () => {
   h = null;
 });
 
+/** Both decoder tables: those of the first download and those that come with the later code. */
+const decoders: Record<TableEventName, (raw: unknown) => unknown> = {
+  ...tableDecoders,
+  ...laterDecoders,
+};
+
 function isTableEvent(event: string): event is TableEventName {
-  return Object.hasOwn(tableDecoders, event);
+  return Object.hasOwn(decoders, event);
+}
+
+function decodeTableEvent(event: TableEventName, raw: unknown): unknown {
+  return decoders[event](raw);
 }
 
 /** A room list reaching a table connection, which the table ignores by rule. */

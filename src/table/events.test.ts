@@ -1,12 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  decodeTableEvent,
+  bindTableEvents,
   holdCalls,
   IGNORED,
   isLeaveSuccess,
+  tableDecoders,
+  type LaterDecoders,
   type TableEventName,
 } from './events';
+import { laterDecoders } from './later-events';
 import { players } from './testing';
+
+const decoders: Record<TableEventName, (raw: unknown) => unknown> = {
+  ...tableDecoders,
+  ...laterDecoders,
+};
+const decodeTableEvent = (event: TableEventName, raw: unknown) => decoders[event](raw);
 
 describe('the decoders at the socket edge', () => {
   it.each<[TableEventName, unknown]>([
@@ -110,6 +119,72 @@ describe('the decoders at the socket edge', () => {
     [undefined, false],
   ])('reads the leave reply %j as %s', (reply, expected) => {
     expect(isLeaveSuccess(reply)).toBe(expected);
+  });
+});
+
+describe('binding the handlers', () => {
+  /** A connection whose deliveries the test makes, and the deliveries given to the later code. */
+  function wired(handlers: Parameters<typeof bindTableEvents>[1]) {
+    const listeners = new Map<string, (raw: unknown) => void>();
+    const conn = {
+      on(event: string, listener: (raw: unknown) => void) {
+        listeners.set(event, listener);
+        return () => listeners.delete(event);
+      },
+    };
+    const kept: Array<(decoders: LaterDecoders) => void> = [];
+    const log = { error: vi.fn(), warn: vi.fn(), info: vi.fn() };
+    const release = bindTableEvents(conn, handlers, log, (deliver) => kept.push(deliver));
+    const push = (event: string, raw: unknown) => listeners.get(event)?.(raw);
+    return { push, kept, log, release, listening: () => [...listeners.keys()] };
+  }
+
+  it('decodes what the first code handles at once, and hands the rest over undecoded, in order', () => {
+    const seen: unknown[] = [];
+    const w = wired({
+      updatePot: [(p) => seen.push(['pot', p.pot])],
+      receiveMessage: [(p) => seen.push(['chat', p.message])],
+      turnForfeited: [(p) => seen.push(['forfeit', p.consecutiveForfeits])],
+    });
+    w.push('receiveMessage', { playerId: 1, message: 'hi' });
+    w.push('updatePot', { pot: 300 });
+    w.push('receiveMessage', { playerId: 9, message: 'lost' });
+    w.push('turnForfeited', { consecutiveForfeits: 1, maxForfeits: 3 });
+    w.push('updatePot', { pot: 'much' });
+    expect(seen).toEqual([['pot', 300]]);
+    expect(w.kept).toHaveLength(3);
+
+    // A decoder that takes the payload apart only when given the later table.
+    const watched = vi.fn(laterDecoders.receiveMessage);
+    for (const deliver of w.kept) deliver({ ...laterDecoders, receiveMessage: watched });
+    expect(watched.mock.calls).toEqual([
+      [{ playerId: 1, message: 'hi' }],
+      [{ playerId: 9, message: 'lost' }],
+    ]);
+    expect(seen).toEqual([
+      ['pot', 300],
+      ['chat', 'hi'],
+      ['forfeit', 1],
+    ]);
+  });
+
+  it('lets a failing handler stop neither the next handler nor the next delivery, and releases every one', () => {
+    const seen: number[] = [];
+    const w = wired({
+      updatePot: [
+        () => {
+          throw new Error('broken');
+        },
+        (p) => seen.push(p.pot),
+      ],
+      gameStartingSoon: [(p) => seen.push(p.timeLeft)],
+    });
+    w.push('updatePot', { pot: 5 });
+    w.push('updatePot', { pot: 6 });
+    expect(seen).toEqual([5, 6]);
+    expect(w.log.error).toHaveBeenCalledTimes(2);
+    w.release();
+    expect(w.listening()).toEqual([]);
   });
 });
 

@@ -1,8 +1,9 @@
-// The table screen's socket edge: every event the game server pushes is decoded here, once,
-// by its own lenient decoder, into a typed value or into "ignored". What the screen ignores
+// The table screen's socket edge: every event the game server pushes is decoded once, by its
+// own lenient decoder (here, or in later-events.ts for the events that only the code fetched
+// after the start handles), into a typed value or into "ignored". What the screen ignores
 // (a full update without its room or bet, a `playersDataUpdated` that is not a list of seat
-// records, an event without the field its handler needs) is decided here and nowhere else;
-// past this file no handler sees an unchecked payload.
+// records, an event without the field its handler needs) is decided there and nowhere else;
+// past these files no handler sees an unchecked payload.
 import type {
   CardDetails,
   CardPlayedPayload,
@@ -20,7 +21,6 @@ import type {
   InvalidMovePayload,
   IsStartedPayload,
   LowBalancePayload,
-  MarketSize,
   MarketSizeSelectedPayload,
   PlayerHoleCardsPayload,
   PlayerRecord,
@@ -42,6 +42,7 @@ import type {
 } from '../core/protocol';
 import type { Platform } from '../core/platform';
 import type { RealtimeConnection } from '../core/realtime';
+import type { laterDecoders } from './later-events';
 import { SEAT_COUNT } from './state';
 
 /** What a decoder gives for a payload the screen does not act on. */
@@ -130,36 +131,28 @@ export interface TableEvents {
 }
 export type TableEventName = keyof TableEvents;
 
-// Every server event of the table has a decoded form, and nothing else does.
-type Covers<A, B> = [Exclude<A, B>, Exclude<B, A>] extends [never, never] ? true : never;
-const covered: Covers<
-  TableServerEventName,
-  Exclude<TableEventName, 'connect' | 'disconnect'>
-> = true;
-void covered;
-
 // ---------------------------------------------------------------------------------------
 // Field readers
 
-type Raw = Record<string, unknown>;
+export type Raw = Record<string, unknown>;
 
-function isObject(v: unknown): v is Raw {
+export function isObject(v: unknown): v is Raw {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function finite(v: unknown): number | null {
+export function finite(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
-function num(v: unknown): number | null {
+export function num(v: unknown): number | null {
   return typeof v === 'number' ? v : null;
 }
 
-function text(v: unknown): string | null {
+export function text(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
 }
 
-function texts(v: unknown): string[] {
+export function texts(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
 
@@ -219,18 +212,39 @@ function recordsOf(v: unknown): PlayerRecord[] | null {
   return Array.isArray(v) ? v.filter(isObject).map(playerRecord) : null;
 }
 
-function isMarketSize(v: unknown): v is MarketSize {
-  return v === 'small' || v === 'medium' || v === 'full';
-}
-
 // ---------------------------------------------------------------------------------------
 // The decoders
 
-type Decoders = { [E in TableEventName]: (raw: unknown) => TableEvents[E] | Ignored };
+/**
+ * The events whose handlers are all in the code fetched after the start (the game flow, chat,
+ * seating): their decoders come with that code (later-events.ts), and a delivery that arrives
+ * before it waits, undecoded, in arrival order with the other calls for that code.
+ */
+export type LaterEventName =
+  | 'waitingForPlayers'
+  | 'gameStartingSoon'
+  | 'gameStartCancelled'
+  | 'showMarketSizeOptions'
+  | 'waitingForMarketSize'
+  | 'marketSizeSelected'
+  | 'hideMarketSizeOptions'
+  | 'initialWhot20'
+  | 'turnForfeited'
+  | 'topUpPeriod'
+  | 'logoutNotification'
+  | 'receiveMessage';
 
-export const tableDecoders: Decoders = {
+export type Decoders<K extends TableEventName> = {
+  [E in K]: (raw: unknown) => TableEvents[E] | Ignored;
+};
+export type LaterDecoders = Decoders<LaterEventName>;
+
+/** The decoders of every event a feature of the first download handles. */
+export const tableDecoders: Decoders<Exclude<TableEventName, LaterEventName>> = {
   connect: () => undefined,
+
   disconnect: (raw) => (typeof raw === 'string' ? raw : ''),
+
   rejoinToken: (raw) => (typeof raw === 'string' && raw !== '' ? raw : IGNORED),
 
   fullGameState(raw) {
@@ -293,18 +307,6 @@ export const tableDecoders: Decoders = {
     return playersData === null ? IGNORED : { playersData };
   },
 
-  waitingForPlayers: () => undefined,
-
-  gameStartingSoon(raw) {
-    const timeLeft = isObject(raw) ? finite(raw.timeLeft) : null;
-    return timeLeft === null ? IGNORED : { timeLeft };
-  },
-
-  gameStartCancelled(raw) {
-    const message = isObject(raw) ? text(raw.message) : null;
-    return message !== null && message !== '' ? { message } : {};
-  },
-
   isStarted(raw) {
     if (!isObject(raw) || typeof raw.isStarted !== 'boolean') return IGNORED;
     return { isStarted: raw.isStarted };
@@ -314,33 +316,6 @@ export const tableDecoders: Decoders = {
     if (!isObject(raw) || typeof raw.isStarted !== 'boolean') return IGNORED;
     return { isStarted: raw.isStarted };
   },
-
-  showMarketSizeOptions(raw) {
-    if (!isObject(raw)) return IGNORED;
-    const firstPlayerId = num(raw.firstPlayerId);
-    const timeLeft = finite(raw.timeLeft);
-    if (firstPlayerId === null || timeLeft === null) return IGNORED;
-    return { firstPlayerId, timeLeft };
-  },
-
-  waitingForMarketSize(raw) {
-    const firstPlayerName = isObject(raw) ? text(raw.firstPlayerName) : null;
-    if (!isObject(raw) || firstPlayerName === null) return IGNORED;
-    return { firstPlayerName, timeLeft: finite(raw.timeLeft) ?? 0 };
-  },
-
-  marketSizeSelected(raw) {
-    if (!isObject(raw) || !isMarketSize(raw.size)) return IGNORED;
-    const animationTime = finite(raw.animationTime);
-    return {
-      size: raw.size,
-      isAutoSelected: raw.isAutoSelected === true,
-      animationTime: animationTime !== null && animationTime > 0 ? animationTime : 0,
-      selectedBy: text(raw.selectedBy) ?? '',
-    };
-  },
-
-  hideMarketSizeOptions: () => undefined,
 
   gameInitialized(raw) {
     // Without the records there is no table to draw.
@@ -354,19 +329,6 @@ export const tableDecoders: Decoders = {
       communityCards: Array.isArray(raw.communityCards) ? raw.communityCards.map(wireCard) : null,
       pot: finite(raw.pot),
     };
-  },
-
-  initialWhot20(raw) {
-    const message = isObject(raw) ? text(raw.message) : null;
-    return message === null ? IGNORED : { message };
-  },
-
-  turnForfeited(raw) {
-    if (!isObject(raw)) return IGNORED;
-    const consecutiveForfeits = finite(raw.consecutiveForfeits);
-    const maxForfeits = finite(raw.maxForfeits);
-    if (consecutiveForfeits === null || maxForfeits === null) return IGNORED;
-    return { consecutiveForfeits, maxForfeits };
   },
 
   updatePot(raw) {
@@ -394,11 +356,6 @@ export const tableDecoders: Decoders = {
           : [{ playerId, total }];
       }),
     };
-  },
-
-  topUpPeriod(raw) {
-    if (!isObject(raw)) return IGNORED;
-    return { playersNeedingTopUp: texts(raw.playersNeedingTopUp) };
   },
 
   gameReset(raw) {
@@ -441,6 +398,7 @@ export const tableDecoders: Decoders = {
   },
 
   muteOn: () => undefined,
+
   muteOff: () => undefined,
 
   dealCard(raw) {
@@ -478,13 +436,6 @@ export const tableDecoders: Decoders = {
 
   showShapeSelection: () => undefined,
 
-  receiveMessage(raw) {
-    if (!isObject(raw) || !isSeatId(raw.playerId)) return IGNORED;
-    const message = raw.message;
-    if (typeof message !== 'string' && typeof message !== 'number') return IGNORED;
-    return { playerId: raw.playerId, message: String(message) };
-  },
-
   removedFromGame(raw) {
     const playerId = isObject(raw) ? num(raw.playerId) : null;
     return playerId === null ? IGNORED : { playerId };
@@ -494,17 +445,15 @@ export const tableDecoders: Decoders = {
     const playersData = isObject(raw) ? recordsOf(raw.playersData) : null;
     return playersData === null ? {} : { playersData };
   },
-
-  logoutNotification: (raw) => (typeof raw === 'string' ? raw : IGNORED),
 };
 
-/** Decodes one delivery of a table event. */
-export function decodeTableEvent<E extends TableEventName>(
-  event: E,
-  raw: unknown,
-): TableEvents[E] | Ignored {
-  return (tableDecoders[event] as (raw: unknown) => TableEvents[E] | Ignored)(raw);
-}
+// Between them, the two tables decode every server event of the table, and nothing else.
+type Covers<A, B> = [Exclude<A, B>, Exclude<B, A>] extends [never, never] ? true : never;
+const covered: Covers<
+  TableServerEventName,
+  Exclude<keyof typeof tableDecoders | keyof typeof laterDecoders, 'connect' | 'disconnect'>
+> = true;
+void covered;
 
 /** The acknowledgement of a leave: only the exact status "success" is a completed leave. */
 export function isLeaveSuccess(reply: unknown): boolean {
@@ -520,28 +469,37 @@ export type TableHandlers = { [E in TableEventName]?: ReadonlyArray<TableHandler
 /**
  * Adds every handler of the map to the connection, in the map's order. Each delivery is
  * decoded once; an ignored one reaches no handler, and a failing handler does not stop the
- * next. Returns the release of every handler added.
+ * next. A delivery of an event decoded by the later code is given to `later`, which decodes
+ * and handles it once that code is in. Returns the release of every handler added.
  */
 export function bindTableEvents(
-  conn: RealtimeConnection,
+  conn: Pick<RealtimeConnection, 'on'>,
   handlers: TableHandlers,
   log: Platform['log'],
+  later: (deliver: (decoders: LaterDecoders) => void) => void,
 ): () => void {
   const releases: Array<() => void> = [];
+  const decoders: Partial<Record<TableEventName, (raw: unknown) => unknown>> = tableDecoders;
   for (const event of Object.keys(handlers) as TableEventName[]) {
     const list = (handlers[event] ?? []) as ReadonlyArray<(payload: unknown) => void>;
-    releases.push(
-      conn.on(event, (raw) => {
-        const payload = decodeTableEvent(event, raw);
-        if (payload === IGNORED) return;
-        for (const handler of list) {
-          try {
-            handler(payload);
-          } catch (error) {
-            log.error(`Table event "${event}" failed:`, error);
-          }
+    const handle = (payload: unknown) => {
+      if (payload === IGNORED) return;
+      for (const handler of list) {
+        try {
+          handler(payload);
+        } catch (error) {
+          log.error(`Table event "${event}" failed:`, error);
         }
-      }),
+      }
+    };
+    const decode = decoders[event];
+    releases.push(
+      conn.on(
+        event,
+        decode
+          ? (raw) => handle(decode(raw))
+          : (raw) => later((d) => handle(d[event as LaterEventName](raw))),
+      ),
     );
   }
   return () => {

@@ -4,6 +4,7 @@ import * as depositModule from '../deposit/deposit';
 import * as slotModule from '../slot/slot';
 import * as laterModule from './later';
 import { tableDecoders } from './events';
+import { laterDecoders } from './later-events';
 import { LATER_RETRY_MS, type TableModules } from './main';
 import {
   eagerTableModules,
@@ -122,7 +123,11 @@ describe('disposing the table screen', () => {
 
     expect(h.clock.timers()).toEqual([]);
     expect(watch.live.filter(onThePage)).toEqual([]);
-    for (const event of [...Object.keys(tableDecoders), 'showShapeSelection']) {
+    for (const event of [
+      ...Object.keys(tableDecoders),
+      ...Object.keys(laterDecoders),
+      'showShapeSelection',
+    ]) {
       expect(h.socket.listenerCount(event), event).toBe(0);
     }
     // Nothing of the screen runs afterwards.
@@ -269,6 +274,20 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
     expect(said()).toContain('bob wins');
     await h.clock.advance(1000);
     expect(h.$('#countdown').textContent).toBe('Next round starts in 8...');
+  });
+
+  it('decodes the events kept for the later code once it is in, ignoring the unusable ones among them', async () => {
+    const later = slowLater();
+    await inGame(later);
+    h.push('receiveMessage', { playerId: 3, message: 'one' });
+    h.push('receiveMessage', { playerId: 9, message: 'to no seat' });
+    h.push('receiveMessage', { playerId: 3, message: { text: 'not text' } });
+    h.push('turnForfeited', { consecutiveForfeits: 'one', maxForfeits: 3 });
+    h.push('receiveMessage', { playerId: 3, message: 'two' });
+    await later.arrive();
+    expect(h.$$('.speech-bubble').map((b) => b.textContent)).toEqual(['one', 'two']);
+    expect(h.$('#forfeit-message').textContent).toBe('');
+    expect(h.logs.filter((l) => l.level === 'error')).toEqual([]);
   });
 
   it.each([

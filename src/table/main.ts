@@ -36,7 +36,7 @@ import type {
   TableContext,
   TableFeatures,
 } from './context';
-import { bindTableEvents, holdCalls, type TableHandlers } from './events';
+import { bindTableEvents, holdCalls, type LaterDecoders, type TableHandlers } from './events';
 import { installGame } from './game';
 import { installHands } from './hands';
 import type * as LaterModule from './later';
@@ -78,6 +78,8 @@ export const TABLE_MODULES: TableModules = {
 
 /** The features whose code arrives after the start, as installed once it is in. */
 interface LaterFeatures {
+  /** The decoders of the events only these features handle. */
+  decoders: LaterDecoders;
   dialogs: Dialogs;
   seating: SeatingFeature;
   flow: FlowFeature;
@@ -133,11 +135,13 @@ function replayableGameScope(game: GameScope, onEnd: () => void) {
   return {
     scope,
     inEndedGame(ended: GameScope, call: () => void) {
+      // A kept call may make further kept calls inside it, each in a scope of its own.
+      const outer = current;
       current = ended;
       try {
         call();
       } finally {
-        current = game;
+        current = outer;
         ended.end();
       }
     },
@@ -342,6 +346,7 @@ export function startTableScreen(
     (m) => {
       const dialogs = m.createDialogs(doc, platform, 'table');
       const installed: LaterFeatures = {
+        decoders: m.laterDecoders,
         dialogs,
         seating: m.installSeating({ ...ctx, dialogs }, { connection, seats, sound, deposit }),
         flow: m.installFlow(ctx, { seats, sound, seating }),
@@ -391,6 +396,7 @@ export function startTableScreen(
     conn,
     tableHandlers(features, state, (say) => hold(say)),
     platform.log,
+    (deliver) => hold((l) => deliver(l.decoders)),
   );
   life.onDispose(() => {
     unbindEvents();
