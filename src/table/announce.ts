@@ -4,7 +4,7 @@
 // Texts the screen already shows (the cut line, the winners, the countdowns) are read from
 // where they are shown, so each is written once.
 import { cardLabel, parseCard } from '../core/cards';
-import type { AnnounceFeature, TableContext } from './context';
+import type { AnnounceFeature, AnnounceMoment, TableContext } from './context';
 import type { TableEvents } from './events';
 
 /** Lines kept in the region; older ones go, so the page does not grow through a long session. */
@@ -12,8 +12,8 @@ const KEPT_LINES = 4;
 
 export const YOUR_TURN_TEXT = 'Your turn';
 
-export function installAnnounce(ctx: TableContext): AnnounceFeature {
-  const { state, doc } = ctx;
+export function installAnnounce(ctx: Pick<TableContext, 'doc' | 'game'>): AnnounceFeature {
+  const { doc } = ctx;
   const region = doc.getElementById('table-announcer');
 
   function say(text: string): void {
@@ -32,38 +32,33 @@ export function installAnnounce(ctx: TableContext): AnnounceFeature {
     if (node) say(node.textContent ?? '');
   }
 
-  function isUser(name: string | undefined): boolean {
-    return state.username !== null && name === state.username;
+  function isUser(name: string | undefined, at: AnnounceMoment): boolean {
+    return at.username !== null && name === at.username;
   }
 
-  function nameOfSeat(seatId: number | null): string | null {
-    if (seatId === null) return null;
-    const record = state.playersData.find((r) => r.id === seatId && r.active);
-    return record && record.name !== '' ? record.name : null;
+  function sayTurn(seatId: number | null, at: AnnounceMoment): void {
+    if (seatId === null) return;
+    const record = at.players.find((r) => r.id === seatId && r.active);
+    if (!record || record.name === '') return;
+    say(isUser(record.name, at) ? YOUR_TURN_TEXT : `${record.name}'s turn`);
   }
 
-  function sayTurn(seatId: number | null): void {
-    const name = nameOfSeat(seatId);
-    if (name === null) return;
-    say(isUser(name) ? YOUR_TURN_TEXT : `${name}'s turn`);
-  }
-
-  const who = (name: string): string => (isUser(name) ? 'You' : name);
+  const who = (name: string, at: AnnounceMoment): string => (isUser(name, at) ? 'You' : name);
 
   return {
     say,
-    onUpdateTurn: (p) => sayTurn(p.nextPlayerId),
-    onGameInitialized: (p) => sayTurn(p.nextPlayerId),
-    onCardPlayed(p: TableEvents['cardPlayed']) {
+    onUpdateTurn: (p, at) => sayTurn(p.nextPlayerId, at),
+    onGameInitialized: (p, at) => sayTurn(p.nextPlayerId, at),
+    onCardPlayed(p: TableEvents['cardPlayed'], at) {
       // A Whot 20 play names the Whot 20 now; its shape is said when the chosen card lands.
       const first = p.cards ? (p.cards.length === 2 ? p.cards[0] : undefined) : p.card;
       if (first === undefined) return;
-      say(`${who(p.username)} played ${cardLabel(parseCard(first))}`);
+      say(`${who(p.username, at)} played ${cardLabel(parseCard(first))}`);
     },
-    onDealCard(p: TableEvents['dealCard']) {
+    onDealCard(p: TableEvents['dealCard'], at) {
       // The deal at the start of a game is not a draw.
-      if (!state.gameStarted || state.isInitialDealMuted) return;
-      say(`${who(p.username)} drew a card from the market`);
+      if (!at.gameStarted || at.isInitialDealMuted) return;
+      say(`${who(p.username, at)} drew a card from the market`);
     },
     onMarketSizeSelected(p: TableEvents['marketSizeSelected']) {
       sayShown('market-cut-timer');

@@ -3,7 +3,7 @@
 // every message the service passes on.
 import { holdFocus, releaseFocus } from '../core/dialogs';
 import { el } from '../core/dom';
-import type { ChatFeature, SeatsFeature, TableContext } from './context';
+import type { ChatFeature, ChatHandlers, SeatsFeature, TableContext } from './context';
 import type { TableEvents } from './events';
 import { COOLDOWN_TIME, customMessages } from './state';
 
@@ -42,12 +42,13 @@ interface OpenPanel {
 export function createChat(
   ctx: TableContext,
   deps: { seats: Pick<SeatsFeature, 'seatElement'> },
-): ChatFeature & {
-  showChatOptions(): void;
-  showGreyedOutOptions(control: HTMLElement): void;
-  createChatOptions(greyed: boolean, control: HTMLElement | null): HTMLElement | null;
-  closeChatOptions(): void;
-} {
+): ChatFeature &
+  ChatHandlers & {
+    showChatOptions(): void;
+    showGreyedOutOptions(control: HTMLElement): void;
+    createChatOptions(greyed: boolean, control: HTMLElement | null): HTMLElement | null;
+    closeChatOptions(): void;
+  } {
   const { platform, state, doc, life } = ctx;
   // Chat outlives the games: its panel and bubbles run on the screen's timers.
   const timers = {
@@ -317,6 +318,6 @@ export function createChat(
 export function installChat(
   ctx: TableContext,
   deps: { seats: Pick<SeatsFeature, 'seatElement'> },
-): ChatFeature {
+): ChatFeature & ChatHandlers {
   return createChat(ctx, deps);
 }

@@ -168,6 +168,10 @@ export interface FlowFeature {
   beginGame(): void;
   /** The winner dialog with its countdown to the next round, and the burst for a winner. */
   showResults(result: TableEvents['gameOver']): void;
+}
+
+/** The game flow's own events, which reach it with its code (later-events.ts). */
+export interface FlowHandlers {
   onWaitingForPlayers(): void;
   onGameStartingSoon(update: TableEvents['gameStartingSoon']): void;
   onGameStartCancelled(update: TableEvents['gameStartCancelled']): void;
@@ -182,8 +186,6 @@ export interface FlowFeature {
 
 /** Seating, joining and leaving (seating.ts). */
 export interface SeatingFeature {
-  /** Screen-ready wiring: seat taps and the disconnect dialog's buttons. */
-  onScreenReady(): void;
   /** Opens the join dialog, or sets `pendingJoinModal` and asks for the table's state. */
   openJoinGameModal(isTopUp: boolean): void;
   leaveGame(redirect: boolean): void;
@@ -193,6 +195,12 @@ export interface SeatingFeature {
   /** The dialog for a user removed for idling, with its rejoin. */
   showIdleDialog(): void;
   hideDisconnectModal(): void;
+}
+
+/** What only the screen's assembly and the seating's own events call, once its code is in. */
+export interface SeatingHandlers {
+  /** Screen-ready wiring: seat taps and the disconnect dialog's buttons. */
+  onScreenReady(): void;
   onLogoutNotification(text: TableEvents['logoutNotification']): void;
 }
 
@@ -206,6 +214,10 @@ export interface DepositFeature {
 export interface ChatFeature {
   /** Leaves every chat control with exactly one click handler; called after each seat drawing. */
   attachMessageCentreListeners(): void;
+}
+
+/** Chat's own event, which reaches it with its code. */
+export interface ChatHandlers {
   onReceiveMessage(update: TableEvents['receiveMessage']): void;
 }
 
@@ -227,14 +239,25 @@ export interface GameFeature {
   onReconnectFailed(update: TableEvents['reconnectFailed']): void;
 }
 
+/**
+ * What the announcer reads of the table for an event, taken as the event arrives: its code
+ * comes after the start, and a line said once it is in tells of that moment, not of a later one.
+ */
+export interface AnnounceMoment {
+  username: string | null;
+  players: readonly PlayerRecord[];
+  gameStarted: boolean;
+  isInitialDealMuted: boolean;
+}
+
 /** The table in words for a screen reader (announce.ts). */
 export interface AnnounceFeature {
   /** Adds one short sentence to the screen's polite live region. */
   say(text: string): void;
-  onUpdateTurn(update: TableEvents['updateTurn']): void;
-  onGameInitialized(update: TableEvents['gameInitialized']): void;
-  onCardPlayed(update: TableEvents['cardPlayed']): void;
-  onDealCard(update: TableEvents['dealCard']): void;
+  onUpdateTurn(update: TableEvents['updateTurn'], at: AnnounceMoment): void;
+  onGameInitialized(update: TableEvents['gameInitialized'], at: AnnounceMoment): void;
+  onCardPlayed(update: TableEvents['cardPlayed'], at: AnnounceMoment): void;
+  onDealCard(update: TableEvents['dealCard'], at: AnnounceMoment): void;
   onShowMarketSizeOptions(): void;
   onMarketSizeSelected(update: TableEvents['marketSizeSelected']): void;
   onGameStartingSoon(): void;
@@ -261,6 +284,5 @@ export interface TableFeatures {
   chat: ChatFeature;
   deposit: DepositFeature;
   game: GameFeature;
-  announce: AnnounceFeature;
   captions: CaptionsFeature;
 }

@@ -5,10 +5,10 @@ import {
   IGNORED,
   isLeaveSuccess,
   tableDecoders,
-  type LaterDecoders,
+  type LaterEventName,
   type TableEventName,
 } from './events';
-import { laterDecoders } from './later-events';
+import { laterDecoders, laterEvents, type LaterEventTargets } from './later-events';
 import { players } from './testing';
 
 const decoders: Record<TableEventName, (raw: unknown) => unknown> = {
@@ -123,8 +123,10 @@ describe('the decoders at the socket edge', () => {
 });
 
 describe('binding the handlers', () => {
-  /** A connection whose deliveries the test makes, and the deliveries given to the later code. */
-  function wired(handlers: Parameters<typeof bindTableEvents>[1]) {
+  const log = () => ({ error: vi.fn(), warn: vi.fn(), info: vi.fn() });
+
+  /** A connection whose deliveries the test makes, and the deliveries handed to the later code. */
+  function wired(handlers: Parameters<typeof bindTableEvents>[1], errors = log()) {
     const listeners = new Map<string, (raw: unknown) => void>();
     const conn = {
       on(event: string, listener: (raw: unknown) => void) {
@@ -132,57 +134,118 @@ describe('binding the handlers', () => {
         return () => listeners.delete(event);
       },
     };
-    const kept: Array<(decoders: LaterDecoders) => void> = [];
-    const log = { error: vi.fn(), warn: vi.fn(), info: vi.fn() };
-    const release = bindTableEvents(conn, handlers, log, (deliver) => kept.push(deliver));
+    const kept: Array<[LaterEventName, unknown]> = [];
+    const release = bindTableEvents(conn, handlers, errors, (event, raw) =>
+      kept.push([event, raw]),
+    );
     const push = (event: string, raw: unknown) => listeners.get(event)?.(raw);
-    return { push, kept, log, release, listening: () => [...listeners.keys()] };
+    return { push, kept, release, listening: () => [...listeners.keys()] };
   }
 
-  it('decodes what the first code handles at once, and hands the rest over undecoded, in order', () => {
+  /** The later features as the later code's events reach them, recording each call. */
+  function targets(calls: unknown[][]): LaterEventTargets {
+    const record =
+      (name: string) =>
+      (...args: unknown[]) =>
+        calls.push([name, ...args]);
+    return {
+      flow: {
+        onWaitingForPlayers: record('waiting'),
+        onGameStartingSoon: record('starting'),
+        onGameStartCancelled: record('cancelled'),
+        onShowMarketSizeOptions: record('cut'),
+        onWaitingForMarketSize: record('waiting for cut'),
+        onMarketSizeSelected: record('cut chosen'),
+        onHideMarketSizeOptions: record('cut hidden'),
+        onInitialWhot20: record('whot 20'),
+        onTurnForfeited: record('forfeit'),
+        onTopUpPeriod: record('top-up'),
+      },
+      seating: { onLogoutNotification: record('logout') },
+      chat: { onReceiveMessage: record('chat') },
+      announce: {
+        say: record('say'),
+        onUpdateTurn: record('say turn'),
+        onGameInitialized: record('say start'),
+        onCardPlayed: record('say play'),
+        onDealCard: record('say draw'),
+        onShowMarketSizeOptions: record('say cut'),
+        onMarketSizeSelected: record('say cut chosen'),
+        onGameStartingSoon: record('say starting'),
+        onTurnForfeited: record('say forfeit'),
+        onGameOver: record('say results'),
+      },
+    };
+  }
+
+  it('decodes what the first code handles at once, and hands the rest over as it came, in order', () => {
     const seen: unknown[] = [];
-    const w = wired({
-      updatePot: [(p) => seen.push(['pot', p.pot])],
-      receiveMessage: [(p) => seen.push(['chat', p.message])],
-      turnForfeited: [(p) => seen.push(['forfeit', p.consecutiveForfeits])],
-    });
-    w.push('receiveMessage', { playerId: 1, message: 'hi' });
+    const w = wired({ updatePot: [(p) => seen.push(p.pot)] });
+    const chat = { playerId: 1, message: 'hi' };
+    w.push('receiveMessage', chat);
     w.push('updatePot', { pot: 300 });
     w.push('receiveMessage', { playerId: 9, message: 'lost' });
     w.push('turnForfeited', { consecutiveForfeits: 1, maxForfeits: 3 });
     w.push('updatePot', { pot: 'much' });
-    expect(seen).toEqual([['pot', 300]]);
-    expect(w.kept).toHaveLength(3);
-
-    // A decoder that takes the payload apart only when given the later table.
-    const watched = vi.fn(laterDecoders.receiveMessage);
-    for (const deliver of w.kept) deliver({ ...laterDecoders, receiveMessage: watched });
-    expect(watched.mock.calls).toEqual([
-      [{ playerId: 1, message: 'hi' }],
-      [{ playerId: 9, message: 'lost' }],
+    expect(seen).toEqual([300]);
+    expect(w.kept.map(([event]) => event)).toEqual([
+      'receiveMessage',
+      'receiveMessage',
+      'turnForfeited',
     ]);
-    expect(seen).toEqual([
-      ['pot', 300],
-      ['chat', 'hi'],
-      ['forfeit', 1],
+    expect(w.kept[0]?.[1]).toBe(chat);
+
+    // The later code decodes each delivery when it is in: an unusable one reaches no handler.
+    const calls: unknown[][] = [];
+    const handle = laterEvents(targets(calls), log());
+    for (const [event, raw] of w.kept) handle(event, raw);
+    expect(calls).toEqual([
+      ['chat', { playerId: 1, message: 'hi' }],
+      ['forfeit', { consecutiveForfeits: 1, maxForfeits: 3 }],
+      ['say forfeit'],
     ]);
   });
 
-  it('lets a failing handler stop neither the next handler nor the next delivery, and releases every one', () => {
-    const seen: number[] = [];
-    const w = wired({
-      updatePot: [
-        () => {
-          throw new Error('broken');
-        },
-        (p) => seen.push(p.pot),
+  it('says a line read from what the game flow shows after the flow, even when the flow fails', () => {
+    const calls: unknown[][] = [];
+    const errors = log();
+    const f = targets(calls);
+    f.flow.onGameStartingSoon = () => {
+      throw new Error('broken');
+    };
+    const handle = laterEvents(f, errors);
+    handle('gameStartingSoon', { timeLeft: 5 });
+    handle('marketSizeSelected', { size: 'small', selectedBy: 'ada' });
+    expect(calls).toEqual([
+      ['say starting'],
+      ['cut chosen', { size: 'small', isAutoSelected: false, animationTime: 0, selectedBy: 'ada' }],
+      [
+        'say cut chosen',
+        { size: 'small', isAutoSelected: false, animationTime: 0, selectedBy: 'ada' },
       ],
-      gameStartingSoon: [(p) => seen.push(p.timeLeft)],
-    });
+    ]);
+    expect(errors.error).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a failing handler stop neither the next handler nor the next delivery, and releases every listener', () => {
+    const seen: number[] = [];
+    const errors = log();
+    const w = wired(
+      {
+        updatePot: [
+          () => {
+            throw new Error('broken');
+          },
+          (p) => seen.push(p.pot),
+        ],
+      },
+      errors,
+    );
     w.push('updatePot', { pot: 5 });
     w.push('updatePot', { pot: 6 });
     expect(seen).toEqual([5, 6]);
-    expect(w.log.error).toHaveBeenCalledTimes(2);
+    expect(errors.error).toHaveBeenCalledTimes(2);
+    expect(w.listening()).toContain('receiveMessage');
     w.release();
     expect(w.listening()).toEqual([]);
   });

@@ -217,8 +217,8 @@ function recordsOf(v: unknown): PlayerRecord[] | null {
 
 /**
  * The events whose handlers are all in the code fetched after the start (the game flow, chat,
- * seating): their decoders come with that code (later-events.ts), and a delivery that arrives
- * before it waits, undecoded, in arrival order with the other calls for that code.
+ * seating): their decoders and handlers come with that code (later-events.ts), and a delivery
+ * that arrives before it waits, undecoded, in arrival order with the other calls for that code.
  */
 export type LaterEventName =
   | 'waitingForPlayers'
@@ -237,7 +237,6 @@ export type LaterEventName =
 export type Decoders<K extends TableEventName> = {
   [E in K]: (raw: unknown) => TableEvents[E] | Ignored;
 };
-export type LaterDecoders = Decoders<LaterEventName>;
 
 /** The decoders of every event a feature of the first download handles. */
 export const tableDecoders: Decoders<Exclude<TableEventName, LaterEventName>> = {
@@ -464,43 +463,67 @@ export function isLeaveSuccess(reply: unknown): boolean {
 // Binding
 
 export type TableHandler<E extends TableEventName> = (payload: TableEvents[E]) => void;
-export type TableHandlers = { [E in TableEventName]?: ReadonlyArray<TableHandler<E>> };
+/** The handlers of the events decoded by the first download. */
+export type TableHandlers = {
+  [E in Exclude<TableEventName, LaterEventName>]?: ReadonlyArray<TableHandler<E>>;
+};
+
+/** Listened to from the start; decoded and handled by the later code. */
+const LATER_EVENTS: Record<LaterEventName, true> = {
+  waitingForPlayers: true,
+  gameStartingSoon: true,
+  gameStartCancelled: true,
+  showMarketSizeOptions: true,
+  waitingForMarketSize: true,
+  marketSizeSelected: true,
+  hideMarketSizeOptions: true,
+  initialWhot20: true,
+  turnForfeited: true,
+  topUpPeriod: true,
+  logoutNotification: true,
+  receiveMessage: true,
+};
+
+/** Gives one decoded delivery to its handlers: an ignored one to none, each despite the last failing. */
+export function handleDelivery(
+  event: TableEventName,
+  list: ReadonlyArray<(payload: never) => void>,
+  payload: unknown,
+  log: Platform['log'],
+): void {
+  if (payload === IGNORED) return;
+  for (const handler of list as ReadonlyArray<(payload: unknown) => void>) {
+    try {
+      handler(payload);
+    } catch (error) {
+      log.error(`Table event "${event}" failed:`, error);
+    }
+  }
+}
 
 /**
- * Adds every handler of the map to the connection, in the map's order. Each delivery is
- * decoded once; an ignored one reaches no handler, and a failing handler does not stop the
- * next. A delivery of an event decoded by the later code is given to `later`, which decodes
- * and handles it once that code is in. Returns the release of every handler added.
+ * Adds every handler of the map to the connection, in the map's order, each delivery decoded
+ * once; every delivery of an event that the later code decodes and handles is given to `later`
+ * as it came. Returns the release of every listener added.
  */
 export function bindTableEvents(
   conn: Pick<RealtimeConnection, 'on'>,
   handlers: TableHandlers,
   log: Platform['log'],
-  later: (deliver: (decoders: LaterDecoders) => void) => void,
+  later: (event: LaterEventName, raw: unknown) => void,
 ): () => void {
   const releases: Array<() => void> = [];
-  const decoders: Partial<Record<TableEventName, (raw: unknown) => unknown>> = tableDecoders;
+  const decoders: Record<string, (raw: unknown) => unknown> = tableDecoders;
+  const lists: Record<string, ReadonlyArray<(payload: never) => void>> = handlers;
   for (const event of Object.keys(handlers) as TableEventName[]) {
-    const list = (handlers[event] ?? []) as ReadonlyArray<(payload: unknown) => void>;
-    const handle = (payload: unknown) => {
-      if (payload === IGNORED) return;
-      for (const handler of list) {
-        try {
-          handler(payload);
-        } catch (error) {
-          log.error(`Table event "${event}" failed:`, error);
-        }
-      }
-    };
-    const decode = decoders[event];
     releases.push(
-      conn.on(
-        event,
-        decode
-          ? (raw) => handle(decode(raw))
-          : (raw) => later((d) => handle(d[event as LaterEventName](raw))),
+      conn.on(event, (raw) =>
+        handleDelivery(event, lists[event] ?? [], decoders[event]?.(raw), log),
       ),
     );
+  }
+  for (const event of Object.keys(LATER_EVENTS) as LaterEventName[]) {
+    releases.push(conn.on(event, (raw) => later(event, raw)));
   }
   return () => {
     for (const release of releases) release();

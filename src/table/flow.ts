@@ -6,6 +6,7 @@ import { sanitizeFormatted } from '../core/sanitize';
 import type { MarketSize } from '../core/protocol';
 import type {
   FlowFeature,
+  FlowHandlers,
   SeatingFeature,
   SeatsFeature,
   SoundFeature,
@@ -59,10 +60,11 @@ export interface FlowDeps {
 export function createFlow(
   ctx: TableContext,
   features: FlowDeps,
-): FlowFeature & {
-  startCountdown(seconds: number, message: string): void;
-  showWinnerModal(message: string, seconds: number): void;
-} {
+): FlowFeature &
+  FlowHandlers & {
+    startCountdown(seconds: number, message: string): void;
+    showWinnerModal(message: string, seconds: number): void;
+  } {
   const { platform, state, doc, game, life } = ctx;
 
   const waitingBox = doc.getElementById('waitingTextBox');
@@ -395,6 +397,6 @@ export function createFlow(
   };
 }
 
-export function installFlow(ctx: TableContext, deps: FlowDeps): FlowFeature {
+export function installFlow(ctx: TableContext, deps: FlowDeps): FlowFeature & FlowHandlers {
   return createFlow(ctx, deps);
 }

@@ -1,24 +1,30 @@
-// The decoders of the events that only the code fetched after the start handles: the game
-// flow's countdowns and market cut, chat, and the logout notice. They come with that code, and
-// main.ts hands them every delivery of those events, kept in arrival order until they are in;
-// like the decoders of events.ts, they are the only readers of these payloads.
+// The events that only the code fetched after the start handles (the game flow's countdowns
+// and market cut, chat, the logout notice): their decoders and who handles them come with that
+// code. main.ts hands over every delivery of these events as it came, kept in arrival order
+// with the other calls for that code until it is in; like the decoders of events.ts, those
+// here are the only readers of these payloads.
+import type { Platform } from '../core/platform';
 import type { MarketSize } from '../core/protocol';
+import type { AnnounceFeature, ChatHandlers, FlowHandlers, SeatingHandlers } from './context';
 import {
   finite,
+  handleDelivery,
   IGNORED,
   isObject,
   isSeatId,
   num,
   text,
   texts,
-  type LaterDecoders,
+  type Decoders,
+  type LaterEventName,
+  type TableHandler,
 } from './events';
 
 function isMarketSize(v: unknown): v is MarketSize {
   return v === 'small' || v === 'medium' || v === 'full';
 }
 
-export const laterDecoders: LaterDecoders = {
+export const laterDecoders: Decoders<LaterEventName> = {
   waitingForPlayers: () => undefined,
 
   gameStartingSoon(raw) {
@@ -85,3 +91,46 @@ export const laterDecoders: LaterDecoders = {
 
   logoutNotification: (raw) => (typeof raw === 'string' ? raw : IGNORED),
 };
+
+/** The features that handle these events, as installed once their code is in. */
+export interface LaterEventTargets {
+  flow: FlowHandlers;
+  seating: Pick<SeatingHandlers, 'onLogoutNotification'>;
+  chat: ChatHandlers;
+  announce: AnnounceFeature;
+}
+
+/**
+ * Who handles each of these events, in the order they run; the announcer's line that reads what
+ * the game flow shows comes after the flow has shown it. Returns the handling of one delivery.
+ */
+export function laterEvents(
+  f: LaterEventTargets,
+  log: Platform['log'],
+): (event: LaterEventName, raw: unknown) => void {
+  const handlers: { [E in LaterEventName]: ReadonlyArray<TableHandler<E>> } = {
+    waitingForPlayers: [() => f.flow.onWaitingForPlayers()],
+    gameStartingSoon: [(p) => f.flow.onGameStartingSoon(p), () => f.announce.onGameStartingSoon()],
+    gameStartCancelled: [(p) => f.flow.onGameStartCancelled(p)],
+    showMarketSizeOptions: [
+      (p) => f.flow.onShowMarketSizeOptions(p),
+      () => f.announce.onShowMarketSizeOptions(),
+    ],
+    waitingForMarketSize: [
+      (p) => f.flow.onWaitingForMarketSize(p),
+      () => f.announce.onShowMarketSizeOptions(),
+    ],
+    marketSizeSelected: [
+      (p) => f.flow.onMarketSizeSelected(p),
+      (p) => f.announce.onMarketSizeSelected(p),
+    ],
+    hideMarketSizeOptions: [() => f.flow.onHideMarketSizeOptions()],
+    initialWhot20: [(p) => f.flow.onInitialWhot20(p)],
+    turnForfeited: [(p) => f.flow.onTurnForfeited(p), () => f.announce.onTurnForfeited()],
+    topUpPeriod: [(p) => f.flow.onTopUpPeriod(p)],
+    logoutNotification: [(text) => f.seating.onLogoutNotification(text)],
+    receiveMessage: [(p) => f.chat.onReceiveMessage(p)],
+  };
+  const decoders: Record<LaterEventName, (raw: unknown) => unknown> = laterDecoders;
+  return (event, raw) => handleDelivery(event, handlers[event], decoders[event](raw), log);
+}

@@ -1,11 +1,12 @@
 // The table's code that waits for a tap or for a later moment of the game: the dialogs and
 // their focus holding, seating and leaving, the game flow's waiting box and panels (with the
-// winner message's cleaner), chat and the captions, and the decoders of the events only they
-// handle. main.ts fetches it once the table has
+// winner message's cleaner), chat, the captions and the announcer, and the decoding and
+// handling of the events only they handle. main.ts fetches it once the table has
 // drawn, or sooner for the first tap or pushed event that needs it, and installs it there.
 export { createDialogs } from '../core/dialogs';
 export { installCaptions } from './captions';
 export { installChat } from './chat';
 export { installFlow } from './flow';
-export { laterDecoders } from './later-events';
+export { installAnnounce } from './announce';
+export { laterEvents } from './later-events';
 export { installSeating } from './seating';

@@ -260,8 +260,8 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
       restartDelay: 10000,
       winnerMessage: 'bob wins',
     });
-    // The play itself is the first code's: said at once.
-    expect(said()).toContain('bob played 5 Star');
+    // The announcer's line of the play waits with the rest.
+    expect(said()).toEqual([]);
     expect(h.$('#winnerModal').classList.contains('show')).toBe(false);
     expect(h.$$('.speech-bubble')).toHaveLength(0);
 
@@ -270,10 +270,33 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
     expect(h.$$('.speech-bubble').map((b) => b.textContent)).toEqual(['one', 'two']);
     expect(h.$('#winnerModal').classList.contains('show')).toBe(true);
     expect(h.$('#winnerMessage').textContent).toBe('bob wins');
-    // The line read from the winner dialog comes after the dialog has been filled.
-    expect(said()).toContain('bob wins');
+    // The line read from the winner dialog comes after the play's, once the dialog is filled.
+    const lines = said();
+    expect(lines).toContain('bob wins');
+    expect(lines.indexOf('bob played 5 Star')).toBeGreaterThanOrEqual(0);
+    expect(lines.indexOf('bob played 5 Star')).toBeLessThan(lines.indexOf('bob wins'));
     await h.clock.advance(1000);
     expect(h.$('#countdown').textContent).toBe('Next round starts in 8...');
+  });
+
+  it('says the announcer’s kept lines of the table as it was at each event', async () => {
+    const later = slowLater();
+    await inGame(later);
+    h.push('updateTurn', { nextPlayerId: 3 });
+    h.push('dealCard', { playerId: 3, card: 'circle_1.png', username: 'bob', delay: 0 });
+    // Then seat 3 changes hands and the game stops, before the announcer's code is in.
+    h.push('playersDataUpdated', players({ 2: 'ada', 3: 'tunde' }));
+    h.push('gameStatus', { isStarted: false });
+    h.push('dealCard', { playerId: 3, card: 'circle_2.png', username: 'tunde', delay: 0 });
+    h.push('updateTurn', { nextPlayerId: 2 });
+    await later.arrive();
+    expect(said()).toEqual([
+      // The caption of bob's one card, cued as the table was first drawn.
+      'Last card!',
+      "bob's turn",
+      'bob drew a card from the market',
+      'Your turn',
+    ]);
   });
 
   it('decodes the events kept for the later code once it is in, ignoring the unusable ones among them', async () => {

@@ -25,9 +25,10 @@ import { LocalStore } from '../core/store';
 import type * as DepositModule from '../deposit/deposit';
 import type * as SlotModule from '../slot/slot';
 import { installCardPlay } from './cardplay';
-import { installAnnounce } from './announce';
 import { bindScreenCloseLeave, installConnection } from './connection';
 import type {
+  AnnounceFeature,
+  AnnounceMoment,
   CaptionsFeature,
   ChatFeature,
   Dialogs,
@@ -36,7 +37,7 @@ import type {
   TableContext,
   TableFeatures,
 } from './context';
-import { bindTableEvents, holdCalls, type LaterDecoders, type TableHandlers } from './events';
+import { bindTableEvents, holdCalls, type LaterEventName, type TableHandlers } from './events';
 import { installGame } from './game';
 import { installHands } from './hands';
 import type * as LaterModule from './later';
@@ -78,13 +79,14 @@ export const TABLE_MODULES: TableModules = {
 
 /** The features whose code arrives after the start, as installed once it is in. */
 interface LaterFeatures {
-  /** The decoders of the events only these features handle. */
-  decoders: LaterDecoders;
+  /** Decodes and handles one delivery of an event only these features handle. */
+  events: (event: LaterEventName, raw: unknown) => void;
   dialogs: Dialogs;
   seating: SeatingFeature;
   flow: FlowFeature;
   chat: ChatFeature;
   captions: CaptionsFeature;
+  announce: AnnounceFeature;
 }
 
 /** Runs a call once the later code is in; calls made before then wait in arrival order. */
@@ -148,23 +150,26 @@ function replayableGameScope(game: GameScope, onEnd: () => void) {
   };
 }
 
+/** A line of the announcer, said once its code is in, of the table as it was at its event. */
+type Tell = (line: (announce: AnnounceFeature, at: AnnounceMoment) => void) => void;
+
 /**
- * Every pushed event of the table screen and who handles it, in the order they run. Lines
- * read from what the game flow shows are said once the flow has shown it (`afterFlow`).
+ * Every pushed event that the first download decodes and who handles it, in the order they
+ * run. The announcer's lines wait with the calls for the game flow, so a line read from what
+ * the flow shows is said once the flow has shown it.
  */
-function tableHandlers(
-  f: TableFeatures,
-  state: TableState,
-  afterFlow: (say: () => void) => void,
-): TableHandlers {
+function tableHandlers(f: TableFeatures, state: TableState, tell: Tell): TableHandlers {
   return {
     connect: [() => f.connection.onConnect()],
     disconnect: [() => f.connection.onDisconnect()],
     rejoinToken: [(token) => f.connection.onRejoinToken(token)],
     // Events that move several features
     fullGameState: [(p) => f.game.onFullGameState(p)],
-    gameInitialized: [(p) => f.game.onGameInitialized(p), (p) => f.announce.onGameInitialized(p)],
-    gameOver: [(p) => f.game.onGameOver(p), () => afterFlow(() => f.announce.onGameOver())],
+    gameInitialized: [
+      (p) => f.game.onGameInitialized(p),
+      (p) => tell((a, at) => a.onGameInitialized(p, at)),
+    ],
+    gameOver: [(p) => f.game.onGameOver(p), () => tell((a) => a.onGameOver())],
     isStarted: [(p) => f.game.onIsStarted(p)],
     gameReset: [(p) => f.game.onGameReset(p)],
     gameResetFailure: [() => f.game.onGameResetFailure()],
@@ -179,7 +184,7 @@ function tableHandlers(
         f.cardplay.hideShapeSelection();
         f.seats.onUpdateTurn(p);
       },
-      (p) => f.announce.onUpdateTurn(p),
+      (p) => tell((a, at) => a.onUpdateTurn(p, at)),
     ],
     updateTimer: [(p) => f.seats.onUpdateTimer(p)],
     updatePot: [(p) => f.seats.updatePotDisplay(p.pot)],
@@ -195,47 +200,18 @@ function tableHandlers(
     cardPlayed: [
       (p) => f.cardplay.onCardPlayed(p),
       () => f.captions.onCardPlayed(),
-      (p) => f.announce.onCardPlayed(p),
+      (p) => tell((a, at) => a.onCardPlayed(p, at)),
     ],
-    dealCard: [(p) => f.cardplay.onDealCard(p), (p) => f.announce.onDealCard(p)],
+    dealCard: [(p) => f.cardplay.onDealCard(p), (p) => tell((a, at) => a.onDealCard(p, at))],
     invalidMove: [(p) => f.cardplay.onInvalidMove(p), (p) => f.captions.onInvalidMove(p)],
-    // Game flow
-    waitingForPlayers: [() => f.flow.onWaitingForPlayers()],
-    gameStartingSoon: [
-      (p) => f.flow.onGameStartingSoon(p),
-      () => afterFlow(() => f.announce.onGameStartingSoon()),
-    ],
-    gameStartCancelled: [(p) => f.flow.onGameStartCancelled(p)],
-    showMarketSizeOptions: [
-      (p) => f.flow.onShowMarketSizeOptions(p),
-      () => afterFlow(() => f.announce.onShowMarketSizeOptions()),
-    ],
-    waitingForMarketSize: [
-      (p) => f.flow.onWaitingForMarketSize(p),
-      () => afterFlow(() => f.announce.onShowMarketSizeOptions()),
-    ],
-    marketSizeSelected: [
-      (p) => f.flow.onMarketSizeSelected(p),
-      (p) => afterFlow(() => f.announce.onMarketSizeSelected(p)),
-    ],
-    hideMarketSizeOptions: [() => f.flow.onHideMarketSizeOptions()],
-    // Other features read the flag at once (the leave's question, the announcer), so it is set
-    // here rather than waiting with the game flow's code.
+    // Other features read the flag at once (the leave's question, the announcer's moment), so
+    // it is set here rather than waiting with the game flow's code, which decodes and handles
+    // its other events itself (later-events.ts), as chat and seating do theirs.
     gameStatus: [
       (p) => {
         state.gameStarted = p.isStarted;
       },
     ],
-    initialWhot20: [(p) => f.flow.onInitialWhot20(p)],
-    turnForfeited: [
-      (p) => f.flow.onTurnForfeited(p),
-      () => afterFlow(() => f.announce.onTurnForfeited()),
-    ],
-    topUpPeriod: [(p) => f.flow.onTopUpPeriod(p)],
-    // Seating
-    logoutNotification: [(text) => f.seating.onLogoutNotification(text)],
-    // Chat
-    receiveMessage: [(p) => f.chat.onReceiveMessage(p)],
   };
 }
 
@@ -300,31 +276,16 @@ export function startTableScreen(
     resetPanels: true,
     beginGame: true,
     showResults: true,
-    onWaitingForPlayers: true,
-    onGameStartingSoon: true,
-    onGameStartCancelled: true,
-    onShowMarketSizeOptions: true,
-    onWaitingForMarketSize: true,
-    onMarketSizeSelected: true,
-    onHideMarketSizeOptions: true,
-    onInitialWhot20: true,
-    onTurnForfeited: true,
-    onTopUpPeriod: true,
   });
   const seating = heldFeature(hold, (l) => l.seating, {
-    onScreenReady: true,
     openJoinGameModal: true,
     leaveGame: true,
     lockLeave: true,
     redirectToLobby: true,
     showIdleDialog: true,
     hideDisconnectModal: true,
-    onLogoutNotification: true,
   });
-  const chat = heldFeature(hold, (l) => l.chat, {
-    attachMessageCentreListeners: true,
-    onReceiveMessage: true,
-  });
+  const chat = heldFeature(hold, (l) => l.chat, { attachMessageCentreListeners: true });
   const captions = heldFeature(hold, (l) => l.captions, {
     showCue: true,
     onCardPlayed: true,
@@ -333,7 +294,6 @@ export function startTableScreen(
 
   // The features, each given the others it uses.
   const sound = installSound(ctx);
-  const announce = installAnnounce(ctx);
   const connection = installConnection(ctx, { sound });
   const seats = installSeats(ctx);
   seats.whenDrawn(() => chat.attachMessageCentreListeners());
@@ -345,16 +305,21 @@ export function startTableScreen(
     modules.later,
     (m) => {
       const dialogs = m.createDialogs(doc, platform, 'table');
-      const installed: LaterFeatures = {
-        decoders: m.laterDecoders,
-        dialogs,
+      const announce = m.installAnnounce(ctx);
+      const own = {
         seating: m.installSeating({ ...ctx, dialogs }, { connection, seats, sound, deposit }),
         flow: m.installFlow(ctx, { seats, sound, seating }),
         chat: m.installChat(ctx, { seats }),
-        captions: m.installCaptions(ctx, { announce, seats }),
       };
-      installed.chat.attachMessageCentreListeners();
-      installed.seating.onScreenReady();
+      const installed: LaterFeatures = {
+        ...own,
+        events: m.laterEvents({ ...own, announce }, platform.log),
+        dialogs,
+        captions: m.installCaptions(ctx, { announce, seats }),
+        announce,
+      };
+      own.chat.attachMessageCentreListeners();
+      own.seating.onScreenReady();
       held.arrived(installed);
       return installed;
     },
@@ -387,16 +352,24 @@ export function startTableScreen(
     chat,
     deposit,
     game: gameFeature,
-    announce,
     captions,
   };
 
   // 3. The handlers: connect, disconnect and rejoin token first, then every feature's.
+  const tell: Tell = (line) => {
+    const at: AnnounceMoment = {
+      username: state.username,
+      players: state.playersData,
+      gameStarted: state.gameStarted,
+      isInitialDealMuted: state.isInitialDealMuted,
+    };
+    hold((l) => line(l.announce, at));
+  };
   const unbindEvents = bindTableEvents(
     conn,
-    tableHandlers(features, state, (say) => hold(say)),
+    tableHandlers(features, state, tell),
     platform.log,
-    (deliver) => hold((l) => deliver(l.decoders)),
+    (event, raw) => hold((l) => l.events(event, raw)),
   );
   life.onDispose(() => {
     unbindEvents();

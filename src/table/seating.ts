@@ -9,6 +9,7 @@ import type {
   ConnectionFeature,
   DepositFeature,
   SeatingFeature,
+  SeatingHandlers,
   SeatsFeature,
   SoundFeature,
   TableDialogContext,
@@ -85,10 +86,11 @@ export interface SeatingDeps {
 export function createSeating(
   ctx: TableDialogContext,
   features: SeatingDeps,
-): SeatingFeature & {
-  handleSeatClick(seat: HTMLElement): void;
-  isJoinDialogTopUp(): boolean;
-} {
+): SeatingFeature &
+  SeatingHandlers & {
+    handleSeatClick(seat: HTMLElement): void;
+    isJoinDialogTopUp(): boolean;
+  } {
   const { platform, state, doc, life } = ctx;
 
   const joinModal = doc.getElementById('join-game-modal');
@@ -376,6 +378,9 @@ export function createSeating(
   };
 }
 
-export function installSeating(ctx: TableDialogContext, deps: SeatingDeps): SeatingFeature {
+export function installSeating(
+  ctx: TableDialogContext,
+  deps: SeatingDeps,
+): SeatingFeature & SeatingHandlers {
   return createSeating(ctx, deps);
 }
