@@ -1,16 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  createFormats,
-  formatDate,
   formatGrouped,
   formatGroupedUs,
   formatJoinAmount,
-  formatLocalDate,
-  formatLocalDateTime,
   formatNaira,
   formatNumberInput,
   parseTypedAmount,
 } from './format';
+import { createFormats, formatDate, formatLocalDate, formatLocalDateTime } from './format-dates';
 
 const LOCALES = ['en-NG', 'en-US'] as const;
 

@@ -1,6 +1,7 @@
-// Amounts and dates as the screens show them. Grouping follows the device's locale except
-// where a fixed US/Nigerian English form is wanted; fractions stop at three digits, halves
-// rounded away from zero (the number formatter's own default rounding).
+// Amounts as the screens show them (the lobby's dates are in format-dates.ts). Grouping
+// follows the device's locale except where a fixed US/Nigerian English form is wanted;
+// fractions stop at three digits, halves rounded away from zero (the number formatter's own
+// default rounding).
 
 import type { Platform } from './platform';
 
@@ -55,69 +56,6 @@ export function formatGroupedUs(n: number): string {
 /** The nearest whole number (halves away from zero), grouped with ",". */
 export function formatJoinAmount(n: number): string {
   return numberFormat('en-US', 0).format(n);
-}
-
-export type TimeInput = number | string | Date;
-
-function toDate(t: TimeInput): Date | null {
-  const date = t instanceof Date ? new Date(t.getTime()) : new Date(t);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-function dateTimeFormat(
-  locale: string,
-  timeZone: string,
-  options: Intl.DateTimeFormatOptions,
-): Intl.DateTimeFormat {
-  for (const attempt of [
-    { locale, timeZone },
-    { locale: FALLBACK_LOCALE, timeZone },
-    { locale, timeZone: undefined },
-    { locale: FALLBACK_LOCALE, timeZone: undefined },
-  ]) {
-    try {
-      return new Intl.DateTimeFormat(attempt.locale, { ...options, timeZone: attempt.timeZone });
-    } catch {
-      // An unknown locale or zone falls back to the next attempt.
-    }
-  }
-  return new Intl.DateTimeFormat(FALLBACK_LOCALE, options);
-}
-
-const NUMERIC_DATE: Intl.DateTimeFormatOptions = {
-  day: 'numeric',
-  month: 'numeric',
-  year: 'numeric',
-};
-
-/** "April 26, 25" in the given time zone; "" for a time that cannot be read. */
-export function formatDate(t: TimeInput, timeZone: string): string {
-  const date = toDate(t);
-  if (!date) return '';
-  return dateTimeFormat('en-US', timeZone, {
-    month: 'long',
-    day: 'numeric',
-    year: '2-digit',
-  }).format(date);
-}
-
-/** The date in the locale's numeric form with the full year; "" when unreadable. */
-export function formatLocalDate(t: TimeInput, locale: string, timeZone: string): string {
-  const date = toDate(t);
-  if (!date) return '';
-  return dateTimeFormat(locale, timeZone, NUMERIC_DATE).format(date);
-}
-
-/** The numeric date followed by the time of day to the second; "" when unreadable. */
-export function formatLocalDateTime(t: TimeInput, locale: string, timeZone: string): string {
-  const date = toDate(t);
-  if (!date) return '';
-  return dateTimeFormat(locale, timeZone, {
-    ...NUMERIC_DATE,
-    hour: 'numeric',
-    minute: '2-digit',
-    second: '2-digit',
-  }).format(date);
 }
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
@@ -182,25 +120,14 @@ export function formatNumberInput(input: HTMLInputElement): () => void {
   return () => input.removeEventListener('input', onInput);
 }
 
-/** The formats bound to the device's locale and time zone. */
-export function createFormats(platform: Pick<Platform, 'locale' | 'timeZone'>) {
+/** The amounts bound to the device's locale: all the table shows of them. */
+export function createAmountFormats(platform: Pick<Platform, 'locale'>) {
   const { locale } = platform;
-  // The time zone is read when a date is first shown, not before (see the browser platform).
   return {
     locale,
-    get timeZone() {
-      return platform.timeZone;
-    },
     formatGrouped: (n: number) => formatGrouped(n, locale),
     formatNaira: (n: number) => formatNaira(n, locale),
-    formatGroupedUs,
-    formatJoinAmount,
-    formatDate: (t: TimeInput) => formatDate(t, platform.timeZone),
-    formatLocalDate: (t: TimeInput) => formatLocalDate(t, locale, platform.timeZone),
-    formatLocalDateTime: (t: TimeInput) => formatLocalDateTime(t, locale, platform.timeZone),
-    parseTypedAmount,
-    formatNumberInput,
   };
 }
 
-export type Formats = ReturnType<typeof createFormats>;
+export type AmountFormats = ReturnType<typeof createAmountFormats>;

@@ -2,7 +2,7 @@
 
 import type { AccountApi } from '../core/api';
 import type { createDialogs } from '../core/dialogs';
-import type { createFormats } from '../core/format';
+import type { createFormats } from '../core/format-dates';
 import type { Platform } from '../core/platform';
 import type { RealtimeConnection } from '../core/realtime';
 import type { AppSettings } from '../core/settings';

@@ -13,7 +13,8 @@ import '../styles/slot.css';
 import { AccountApi } from '../core/api';
 import type * as DialogsModule from '../core/dialogs';
 import type { Dialogs } from '../core/dialogs';
-import { createFormats, formatNumberInput } from '../core/format';
+import { formatNumberInput } from '../core/format';
+import { createFormats } from '../core/format-dates';
 import {
   lazy,
   loadOnFirstUse,

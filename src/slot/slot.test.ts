@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AccountApi } from '../core/api';
 import { slotCardSet } from '../core/cards';
 import { byId } from '../core/dom';
-import { createFormats } from '../core/format';
+import { createAmountFormats } from '../core/format';
 import { LocalStore } from '../core/store';
 import { createFakePlatform, flush } from '../core/testing/fake-platform';
 import type { FakeReply } from '../core/testing/fake-platform';
@@ -53,7 +53,7 @@ function setup(options: SetupOptions = {}) {
     doc: document,
     platform: fake.platform,
     api: new AccountApi(fake.platform, ORIGIN, 'tok-1', local),
-    formats: createFormats(fake.platform),
+    formats: createAmountFormats(fake.platform),
     screen: options.page === 'table.html' ? 'table' : 'lobby',
     onOpen: () => {
       opened += 1;

@@ -7,7 +7,7 @@ import { cardPictureUrl, slotCardSet } from '../core/cards';
 import { holdFocus, releaseFocus } from '../core/dialogs';
 import type { CardName } from '../core/cards';
 import { byId, el } from '../core/dom';
-import type { Formats } from '../core/format';
+import type { AmountFormats } from '../core/format';
 import type { Platform } from '../core/platform';
 import {
   REEL_COUNT,
@@ -30,7 +30,7 @@ export interface SlotDeps {
   doc: Document;
   platform: Platform;
   api: Pick<AccountApi, 'getUser' | 'slotBet' | 'slotSpin'>;
-  formats: Pick<Formats, 'formatNaira' | 'formatGrouped'>;
+  formats: Pick<AmountFormats, 'formatNaira' | 'formatGrouped'>;
   screen: 'table' | 'lobby';
   /** Runs at every opening (the table hides its waiting box and join hint here). */
   onOpen?: () => void;

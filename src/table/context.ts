@@ -3,7 +3,7 @@
 // use as arguments from the screen's assembly (main.ts); none is looked up at run time.
 import type { AccountApi } from '../core/api';
 import type { createDialogs } from '../core/dialogs';
-import type { createFormats } from '../core/format';
+import type { AmountFormats } from '../core/format';
 import type { Platform } from '../core/platform';
 import type { CardName, PlayerRecord, WireCard } from '../core/protocol';
 import type { RealtimeConnection } from '../core/realtime';
@@ -14,7 +14,7 @@ import type { GameScope, ScreenScope } from './scope';
 import type { TableState } from './state';
 
 export type Dialogs = ReturnType<typeof createDialogs>;
-export type Formats = ReturnType<typeof createFormats>;
+export type Formats = AmountFormats;
 
 export interface TableContext {
   platform: Platform;

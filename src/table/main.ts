@@ -8,7 +8,7 @@ import '../styles/table.css';
 import '../styles/table-play.css';
 import '../styles/table-captions.css';
 import { AccountApi } from '../core/api';
-import { createFormats } from '../core/format';
+import { createAmountFormats } from '../core/format';
 import type { Platform } from '../core/platform';
 import {
   lazy,
@@ -247,7 +247,7 @@ export function startTableScreen(
     conn,
     api: new AccountApi(platform, settings.API_ORIGIN, token, store),
     store,
-    formats: createFormats(platform),
+    formats: createAmountFormats(platform),
     settings,
     doc,
     game: game.scope,
