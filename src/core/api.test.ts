@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AccountApi, bodyFirst, bodyOnly, statusFirst } from './api';
 import * as lobby from './lobby-api';
+import * as money from './money-api';
 import type { RawReply } from './api';
 import type { HttpRequest } from './platform';
 import { LocalStore } from './store';
@@ -143,7 +144,7 @@ describe('the account service requests', () => {
     ],
     [
       'deposit',
-      (a) => a.depositBankTransfer({ userId: 42, amount: 2000 }),
+      (a) => money.depositBankTransfer(a, { userId: 42, amount: 2000 }),
       {
         method: 'POST',
         url: '/api/deposit/bank-transfer',
@@ -153,7 +154,7 @@ describe('the account service requests', () => {
     ],
     [
       'deposit without a stored user id',
-      (a) => a.depositBankTransfer({ amount: 2000 }),
+      (a) => money.depositBankTransfer(a, { amount: 2000 }),
       {
         method: 'POST',
         url: '/api/deposit/bank-transfer',
@@ -163,12 +164,12 @@ describe('the account service requests', () => {
     ],
     [
       'slot stake',
-      (a) => a.slotBet(200),
+      (a) => money.slotBet(a, 200),
       { method: 'POST', url: '/api/slot-bet', headers: AUTH_JSON, body: '{"amount":200}' },
     ],
     [
       'slot outcome',
-      (a) => a.slotSpin(50, ['star_1.png', 'star_1.png', 'cross_2.png', 'whot_20.png']),
+      (a) => money.slotSpin(a, 50, ['star_1.png', 'star_1.png', 'cross_2.png', 'whot_20.png']),
       {
         method: 'POST',
         url: '/api/slot-spin',
@@ -236,7 +237,7 @@ describe('the account service requests', () => {
 
   it('sends no Authorization without a screen token', () => {
     const { fake, api } = makeApi({ token: null });
-    void api.slotBet(50);
+    void money.slotBet(api, 50);
     expect(fake.http.requests[0]?.headers).toEqual(JSON_ONLY);
   });
 

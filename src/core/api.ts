@@ -118,8 +118,9 @@ export function bodyOnly(r: RawReply): Judged {
 }
 
 /**
- * One method per endpoint, of the calls both screens make (the lobby's own are in
- * lobby-api.ts). `token` is the screen's token, read when the screen started.
+ * The profile call both screens make at the start, and the one request every call goes through
+ * (the lobby's own calls are in lobby-api.ts, the deposit's and Spin and Win's in
+ * money-api.ts). `token` is the screen's token, read when the screen started.
  */
 export class AccountApi {
   private readonly origin: string;
@@ -139,26 +140,7 @@ export class AccountApi {
     return this.send('GET', '/api/user', { auth: tokenOverride ?? this.token });
   }
 
-  /** `userId` stays out of the body when the stored profile has none. */
-  depositBankTransfer(fields: DepositFields): Promise<RawReply> {
-    const body: Record<string, unknown> = {};
-    if (fields.userId !== undefined && fields.userId !== null) body.userId = fields.userId;
-    body.amount = fields.amount;
-    return this.send('POST', '/api/deposit/bank-transfer', { auth: this.token, json: body });
-  }
-
-  slotBet(amount: number): Promise<RawReply> {
-    return this.send('POST', '/api/slot-bet', { auth: this.token, json: { amount } });
-  }
-
-  slotSpin(betAmount: number, outcome: readonly string[]): Promise<RawReply> {
-    return this.send('POST', '/api/slot-spin', {
-      auth: this.token,
-      json: { betAmount, outcome: [...outcome] },
-    });
-  }
-
-  /** One request; the lobby's own calls (lobby-api.ts) are made through it too. */
+  /** One request; the calls of lobby-api.ts and money-api.ts are made through it too. */
   async send(
     method: HttpRequest['method'],
     path: string,

@@ -3,6 +3,7 @@
 import '../styles/deposit.css';
 import type { AccountApi } from '../core/api';
 import { statusFirst } from '../core/api';
+import { depositBankTransfer } from '../core/money-api';
 import type { createDialogs } from '../core/dialogs';
 import { byId } from '../core/dom';
 import { formatGroupedUs, formatNumberInput, parseTypedAmount } from '../core/format';
@@ -17,7 +18,7 @@ export const MIN_DEPOSIT = 100;
 export interface DepositDeps {
   doc: Document;
   platform: Platform;
-  api: Pick<AccountApi, 'depositBankTransfer'>;
+  api: Pick<AccountApi, 'send' | 'token'>;
   store: Pick<LocalStore, 'readUserData'>;
   dialogs: Pick<Dialogs, 'openModal' | 'closeModal'>;
   settings: Pick<
@@ -160,7 +161,7 @@ export function installDeposit(deps: DepositDeps): DepositApi {
       return;
     }
     const judged = statusFirst(
-      await api.depositBankTransfer({ userId: record.user_id ?? null, amount }),
+      await depositBankTransfer(api, { userId: record.user_id ?? null, amount }),
     );
     if (!judged.ok && judged.reason === 'status') {
       const message =

@@ -3,6 +3,7 @@
 import '../styles/slot.css';
 import type { AccountApi, RawReply } from '../core/api';
 import { bodyFirst } from '../core/api';
+import { slotBet, slotSpin } from '../core/money-api';
 import { cardPictureUrl, slotCardSet } from '../core/cards';
 import { holdFocus, releaseFocus } from '../core/dialogs';
 import type { CardName } from '../core/cards';
@@ -29,7 +30,7 @@ const PREPARE_SLICE_MS = 8;
 export interface SlotDeps {
   doc: Document;
   platform: Platform;
-  api: Pick<AccountApi, 'getUser' | 'slotBet' | 'slotSpin'>;
+  api: Pick<AccountApi, 'getUser' | 'send' | 'token'>;
   formats: Pick<AmountFormats, 'formatNaira' | 'formatGrouped'>;
   screen: 'table' | 'lobby';
   /** Runs at every opening (the table hides its waiting box and join hint here). */
@@ -275,7 +276,7 @@ export function installSlot(deps: SlotDeps): SlotApi {
     const bet = selectedBet;
     isSpinning = true;
     setControlsEnabled(false);
-    const judged = bodyFirst(await api.slotBet(bet), 'Failed to place bet');
+    const judged = bodyFirst(await slotBet(api, bet), 'Failed to place bet');
     // A success status counts on `success` alone; only a failure status names the refusal.
     const data = judged.ok || judged.reason === 'error' ? judged.data : null;
     if (!isRecord(data) || data.success !== true) {
@@ -311,7 +312,7 @@ export function installSlot(deps: SlotDeps): SlotApi {
 
   async function sendOutcomeToServer(bet: number): Promise<void> {
     const outcome = reportedOutcome();
-    const reply = await api.slotSpin(bet, outcome);
+    const reply = await slotSpin(api, bet, outcome);
     const judged = bodyFirst(reply, spinFailureText(reply));
     const data = judged.ok || judged.reason === 'error' ? judged.data : null;
     const payout = isRecord(data) ? finite(data.payout) : null;
