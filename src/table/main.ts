@@ -357,6 +357,8 @@ export function startTableScreen(
 
   // 3. The handlers: connect, disconnect and rejoin token first, then every feature's.
   const tell: Tell = (line) => {
+    // Each update replaces the list of records rather than changing it: the one held is that
+    // moment's.
     const at: AnnounceMoment = {
       username: state.username,
       players: state.playersData,
