@@ -134,16 +134,20 @@ export interface HandsFeature {
   onMuteOff(): void;
 }
 
-/** Cue sounds, vibration and the wake lock (sound.ts). */
-export interface SoundFeature {
+/** The screen wake lock (wake-lock.ts). */
+export interface WakeLockFeature {
+  requestWakeLock(): void;
+  releaseWakeLock(): void;
+}
+
+/** Cue sounds and vibration (sound.ts), with the wake lock. */
+export interface SoundFeature extends WakeLockFeature {
   queueSound(file: string): void;
   /** Runs for every cue queued, whether it is heard or dropped by a mute. */
   whenCued(listener: (file: string) => void): void;
   playDealSound(): void;
   /** One 200 ms pulse. */
   vibrate(): void;
-  requestWakeLock(): void;
-  releaseWakeLock(): void;
 }
 
 /** Card play and animations (cardplay.ts). */

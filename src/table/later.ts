@@ -10,3 +10,4 @@ export { installFlow } from './flow';
 export { installAnnounce } from './announce';
 export { laterEvents } from './later-events';
 export { installSeating } from './seating';
+export { installWakeLock } from './wake-lock';

@@ -299,6 +299,23 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
     ]);
   });
 
+  it.each([
+    ['takes the wake lock a game asked for before its code', [], true],
+    ['leaves it untaken when the game was over before its code', ['gameReset'], false],
+  ])('%s', async (_, after, held) => {
+    const later = slowLater();
+    await inGame(later);
+    h.push('gameInitialized', {
+      playersData: players({ 2: 'ada', 3: 'bob' }),
+      nextPlayerId: 2,
+      marketDeck: 20,
+    });
+    for (const event of after) h.push(event, { playersData: players({ 2: 'ada', 3: 'bob' }) });
+    expect(h.wakeLock.requests).toBe(0);
+    await later.arrive();
+    expect(h.wakeLock.held).toBe(held);
+  });
+
   it('decodes the events kept for the later code once it is in, ignoring the unusable ones among them', async () => {
     const later = slowLater();
     await inGame(later);

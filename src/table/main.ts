@@ -34,8 +34,10 @@ import type {
   Dialogs,
   FlowFeature,
   SeatingFeature,
+  SoundFeature,
   TableContext,
   TableFeatures,
+  WakeLockFeature,
 } from './context';
 import { bindTableEvents, holdCalls, type LaterEventName, type TableHandlers } from './events';
 import { installGame } from './game';
@@ -87,6 +89,7 @@ interface LaterFeatures {
   chat: ChatFeature;
   captions: CaptionsFeature;
   announce: AnnounceFeature;
+  wakeLock: WakeLockFeature;
 }
 
 /** Runs a call once the later code is in; calls made before then wait in arrival order. */
@@ -293,7 +296,10 @@ export function startTableScreen(
   });
 
   // The features, each given the others it uses.
-  const sound = installSound(ctx);
+  const sound: SoundFeature = {
+    ...installSound(ctx),
+    ...heldFeature(hold, (l) => l.wakeLock, { requestWakeLock: true, releaseWakeLock: true }),
+  };
   const connection = installConnection(ctx, { sound });
   const seats = installSeats(ctx);
   seats.whenDrawn(() => chat.attachMessageCentreListeners());
@@ -314,6 +320,7 @@ export function startTableScreen(
       const installed: LaterFeatures = {
         ...own,
         events: m.laterEvents({ ...own, announce }, platform.log),
+        wakeLock: m.installWakeLock(ctx),
         dialogs,
         captions: m.installCaptions(ctx, { announce, seats }),
         announce,

@@ -1,14 +1,13 @@
-// Sound cues one after another, the deal sound at once, the mute button, vibration and the
-// screen wake lock.
+// Sound cues one after another, the deal sound at once, the mute button and vibration (the
+// screen wake lock comes with the table's later code, wake-lock.ts).
 import { byId } from '../core/dom';
-import type { WakeLockHandle } from '../core/platform';
-import type { SoundFeature, TableContext } from './context';
+import type { SoundFeature, TableContext, WakeLockFeature } from './context';
 import { CUE_PAUSE_MS, VIBRATION_MS } from './state';
 
 const SOUND_DIR = 'sprites/sounds/';
 const DEAL_SOUND = 'deal.ogg';
 
-export function installSound(ctx: TableContext): SoundFeature {
+export function installSound(ctx: TableContext): Omit<SoundFeature, keyof WakeLockFeature> {
   const { state, platform, doc, life } = ctx;
   const muteButton = byId<HTMLButtonElement>('mute-button', doc);
 
@@ -61,55 +60,6 @@ export function installSound(ctx: TableContext): SoundFeature {
 
   // A request in flight counts as held, so two game starts in a row ask once; a release
   // while it is in flight lets the lock go as soon as it is granted.
-  let pendingRequest: { cancelled: boolean } | null = null;
-
-  function requestWakeLock(): void {
-    if (!platform.wakeLock.supported || state.wakeLock || pendingRequest) return;
-    const request = { cancelled: false };
-    pendingRequest = request;
-    let asked: Promise<WakeLockHandle>;
-    try {
-      asked = platform.wakeLock.request();
-    } catch {
-      pendingRequest = null;
-      return;
-    }
-    asked.then(
-      (lock) => {
-        if (pendingRequest === request) pendingRequest = null;
-        if (request.cancelled) {
-          lock.release().catch(() => undefined);
-          return;
-        }
-        state.wakeLock = lock;
-        lock.onRelease(() => {
-          if (state.wakeLock === lock) state.wakeLock = null;
-        });
-      },
-      () => {
-        if (pendingRequest === request) pendingRequest = null;
-      },
-    );
-  }
-
-  function releaseWakeLock(): void {
-    if (pendingRequest) {
-      pendingRequest.cancelled = true;
-      pendingRequest = null;
-    }
-    const lock = state.wakeLock;
-    if (!lock) return;
-    state.wakeLock = null;
-    try {
-      lock.release().catch(() => undefined);
-    } catch {
-      // A failed release changes nothing for the player.
-    }
-  }
-
-  // The screen's end lets the wake lock go.
-  life.onDispose(releaseWakeLock);
-
   return {
     queueSound,
     whenCued: (listener) => {
@@ -117,7 +67,5 @@ export function installSound(ctx: TableContext): SoundFeature {
     },
     playDealSound,
     vibrate: () => platform.vibrate(VIBRATION_MS),
-    requestWakeLock,
-    releaseWakeLock,
   };
 }
