@@ -5,7 +5,16 @@ import { holdFocus, releaseFocus } from '../core/dialogs';
 import { el } from '../core/dom';
 import type { ChatFeature, ChatHandlers, SeatsFeature, TableContext } from './context';
 import type { TableEvents } from './events';
-import { COOLDOWN_TIME, customMessages } from './state';
+
+/** Least time between two chat messages sent from this screen. */
+export const COOLDOWN_TIME = 5000;
+/** The quick chat messages, in the order they are offered. */
+export const customMessages = [
+  'Hello everyone',
+  'Nicely done!',
+  'You Gon Learn',
+  'F&%@!!!',
+] as const;
 
 export const CHAT_MAX_LENGTH = 40;
 export const AUTO_CLOSE_MS = 20000;

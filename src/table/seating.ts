@@ -15,7 +15,10 @@ import type {
   TableDialogContext,
 } from './context';
 import { isLeaveSuccess } from './events';
-import { GO_TO_LOBBY_TEXT, LEAVE_LOCK_MS, LOBBY_URL } from './state';
+import { GO_TO_LOBBY_TEXT, LOBBY_URL } from './state';
+
+/** Both leave controls share this lock. */
+export const LEAVE_LOCK_MS = 2000;
 
 export { LOBBY_URL };
 export const IDLE_TEXT = 'Idle for too long. Please rejoin.';

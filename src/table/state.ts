@@ -11,8 +11,6 @@ export const MAX_DISCONNECT_TIME = 300000;
 export const SYNC_DEBOUNCE_MS = 5000;
 /** Period of the own-hand check while a game runs. */
 export const SYNC_PERIOD_MS = 5000;
-/** Least time between two chat messages sent from this screen. */
-export const COOLDOWN_TIME = 5000;
 /** Most covers drawn in the market stack. */
 export const MAX_CARDS = 20;
 /** Vertical offset in pixels from one market cover to the next. */
@@ -23,14 +21,6 @@ export const REJOIN_DELAY_MS = 1000;
 export const CUE_PAUSE_MS = 500;
 /** Length of every vibration pulse. */
 export const VIBRATION_MS = 200;
-/** The quick chat messages, in the order they are offered. */
-export const customMessages = [
-  'Hello everyone',
-  'Nicely done!',
-  'You Gon Learn',
-  'F&%@!!!',
-] as const;
-
 export const SEAT_COUNT = 6;
 
 /** The table resets this long before the server's restart. */
@@ -41,8 +31,6 @@ export const WAITING_TEXT = 'Waiting for more players...';
 export const LOBBY_URL = 'index.html';
 export const STAND_UP_TEXT = 'Stand Up';
 export const GO_TO_LOBBY_TEXT = 'Go to Lobby';
-/** Both leave controls share this lock. */
-export const LEAVE_LOCK_MS = 2000;
 /** Most covers shown for another player's hand; the counter gives the true number. */
 export const MAX_COVERS = 4;
 
