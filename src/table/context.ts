@@ -150,15 +150,21 @@ export interface SoundFeature extends WakeLockFeature {
   vibrate(): void;
 }
 
-/** Card play and animations (cardplay.ts). */
+/** The flights of played and dealt cards (cardplay.ts), and the end of a shape choice. */
 export interface CardPlayFeature {
-  /** Screen-ready wiring: table taps and the market tap. */
-  onScreenReady(): void;
   onCardPlayed(update: TableEvents['cardPlayed']): void;
   onDealCard(update: TableEvents['dealCard']): void;
+  removeFlyingDealtCards(): void;
+  /** The taps' own (below): a new turn or game ends a shape choice left open. */
+  hideShapeSelection(): void;
+}
+
+/** The user's own moves: card taps, the market tap, the shape choice, the refusal shake (taps.ts). */
+export interface TapsFeature {
+  /** Screen-ready wiring: own-card taps, the market tap and the shape choices. */
+  onScreenReady(): void;
   onInvalidMove(update: TableEvents['invalidMove']): void;
   hideShapeSelection(): void;
-  removeFlyingDealtCards(): void;
 }
 
 /** Game flow (flow.ts). */

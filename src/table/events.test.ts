@@ -162,6 +162,8 @@ describe('binding the handlers', () => {
         onTopUpPeriod: record('top-up'),
       },
       seating: { onLogoutNotification: record('logout') },
+      taps: { onInvalidMove: record('shake') },
+      captions: { onInvalidMove: record('refusal') },
       chat: { onReceiveMessage: record('chat') },
       announce: {
         say: record('say'),

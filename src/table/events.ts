@@ -5,7 +5,6 @@
 // records, an event without the field its handler needs) is decided there and nowhere else;
 // past these files no handler sees an unchecked payload.
 import type {
-  CardDetails,
   CardPlayedPayload,
   CommunityCardDealtPayload,
   DealCardPayload,
@@ -165,7 +164,7 @@ export function isSeatId(v: unknown): v is number {
 }
 
 /** A pile card as it came: a name, a shape and number pair, or "" (no picture) for neither. */
-function wireCard(v: unknown): WireCard {
+export function wireCard(v: unknown): WireCard {
   if (typeof v === 'string') return v;
   if (isObject(v) && present(v.shape) && present(v.number)) {
     return { shape: String(v.shape), number: String(v.number) };
@@ -175,13 +174,6 @@ function wireCard(v: unknown): WireCard {
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
-}
-
-function cardDetails(v: unknown): CardDetails | null {
-  const card = wireCard(v);
-  if (typeof card !== 'string') return card;
-  const [shape, number] = card.replace('.png', '').split('_');
-  return shape && number ? { shape, number } : null;
 }
 
 /** One seat record; unusable values become what an empty seat holds. */
@@ -217,7 +209,7 @@ function recordsOf(v: unknown): PlayerRecord[] | null {
 
 /**
  * The events whose handlers are all in the code fetched after the start (the game flow, chat,
- * seating): their decoders and handlers come with that code (later-events.ts), and a delivery
+ * seating, the user's own moves): their decoders and handlers come with that code (later-events.ts), and a delivery
  * that arrives before it waits, undecoded, in arrival order with the other calls for that code.
  */
 export type LaterEventName =
@@ -232,7 +224,8 @@ export type LaterEventName =
   | 'turnForfeited'
   | 'topUpPeriod'
   | 'logoutNotification'
-  | 'receiveMessage';
+  | 'receiveMessage'
+  | 'invalidMove';
 
 export type Decoders<K extends TableEventName> = {
   [E in K]: (raw: unknown) => TableEvents[E] | Ignored;
@@ -427,12 +420,6 @@ export const tableDecoders: Decoders<Exclude<TableEventName, LaterEventName>> = 
     return update;
   },
 
-  invalidMove(raw) {
-    if (!isObject(raw) || !isSeatId(raw.playerId)) return IGNORED;
-    const card = cardDetails(raw.card);
-    return card === null ? IGNORED : { card, playerId: raw.playerId };
-  },
-
   showShapeSelection: () => undefined,
 
   removedFromGame(raw) {
@@ -482,6 +469,7 @@ const LATER_EVENTS: Record<LaterEventName, true> = {
   topUpPeriod: true,
   logoutNotification: true,
   receiveMessage: true,
+  invalidMove: true,
 };
 
 /** Gives one decoded delivery to its handlers: an ignored one to none, each despite the last failing. */

@@ -4,8 +4,15 @@
 // with the other calls for that code until it is in; like the decoders of events.ts, those
 // here are the only readers of these payloads.
 import type { Platform } from '../core/platform';
-import type { MarketSize } from '../core/protocol';
-import type { AnnounceFeature, ChatHandlers, FlowHandlers, SeatingHandlers } from './context';
+import type { CardDetails, MarketSize } from '../core/protocol';
+import type {
+  AnnounceFeature,
+  CaptionsFeature,
+  ChatHandlers,
+  FlowHandlers,
+  SeatingHandlers,
+  TapsFeature,
+} from './context';
 import {
   finite,
   handleDelivery,
@@ -15,16 +22,30 @@ import {
   num,
   text,
   texts,
+  wireCard,
   type Decoders,
   type LaterEventName,
   type TableHandler,
 } from './events';
+
+function cardDetails(v: unknown): CardDetails | null {
+  const card = wireCard(v);
+  if (typeof card !== 'string') return card;
+  const [shape, number] = card.replace('.png', '').split('_');
+  return shape && number ? { shape, number } : null;
+}
 
 function isMarketSize(v: unknown): v is MarketSize {
   return v === 'small' || v === 'medium' || v === 'full';
 }
 
 export const laterDecoders: Decoders<LaterEventName> = {
+  invalidMove(raw) {
+    if (!isObject(raw) || !isSeatId(raw.playerId)) return IGNORED;
+    const card = cardDetails(raw.card);
+    return card === null ? IGNORED : { card, playerId: raw.playerId };
+  },
+
   waitingForPlayers: () => undefined,
 
   gameStartingSoon(raw) {
@@ -98,6 +119,8 @@ export interface LaterEventTargets {
   seating: Pick<SeatingHandlers, 'onLogoutNotification'>;
   chat: ChatHandlers;
   announce: AnnounceFeature;
+  taps: Pick<TapsFeature, 'onInvalidMove'>;
+  captions: Pick<CaptionsFeature, 'onInvalidMove'>;
 }
 
 /**
@@ -130,6 +153,7 @@ export function laterEvents(
     topUpPeriod: [(p) => f.flow.onTopUpPeriod(p)],
     logoutNotification: [(text) => f.seating.onLogoutNotification(text)],
     receiveMessage: [(p) => f.chat.onReceiveMessage(p)],
+    invalidMove: [(p) => f.taps.onInvalidMove(p), (p) => f.captions.onInvalidMove(p)],
   };
   const decoders: Record<LaterEventName, (raw: unknown) => unknown> = laterDecoders;
   return (event, raw) => handleDelivery(event, handlers[event], decoders[event](raw), log);

@@ -1,6 +1,6 @@
 // The table's code that waits for a tap or for a later moment of the game: the dialogs and
 // their focus holding, seating and leaving, the game flow's waiting box and panels (with the
-// winner message's cleaner), chat, the captions and the announcer, and the decoding and
+// winner message's cleaner), chat, the captions, the announcer, the user's own moves, and the decoding and
 // handling of the events only they handle. main.ts fetches it once the table has
 // drawn, or sooner for the first tap or pushed event that needs it, and installs it there.
 export { createDialogs } from '../core/dialogs';
@@ -10,4 +10,5 @@ export { installFlow } from './flow';
 export { installAnnounce } from './announce';
 export { laterEvents } from './later-events';
 export { installSeating } from './seating';
+export { installTaps } from './taps';
 export { installWakeLock } from './wake-lock';

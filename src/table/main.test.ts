@@ -316,6 +316,44 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
     expect(h.wakeLock.held).toBe(held);
   });
 
+  it('replays each tap on an own card and the market tap made before the code of the user’s moves', async () => {
+    const later = slowLater();
+    await inGame(later);
+    const [first, second] = h.$$('.player.index-player .hole-cards .card') as [
+      HTMLElement,
+      HTMLElement,
+    ];
+    // Select, then play, the second card; then Enter on the market.
+    second.click();
+    second.click();
+    h.$('#market').dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+    );
+    expect(h.sent('playCard')).toEqual([]);
+    expect(h.sent('pickMarket')).toEqual([]);
+    expect(h.$('#join-game-modal').classList.contains('show')).toBe(false);
+
+    await later.arrive();
+    expect(h.sent('playCard')).toEqual([
+      { roomId: 'room-1', playerId: 2, card: { shape: 'star', number: '5' } },
+    ]);
+    expect(h.sent('pickMarket')).toHaveLength(1);
+    expect(first.classList.contains('activated')).toBe(false);
+    // No tap on the cards reached the seat beneath them.
+    expect(h.$('#join-game-modal').classList.contains('show')).toBe(false);
+  });
+
+  it('shakes the card of a refusal that came before the code of the user’s moves', async () => {
+    const later = slowLater();
+    await inGame(later);
+    h.push('invalidMove', { card: { shape: 'star', number: '5' }, playerId: 2 });
+    h.push('invalidMove', { card: { shape: 'star' }, playerId: 2 });
+    await later.arrive();
+    const shaken = h.$$('.player.index-player .hole-cards .card.shake');
+    expect(shaken.map((c) => c.dataset.card)).toEqual(['star_5.png']);
+    expect(h.$$('.move-refusal')).toHaveLength(1);
+  });
+
   it('decodes the events kept for the later code once it is in, ignoring the unusable ones among them', async () => {
     const later = slowLater();
     await inGame(later);

@@ -30,6 +30,7 @@ import type {
   AnnounceFeature,
   AnnounceMoment,
   CaptionsFeature,
+  CardPlayFeature,
   ChatFeature,
   Dialogs,
   FlowFeature,
@@ -37,6 +38,7 @@ import type {
   SoundFeature,
   TableContext,
   TableFeatures,
+  TapsFeature,
   WakeLockFeature,
 } from './context';
 import { bindTableEvents, holdCalls, type LaterEventName, type TableHandlers } from './events';
@@ -90,6 +92,7 @@ interface LaterFeatures {
   captions: CaptionsFeature;
   announce: AnnounceFeature;
   wakeLock: WakeLockFeature;
+  taps: TapsFeature;
 }
 
 /** Runs a call once the later code is in; calls made before then wait in arrival order. */
@@ -206,7 +209,6 @@ function tableHandlers(f: TableFeatures, state: TableState, tell: Tell): TableHa
       (p) => tell((a, at) => a.onCardPlayed(p, at)),
     ],
     dealCard: [(p) => f.cardplay.onDealCard(p), (p) => tell((a, at) => a.onDealCard(p, at))],
-    invalidMove: [(p) => f.cardplay.onInvalidMove(p), (p) => f.captions.onInvalidMove(p)],
     // Other features read the flag at once (the leave's question, the announcer's moment), so
     // it is set here rather than waiting with the game flow's code, which decodes and handles
     // its other events itself (later-events.ts), as chat and seating do theirs.
@@ -272,6 +274,8 @@ export function startTableScreen(
       else call(code);
     });
   life.onDispose(() => held.drop());
+  // Set once the code of the user's own moves listens on the hands (installed below).
+  let tapsIn = false;
   const flow = heldFeature(hold, (l) => l.flow, {
     showWaitingTextBox: true,
     hideWaitingTextBox: true,
@@ -317,16 +321,22 @@ export function startTableScreen(
         flow: m.installFlow(ctx, { seats, sound, seating }),
         chat: m.installChat(ctx, { seats }),
       };
+      const moves = {
+        taps: m.installTaps(ctx, { seats, hands, sound }),
+        captions: m.installCaptions(ctx, { announce, seats }),
+      };
       const installed: LaterFeatures = {
         ...own,
-        events: m.laterEvents({ ...own, announce }, platform.log),
+        ...moves,
+        events: m.laterEvents({ ...own, ...moves, announce }, platform.log),
         wakeLock: m.installWakeLock(ctx),
         dialogs,
-        captions: m.installCaptions(ctx, { announce, seats }),
         announce,
       };
       own.chat.attachMessageCentreListeners();
       own.seating.onScreenReady();
+      installed.taps.onScreenReady();
+      tapsIn = true;
       held.arrived(installed);
       return installed;
     },
@@ -344,7 +354,12 @@ export function startTableScreen(
   );
   life.onDispose(() => depositCode.peek()?.unbind());
   const deposit = { openDeposit: () => depositCode.use((d) => d.openDeposit()) };
-  const cardplay = installCardPlay(ctx, { seats, hands, sound, flow });
+  const cardplay: CardPlayFeature = {
+    ...installCardPlay(ctx, { seats, hands, sound, flow }),
+    ...heldFeature(hold, (l): Pick<TapsFeature, 'hideShapeSelection'> => l.taps, {
+      hideShapeSelection: true,
+    }),
+  };
   const gameFeature = installGame(ctx, { seats, hands, sound, cardplay, flow, seating });
   // Every cue is seen and announced as well as heard, muted or not.
   sound.whenCued((file) => captions.showCue(file));
@@ -416,20 +431,40 @@ export function startTableScreen(
   // Until the seating and chat code is in, a tap on a seat, on the own chat control or on the
   // leave control waits for it and is then replayed once; Enter or Space on a seat is its tap.
   const seatElements = seats.allSeats();
+  const market = control('market');
   life.onDispose(
     loadOnFirstUse(later, [
       ...seatElements,
       ...Array.from(doc.querySelectorAll('.messageCentre')),
       ...control('leave-button'),
+      ...market,
     ]),
   );
-  for (const seat of seatElements) {
-    life.listen(seat, 'keydown', (event) => {
-      if (later.peek() !== null || event.target !== seat) return;
+  for (const target of [...seatElements, ...market]) {
+    life.listen(target, 'keydown', (event) => {
+      if (later.peek() !== null || event.target !== target) return;
       if (event.key !== 'Enter' && event.key !== ' ') return;
       event.preventDefault();
-      seat.click();
+      target.click();
     });
+  }
+  // Likewise a tap, Enter or Space on a card of a hand waits for the code of the user's moves
+  // and is then replayed on that card: each one, in order, as selecting and playing are two.
+  const keepCardTap = (event: Event) => {
+    const box = event.target instanceof Element ? event.target.closest<HTMLElement>('.card') : null;
+    if (tapsIn || !box) return;
+    if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    event.stopPropagation();
+    hold(() => {
+      if (box.isConnected) box.click();
+    });
+  };
+  for (const seat of seatElements) {
+    const hand = seat.querySelector<HTMLElement>('.hole-cards');
+    if (!hand) continue;
+    life.listen(hand, 'click', keepCardTap);
+    life.listen(hand, 'keydown', keepCardTap);
   }
 
   screenReady(ctx, features);
@@ -463,7 +498,6 @@ function screenReady(ctx: TableContext, features: TableFeatures): void {
     features.seats.hideChatControls();
     features.hands.preloadCardPictures();
   }
-  features.cardplay.onScreenReady();
 }
 
 async function main(): Promise<void> {
