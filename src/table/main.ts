@@ -1,8 +1,9 @@
 // The table screen, assembled in one place: the room, the connection, the state, then each
 // feature given the others it uses, then every event and who handles it, then the steps that
 // run once the screen is ready. What the first picture of the table and its first pushed
-// events need is in the page's first download; the dialogs, seating, the game flow, chat and
-// the captions follow right after, and whatever is asked of them before they are in waits.
+// events need is in the page's first download; the dialogs, seating, the game flow, chat, the
+// captions, the announcer, the user's own moves and the wake lock follow right after, and
+// whatever is asked of them before they are in waits.
 import '../styles/base.css';
 import '../styles/table.css';
 import '../styles/table-play.css';
@@ -63,7 +64,7 @@ export const LATER_RETRY_MS = 3000;
 
 /** Where the screen gets the code that waits for a tap, and when it warms it up. */
 export interface TableModules {
-  /** The dialogs, seating, the game flow, chat and the captions. */
+  /** The dialogs, seating, the game flow, chat, the captions, the announcer, the moves. */
   later: ModuleLoader<typeof LaterModule>;
   deposit: ModuleLoader<typeof DepositModule>;
   slot: ModuleLoader<typeof SlotModule>;
@@ -259,10 +260,11 @@ export function startTableScreen(
     life,
   };
 
-  // The dialogs, seating, the game flow, chat and the captions are fetched at the table's first
-  // quiet moment, or sooner for the first tap or call that needs them (the first drawing of the
-  // seats makes one). What the events and the other features ask of them meanwhile waits, in
-  // arrival order, and is done as soon as their code is in.
+  // The dialogs, seating, the game flow, chat, the captions, the announcer, the user's own moves
+  // and the wake lock are fetched at the table's first quiet moment, or sooner for the first tap
+  // or call that needs them (the first drawing of the seats makes one). What the events and the
+  // other features ask of them meanwhile waits, in arrival order, and is done as soon as their
+  // code is in.
   const held = holdCalls<LaterFeatures>(
     () => later.load(),
     (again) => life.setTimeout(again, LATER_RETRY_MS),
