@@ -10,6 +10,7 @@ import {
   eagerTableModules,
   fullGameState,
   players,
+  seatedInGame,
   startTable,
   type TableHarness,
 } from './testing';
@@ -226,21 +227,13 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
   const said = () => h.$$('#table-announcer p').map((p) => p.textContent);
 
   async function inGame(later: ReturnType<typeof slowLater>): Promise<void> {
-    h = startTable({ modules: later.modules });
-    h.connect();
-    await h.profile('ada');
-    h.push(
-      'fullGameState',
-      fullGameState({
-        isStarted: true,
-        playersData: players({
-          2: { name: 'ada', holeCardsCount: 2 },
-          3: { name: 'bob', holeCardsCount: 1 },
-        }),
-      }),
+    h = await seatedInGame(
+      ['circle_1.png', 'star_5.png'],
+      { name: 'bob', cards: 1 },
+      {
+        modules: later.modules,
+      },
     );
-    h.push('playerHoleCards', { holeCards: ['circle_1.png', 'star_5.png'] });
-    await flush();
   }
 
   it('draws the table from the first code and keeps later events, in order, until its code is in', async () => {
