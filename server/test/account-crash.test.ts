@@ -8,7 +8,7 @@ import { afterAll, expect, it } from 'vitest';
 import { recordingClient, type TestClient } from './game-harness.ts';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
-const tsxBin = join(repoRoot, 'node_modules', '.bin', 'tsx');
+
 const dataDir = mkdtempSync(join(tmpdir(), 'tablewin-crash-'));
 let child: ChildProcess | null = null;
 const clients: TestClient[] = [];
@@ -20,7 +20,9 @@ afterAll(() => {
 });
 
 async function start(): Promise<string> {
-  const proc = spawn(tsxBin, ['server/src/main.ts'], {
+  // Node itself runs the server (tsx as its loader), so the SIGKILL below reaches the server
+  // and not a wrapper process that would leave it running.
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -107,6 +109,8 @@ it('gives back every seat and every stake of a game cut short by SIGKILL', async
     killed.once('exit', () => done());
     killed.kill('SIGKILL');
   });
+  // Nothing of the killed process answers any more: the restart below is a real one.
+  await expect(fetch(url + '/api/settings')).rejects.toThrow();
 
   url = await start();
   for (const p of people) {
