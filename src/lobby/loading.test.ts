@@ -217,7 +217,8 @@ describe('the dialogs’ code, loaded apart from the start', () => {
     expect(h.$('terms-text').textContent).toContain('Tablewin Terms');
   });
 
-  it('keeps the first-login mark for the next start when the greeting cannot show', async () => {
+  /** A first login whose greeting is due while the dialogs' code is still on its way. */
+  async function firstLoginBeforeDialogs(): Promise<ReturnType<typeof deferredModules>> {
     const d = deferredModules({ dialogsLater: true });
     h = startLobbyHarness({
       store: { token: 't', isFirstLogin: 'true' },
@@ -226,6 +227,11 @@ describe('the dialogs’ code, loaded apart from the start', () => {
     });
     await h.settle();
     await h.fake.clock.advance(2000);
+    return d;
+  }
+
+  it('keeps the first-login mark for the next start when the greeting cannot show', async () => {
+    const d = await firstLoginBeforeDialogs();
     d.fail('dialogs');
     await h.settle();
     expect(document.querySelector('.bonus-notice')).toBeNull();
@@ -234,14 +240,7 @@ describe('the dialogs’ code, loaded apart from the start', () => {
   });
 
   it('greets once the dialogs come when the greeting is due before them', async () => {
-    const d = deferredModules({ dialogsLater: true });
-    h = startLobbyHarness({
-      store: { token: 't', isFirstLogin: 'true' },
-      routes: { 'GET /api/user': { body: { username: 'ada', balance: 1000 } } },
-      modules: d.modules,
-    });
-    await h.settle();
-    await h.fake.clock.advance(2000);
+    const d = await firstLoginBeforeDialogs();
     expect(h.fake.store.get('isFirstLogin')).toBe('true');
     d.arrive('dialogs');
     await h.settle();

@@ -226,12 +226,8 @@ export function installHands(
     )
       tail += 1;
     const leaving = boxes.slice(head, boxes.length - tail);
-    const own = head + tail < names.length ? isOwnHand(hand) : false;
-    const added = names.slice(head, names.length - tail).map((name) => {
-      const box = cardBox(name);
-      markBox(box, own);
-      return box;
-    });
+    // Their keyboard reach is set with the rest of the row's, below.
+    const added = names.slice(head, names.length - tail).map(cardBox);
     // A hand changed all through is replaced in one step: box by box, every removal would
     // be a change of its own to the page.
     if (leaving.length === boxes.length && added.length > 0) {

@@ -472,7 +472,7 @@ export function startTableScreen(
   screenReady(ctx, features);
 
   // Once the table has drawn and gone quiet: the code behind its taps and panels, Spin and
-  // Win's reels built ahead (one reel per turn), and the winner message's cleaner.
+  // Win's reels built ahead (in short slices), and the winner message's cleaner.
   let disposed = false;
   life.onDispose(() => (disposed = true));
   modules.whenIdle(() => {
