@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AccountApi, bodyFirst, bodyOnly, statusFirst } from './api';
+import { AccountApi, statusFirst } from './api';
+import { bodyFirst } from './api-replies';
+import { bodyOnly } from './lobby-replies';
 import * as lobby from './lobby-api';
 import * as money from './money-api';
 import type { RawReply } from './api';

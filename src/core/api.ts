@@ -1,6 +1,7 @@
 // The account service's JSON-over-HTTPS interface. Every call sends exactly one request and
 // hands back the raw status and body; it never rejects and never retries. Callers judge the
-// reply with one of the three tests below and say what they show.
+// reply with one of the three tests (the status-first one below, the other two in
+// api-replies.ts) and say what they show.
 
 import type { HttpRequest, Platform } from './platform';
 import type { LocalStore } from './store';
@@ -29,11 +30,11 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-function isSuccess(status: number): boolean {
+export function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-function readJson(r: {
+export function readJson(r: {
   status: number;
   text: string;
 }): { ok: true; data: unknown } | { ok: false; message: string } {
@@ -45,13 +46,13 @@ function readJson(r: {
 }
 
 /** A refusal said in the body's `error` field. */
-function refusal(data: unknown): unknown {
+export function refusal(data: unknown): unknown {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
   const error = (data as Record<string, unknown>).error;
   return error === null ? undefined : error;
 }
 
-function refused(status: number, data: unknown, error: unknown, fixedText?: string): Judged {
+export function refused(status: number, data: unknown, error: unknown, fixedText?: string): Judged {
   const message =
     typeof error === 'string' ? error : fixedText !== undefined ? fixedText : String(error);
   return { ok: false, status, reason: 'error', message, data };
@@ -72,43 +73,6 @@ export function statusFirst(r: RawReply): Judged {
       reason: 'status',
       message: `Request failed with status ${r.status}`,
     };
-  }
-  const read = readJson(r);
-  if (!read.ok) return { ok: false, status: r.status, reason: 'json', message: read.message };
-  const error = refusal(read.data);
-  if (error !== undefined) return refused(r.status, read.data, error);
-  return { ok: true, status: r.status, data: read.data };
-}
-
-/**
- * Body first: the body is read as JSON whatever the status; a failure status then fails with
- * the body's `error`, or `fixedText` when it has none. A success status with `error` is a
- * refusal too.
- */
-export function bodyFirst(r: RawReply, fixedText: string): Judged {
-  if ('transportError' in r) {
-    return { ok: false, status: null, reason: 'transport', message: r.transportError };
-  }
-  const read = readJson(r);
-  if (!read.ok) return { ok: false, status: r.status, reason: 'json', message: read.message };
-  const error = refusal(read.data);
-  if (!isSuccess(r.status)) {
-    return {
-      ok: false,
-      status: r.status,
-      reason: 'status',
-      message: typeof error === 'string' ? error : fixedText,
-      data: read.data,
-    };
-  }
-  if (error !== undefined) return refused(r.status, read.data, error, fixedText);
-  return { ok: true, status: r.status, data: read.data };
-}
-
-/** Body only: the status is not looked at; the body must be JSON and `error` is a refusal. */
-export function bodyOnly(r: RawReply): Judged {
-  if ('transportError' in r) {
-    return { ok: false, status: null, reason: 'transport', message: r.transportError };
   }
   const read = readJson(r);
   if (!read.ok) return { ok: false, status: r.status, reason: 'json', message: read.message };

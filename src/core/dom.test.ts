@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rovingIndex } from './dom';
+import { rovingIndex } from './roving';
 
 describe('rovingIndex', () => {
   it.each([

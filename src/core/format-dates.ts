@@ -2,13 +2,7 @@
 // bound to the device's locale and time zone. Only the lobby shows dates, so the table's first
 // download carries none of this.
 import type { Platform } from './platform';
-import {
-  createAmountFormats,
-  formatGroupedUs,
-  formatJoinAmount,
-  formatNumberInput,
-  parseTypedAmount,
-} from './format';
+import { createAmountFormats, formatGroupedUs, formatJoinAmount } from './format';
 
 const FALLBACK_LOCALE = 'en-US';
 
@@ -89,8 +83,6 @@ export function createFormats(platform: Pick<Platform, 'locale' | 'timeZone'>) {
     formatDate: (t: TimeInput) => formatDate(t, platform.timeZone),
     formatLocalDate: (t: TimeInput) => formatLocalDate(t, locale, platform.timeZone),
     formatLocalDateTime: (t: TimeInput) => formatLocalDateTime(t, locale, platform.timeZone),
-    parseTypedAmount,
-    formatNumberInput,
   };
 }
 

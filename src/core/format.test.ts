@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  formatGrouped,
-  formatGroupedUs,
-  formatJoinAmount,
-  formatNaira,
-  formatNumberInput,
-  parseTypedAmount,
-} from './format';
+import { formatNumberInput, parseTypedAmount } from './amount-input';
+import { formatGrouped, formatGroupedUs, formatJoinAmount, formatNaira } from './format';
 import { createFormats, formatDate, formatLocalDate, formatLocalDateTime } from './format-dates';
 
 const LOCALES = ['en-NG', 'en-US'] as const;

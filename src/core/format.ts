@@ -1,4 +1,5 @@
-// Amounts as the screens show them (the lobby's dates are in format-dates.ts). Grouping
+// Amounts as the screens show them (the lobby's dates are in format-dates.ts, typed amounts in
+// amount-input.ts). Grouping
 // follows the device's locale except where a fixed US/Nigerian English form is wanted;
 // fractions stop at three digits, halves rounded away from zero (the number formatter's own
 // default rounding).
@@ -56,68 +57,6 @@ export function formatGroupedUs(n: number): string {
 /** The nearest whole number (halves away from zero), grouped with ",". */
 export function formatJoinAmount(n: number): string {
   return numberFormat('en-US', 0).format(n);
-}
-
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** A typed amount without its commas, as a number; null for empty or non-numeric text. */
-export function parseTypedAmount(text: string): number | null {
-  const bare = text.replace(/,/g, '').trim();
-  if (!DECIMAL.test(bare)) return null;
-  const value = Number(bare);
-  return Number.isFinite(value) ? value : null;
-}
-
-/** Digits only, leading zeros dropped, grouped with ",": exact for any length. */
-function regroupDigits(text: string): string {
-  const digits = text.replace(/[^0-9]/g, '');
-  if (digits === '') return '';
-  const whole = digits.replace(/^0+(?=\d)/, '');
-  return whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
-function digitsAfter(text: string, position: number): number {
-  return text.slice(position).replace(/[^0-9]/g, '').length;
-}
-
-/** Caret position in `text` that leaves `digits` digits to its right. */
-function positionBefore(text: string, digits: number): number {
-  let seen = 0;
-  for (let i = text.length; i > 0; i -= 1) {
-    if (seen === digits) return i;
-    if (/[0-9]/.test(text.charAt(i - 1))) seen += 1;
-  }
-  return seen === digits ? 0 : text.length;
-}
-
-/**
- * Regroups the field's text on every change by the user: digits only, read as a whole
- * number, written with "," between groups. Returns the unbind.
- */
-export function formatNumberInput(input: HTMLInputElement): () => void {
-  const onInput = (): void => {
-    const before = input.value;
-    const next = regroupDigits(before);
-    if (next === before) return;
-    let keepRight: number | null = null;
-    try {
-      const caret = input.selectionEnd;
-      if (caret !== null) keepRight = digitsAfter(before, caret);
-    } catch {
-      // Some field types have no caret.
-    }
-    input.value = next;
-    if (keepRight !== null) {
-      const at = Math.min(positionBefore(next, Math.min(keepRight, next.length)), next.length);
-      try {
-        input.setSelectionRange(at, at);
-      } catch {
-        // As above.
-      }
-    }
-  };
-  input.addEventListener('input', onInput);
-  return () => input.removeEventListener('input', onInput);
 }
 
 /** The amounts bound to the device's locale: all the table shows of them. */

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from './testing/fake-platform';
-import {
-  LocalStore,
-  STORE_KEYS,
-  userDataFromLobbyProfile,
-  userDataFromLogin,
-  userDataFromSignup,
-  userDataFromTableProfile,
-} from './store';
+import { userDataFromLobbyProfile, userDataFromLogin, userDataFromSignup } from './lobby-profile';
+import { LocalStore, STORE_KEYS, userDataFromTableProfile } from './store';
 
 function makeStore(initial: Record<string, string> = {}) {
   const fake = createFakePlatform({ store: initial });

@@ -62,16 +62,19 @@ export class LocalStore {
   }
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function has(v: unknown): boolean {
+export function has(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
 /** Copies the named fields the reply carries; absent ones stay out of the record. */
-function pick(reply: Record<string, unknown>, fields: readonly (keyof UserData)[]): UserData {
+export function pick(
+  reply: Record<string, unknown>,
+  fields: readonly (keyof UserData)[],
+): UserData {
   const record: Record<string, unknown> = {};
   for (const field of fields) {
     if (has(reply[field])) record[field] = reply[field];
@@ -100,47 +103,7 @@ export function userDataFromTableProfile(reply: unknown): UserData | null {
   return orderFields(record, ['user_id', 'username', 'email', 'balance']);
 }
 
-const LOBBY_FIELDS = [
-  'user_id',
-  'username',
-  'email',
-  'balance',
-  'bank_name',
-  'bank_account_number',
-  'account_name',
-  'referral_code',
-  'phone_number',
-] as const;
-
-/** The lobby's profile load; null when the reply does not count (store nothing). */
-export function userDataFromLobbyProfile(reply: unknown): UserData | null {
-  if (!isUsableProfile(reply)) return null;
-  const record = pick(reply, ['user_id', 'email', 'balance', 'phone_number']);
-  record.username = (reply.username as string).trim();
-  record.bank_name = textOrEmpty(reply.bank_name);
-  record.bank_account_number = textOrEmpty(reply.bank_account_number);
-  record.account_name = textOrEmpty(reply.account_name);
-  if (has(reply.referralCode)) record.referral_code = reply.referralCode as string;
-  return orderFields(record, LOBBY_FIELDS);
-}
-
-/** Sign-up's profile step: the name as received, the balance and the e-mail address. */
-export function userDataFromSignup(reply: unknown): UserData {
-  const source = isPlainObject(reply) ? reply : {};
-  return pick(source, ['username', 'balance', 'email']);
-}
-
-/** Login's profile step: the name as received and the balance. */
-export function userDataFromLogin(reply: unknown): UserData {
-  const source = isPlainObject(reply) ? reply : {};
-  return pick(source, ['username', 'balance']);
-}
-
-function textOrEmpty(v: unknown): string {
-  return has(v) ? (v as string) : '';
-}
-
-function orderFields(record: UserData, order: readonly (keyof UserData)[]): UserData {
+export function orderFields(record: UserData, order: readonly (keyof UserData)[]): UserData {
   const ordered: Record<string, unknown> = {};
   for (const field of order) {
     if (record[field] !== undefined) ordered[field] = record[field];

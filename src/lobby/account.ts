@@ -1,9 +1,11 @@
 // The account menu's dialogs: profile, withdrawal, transactions and referrals.
 
-import { bodyFirst, statusFirst } from '../core/api';
+import { statusFirst } from '../core/api';
+import { bodyFirst } from '../core/api-replies';
 import * as calls from '../core/lobby-api';
 import { byId, el } from '../core/dom';
-import { formatGroupedUs, formatNumberInput, parseTypedAmount } from '../core/format';
+import { formatNumberInput, parseTypedAmount } from '../core/amount-input';
+import { formatGroupedUs } from '../core/format';
 import { asRecord, plainText, usableNumber, type LobbyContext } from './context';
 import { PROFILE_FIELDS, READ_ONLY_PROFILE_FIELDS, type Shell } from './shell';
 

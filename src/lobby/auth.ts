@@ -1,9 +1,11 @@
 // Log in, sign up, the two-stage password reset and the welcome notice after a sign-up.
 
-import { bodyOnly, statusFirst, type Judged } from '../core/api';
+import { statusFirst, type Judged } from '../core/api';
+import { bodyOnly } from '../core/lobby-replies';
 import * as calls from '../core/lobby-api';
 import { byId } from '../core/dom';
-import { STORE_KEYS, userDataFromLogin, userDataFromSignup, type UserData } from '../core/store';
+import { userDataFromLogin, userDataFromSignup } from '../core/lobby-profile';
+import { STORE_KEYS, type UserData } from '../core/store';
 import {
   PROFILE_UNREADABLE,
   asRecord,

@@ -13,7 +13,6 @@ import '../styles/slot.css';
 import { AccountApi } from '../core/api';
 import type * as DialogsModule from '../core/dialogs';
 import type { Dialogs } from '../core/dialogs';
-import { formatNumberInput } from '../core/format';
 import { createFormats } from '../core/format-dates';
 import {
   lazy,
@@ -198,8 +197,6 @@ export function startLobbyScreen(
   // 5. The page's content is in place once the module runs.
   if (token !== null) void shell.fetchUserData();
   shell.showCashGames();
-  const depositAmount = doc.getElementById('deposit-amount');
-  if (depositAmount instanceof HTMLInputElement) formatNumberInput(depositAmount);
   shell.wireControls();
   // Login, sign-up, the account dialogs, deposits and Spin and Win: each is fetched when its
   // control is about to be used, and its first tap waits for it.

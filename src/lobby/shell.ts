@@ -3,10 +3,12 @@
 
 import { statusFirst } from '../core/api';
 import type { Dialogs } from '../core/dialogs';
-import { byId, rovingIndex } from '../core/dom';
+import { byId } from '../core/dom';
+import { userDataFromLobbyProfile } from '../core/lobby-profile';
+import { rovingIndex } from '../core/roving';
 import { preloadOn, type Lazy } from '../core/lazy';
 import type { Sanitize } from '../core/sanitize';
-import { STORE_KEYS, userDataFromLobbyProfile } from '../core/store';
+import { STORE_KEYS } from '../core/store';
 import { asRecord, plainText, usableNumber, type LobbyStartContext } from './context';
 
 /** The profile form's fields, in the order they are filled. */

@@ -1,10 +1,11 @@
 // The tournaments tab: the list and its refresh, the actions menus, registration, joining a
 // tournament's table and the details dialog.
 
-import { bodyOnly } from '../core/api';
+import { bodyOnly } from '../core/lobby-replies';
 import * as calls from '../core/lobby-api';
 import { holdFocus, releaseFocus } from '../core/dialogs';
-import { byId, el, rovingIndex } from '../core/dom';
+import { byId, el } from '../core/dom';
+import { rovingIndex } from '../core/roving';
 import { formatGrouped } from '../core/format';
 import { asRecord, plainText, usableNumber, type LobbyContext } from './context';
 import { tableAddress } from './rooms';

@@ -2,7 +2,7 @@
 // start with a token, so it stays with the start-up code while the login and sign-up forms
 // load on first use.
 
-import { bodyOnly } from '../core/api';
+import { bodyOnly } from '../core/lobby-replies';
 import type { Dialogs } from '../core/dialogs';
 import type { Lazy } from '../core/lazy';
 import { STORE_KEYS } from '../core/store';

@@ -2,7 +2,7 @@
 // the overlay only rolls the reels and reports the four cards they show.
 import '../styles/slot.css';
 import type { AccountApi, RawReply } from '../core/api';
-import { bodyFirst } from '../core/api';
+import { bodyFirst } from '../core/api-replies';
 import { slotBet, slotSpin } from '../core/money-api';
 import { cardPictureUrl, slotCardSet } from '../core/cards';
 import { holdFocus, releaseFocus } from '../core/dialogs';

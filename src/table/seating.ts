@@ -2,7 +2,8 @@
 // lobby; what the screen does when the server removes the user or refuses a rejoin. The
 // client checks typed amounts against the balance and the bet; the server decides the rest.
 import { hideDialog, holdFocus, isDialogShown, releaseFocus, showDialog } from '../core/dialogs';
-import { formatJoinAmount, parseTypedAmount } from '../core/format';
+import { parseTypedAmount } from '../core/amount-input';
+import { formatJoinAmount } from '../core/format';
 import type { JoinRoomPayload } from '../core/protocol';
 import { STORE_KEYS } from '../core/store';
 import type {
