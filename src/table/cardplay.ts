@@ -1,6 +1,6 @@
 // Card flights: the server's answers become movement — played cards fly to the pile, dealt
-// cards fly from the market. The player's own taps and the refusal shake are in taps.ts, which
-// comes with the table's later code. The server decides every rule; nothing here checks a move.
+// cards fly from the market. They come with the table's later code, as do the player's own taps
+// and the refusal shake (taps.ts). The server decides every rule; nothing here checks a move.
 import {
   cardFaceName,
   cardPictureUrl,

@@ -492,22 +492,27 @@ export function handleDelivery(
 /**
  * Adds every handler of the map to the connection, in the map's order, each delivery decoded
  * once; every delivery of an event that the later code decodes and handles is given to `later`
- * as it came. Returns the release of every listener added.
+ * as it came. `wait` may take a decoded delivery's handling and make it after what waits
+ * before it (it answers false to have it made at once). Returns the release of every listener
+ * added.
  */
 export function bindTableEvents(
   conn: Pick<RealtimeConnection, 'on'>,
   handlers: TableHandlers,
   log: Platform['log'],
   later: (event: LaterEventName, raw: unknown) => void,
+  wait: (handle: () => void) => boolean = () => false,
 ): () => void {
   const releases: Array<() => void> = [];
   const decoders: Record<string, (raw: unknown) => unknown> = tableDecoders;
   const lists: Record<string, ReadonlyArray<(payload: never) => void>> = handlers;
   for (const event of Object.keys(handlers) as TableEventName[]) {
     releases.push(
-      conn.on(event, (raw) =>
-        handleDelivery(event, lists[event] ?? [], decoders[event]?.(raw), log),
-      ),
+      conn.on(event, (raw) => {
+        const payload = decoders[event]?.(raw);
+        const handle = () => handleDelivery(event, lists[event] ?? [], payload, log);
+        if (!wait(handle)) handle();
+      }),
     );
   }
   for (const event of Object.keys(LATER_EVENTS) as LaterEventName[]) {
@@ -534,6 +539,8 @@ export interface HeldCalls<T> {
   arrived(code: T): void;
   /** The game the calls kept so far were made in is over. */
   gameEnded(): void;
+  /** Whether calls are kept, waiting for the code. */
+  waiting(): boolean;
   /** Forgets every call kept and makes none from now on. */
   drop(): void;
 }
@@ -602,6 +609,7 @@ export function holdCalls<T>(
     gameEnded() {
       if (kept.length > 0) game += 1;
     },
+    waiting: () => kept.length > 0,
     drop() {
       dropped = true;
       kept = [];

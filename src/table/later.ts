@@ -1,10 +1,11 @@
 // The table's code that waits for a tap or for a later moment of the game: the dialogs and
 // their focus holding, seating and leaving, the game flow's waiting box and panels (with the
-// winner message's cleaner), chat, the captions, the announcer, the user's own moves, and the decoding and
-// handling of the events only they handle. main.ts fetches it once the table has
-// drawn, or sooner for the first tap or pushed event that needs it, and installs it there.
+// winner message's cleaner), chat, the captions, the announcer, the user's own moves, the card
+// flights, and the decoding and handling of the events only they handle. main.ts fetches it
+// from the first connect, or sooner for the first tap that needs it, and installs it there.
 export { createDialogs } from '../core/dialogs';
 export { installCaptions } from './captions';
+export { installCardPlay } from './cardplay';
 export { installChat } from './chat';
 export { installFlow } from './flow';
 export { installAnnounce } from './announce';

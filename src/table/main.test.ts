@@ -240,9 +240,11 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
     const later = slowLater();
     await inGame(later);
     expect(h.seat(2).querySelector('.player-name')?.textContent).toBe('ada');
-    expect(h.$$('.player.index-player .hole-cards .card')).toHaveLength(2);
-    // The first drawing asked for the code; nothing has waited for a quiet moment.
+    expect(h.seat(3).querySelectorAll('.hole-cards .card')).toHaveLength(1);
+    // The connect asked for the code; nothing has waited for a quiet moment. The own hand,
+    // sent after the first drawing had asked things of that code, waits behind them.
     expect(later.asked()).toBe(1);
+    expect(h.$$('.player.index-player .hole-cards .card')).toHaveLength(0);
 
     h.push('receiveMessage', { playerId: 3, message: 'one' });
     h.push('cardPlayed', { playerId: 3, username: 'bob', card: 'star_5.png', holeCardsCount: 0 });
@@ -260,6 +262,7 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
 
     await later.arrive();
     expect(later.asked()).toBe(1);
+    expect(h.$$('.player.index-player .hole-cards .card')).toHaveLength(2);
     expect(h.$$('.speech-bubble').map((b) => b.textContent)).toEqual(['one', 'two']);
     expect(h.$('#winnerModal').classList.contains('show')).toBe(true);
     expect(h.$('#winnerMessage').textContent).toBe('bob wins');
@@ -309,31 +312,30 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
     expect(h.wakeLock.held).toBe(held);
   });
 
-  it('replays each tap on an own card and the market tap made before the code of the user’s moves', async () => {
+  it('replays the market tap made before the code of the user’s moves', async () => {
     const later = slowLater();
     await inGame(later);
-    const [first, second] = h.$$('.player.index-player .hole-cards .card') as [
-      HTMLElement,
-      HTMLElement,
-    ];
-    // Select, then play, the second card; then Enter on the market.
-    second.click();
-    second.click();
     h.$('#market').dispatchEvent(
       new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
     );
-    expect(h.sent('playCard')).toEqual([]);
     expect(h.sent('pickMarket')).toEqual([]);
-    expect(h.$('#join-game-modal').classList.contains('show')).toBe(false);
 
     await later.arrive();
-    expect(h.sent('playCard')).toEqual([
-      { roomId: 'room-1', playerId: 2, card: { shape: 'star', number: '5' } },
-    ]);
     expect(h.sent('pickMarket')).toHaveLength(1);
-    expect(first.classList.contains('activated')).toBe(false);
-    // No tap on the cards reached the seat beneath them.
     expect(h.$('#join-game-modal').classList.contains('show')).toBe(false);
+  });
+
+  it('never writes an older count over a newer one that came after it', async () => {
+    const later = slowLater();
+    await inGame(later);
+    const badge = () => h.seat(3).querySelector('.card-counter')?.textContent;
+    // The play is shown by the flights' code; the count after it by the first code's.
+    h.push('cardPlayed', { playerId: 3, username: 'bob', card: 'star_5.png', holeCardsCount: 0 });
+    h.push('updateCardCounter', { playerId: 3, holeCardsCount: 2 });
+    h.push('playersDataUpdated', players({ 2: 'ada', 3: { name: 'bob', holeCardsCount: 2 } }));
+    await later.arrive();
+    expect(badge()).toBe('2');
+    expect(h.state.playersData[3]?.holeCardsCount).toBe(2);
   });
 
   it('shakes the card of a refusal that came before the code of the user’s moves', async () => {
@@ -397,13 +399,13 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
   ])('opens the join dialog once for a seat %s twice before its code', async (_, use) => {
     const later = slowLater();
     h = startTable({ modules: later.modules });
-    h.connect();
     await h.profile('ada');
     expect(later.asked()).toBe(0);
     const seat = h.seat(0);
     use(seat);
     use(seat);
     expect(later.asked()).toBe(1);
+    h.connect();
     expect(h.$('#join-game-modal').classList.contains('show')).toBe(false);
     h.push('fullGameState', fullGameState({ playersData: players({ 3: 'bob' }) }));
     await later.arrive();
@@ -415,20 +417,22 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
   });
 
   it('logs a failed fetch and tries again, losing nothing that waited', async () => {
-    const later = slowLater(1);
+    // The fetch at the connect fails, and so does the one the first waiting call makes.
+    const later = slowLater(2);
     await inGame(later);
     h.push('receiveMessage', { playerId: 3, message: 'hi' });
     await flush();
-    expect(later.asked()).toBe(1);
+    expect(later.asked()).toBe(2);
     expect(h.logs.filter((l) => l.level === 'error').map((l) => l.args[0])).toEqual([
+      'Could not load the table\u2019s dialogs and panels:',
       'Could not load the table\u2019s dialogs and panels:',
     ]);
     h.push('receiveMessage', { playerId: 3, message: 'again' });
     await flush();
-    expect(later.asked()).toBe(1);
+    expect(later.asked()).toBe(2);
 
     await h.clock.advance(LATER_RETRY_MS);
-    expect(later.asked()).toBe(2);
+    expect(later.asked()).toBe(3);
     await later.arrive();
     expect(h.$$('.speech-bubble').map((b) => b.textContent)).toEqual(['hi', 'again']);
   });

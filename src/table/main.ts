@@ -1,9 +1,9 @@
 // The table screen, assembled in one place: the room, the connection, the state, then each
 // feature given the others it uses, then every event and who handles it, then the steps that
-// run once the screen is ready. What the first picture of the table and its first pushed
-// events need is in the page's first download; the dialogs, seating, the game flow, chat, the
-// captions, the announcer, the user's own moves and the wake lock follow right after, and
-// whatever is asked of them before they are in waits.
+// run once the screen is ready. What the first picture of the table needs is in the page's
+// first download; the dialogs, seating, the game flow, chat, the captions, the announcer, the
+// user's own moves, the card flights and the wake lock follow right after, and whatever is
+// asked of them before they are in waits, with every event that comes after it.
 import '../styles/base.css';
 import '../styles/table.css';
 import '../styles/table-play.css';
@@ -25,7 +25,6 @@ import { loadSettings, type AppSettings } from '../core/settings';
 import { LocalStore } from '../core/store';
 import type * as DepositModule from '../deposit/deposit';
 import type * as SlotModule from '../slot/slot';
-import { installCardPlay } from './cardplay';
 import { bindScreenCloseLeave, installConnection } from './connection';
 import type {
   AnnounceFeature,
@@ -64,7 +63,7 @@ export const LATER_RETRY_MS = 3000;
 
 /** Where the screen gets the code that waits for a tap, and when it warms it up. */
 export interface TableModules {
-  /** The dialogs, seating, the game flow, chat, the captions, the announcer, the moves. */
+  /** The dialogs, seating, the game flow, chat, the captions, the announcer, the moves, the flights. */
   later: ModuleLoader<typeof LaterModule>;
   deposit: ModuleLoader<typeof DepositModule>;
   slot: ModuleLoader<typeof SlotModule>;
@@ -94,6 +93,7 @@ interface LaterFeatures {
   announce: AnnounceFeature;
   wakeLock: WakeLockFeature;
   taps: TapsFeature;
+  cardplay: Omit<CardPlayFeature, 'hideShapeSelection'>;
 }
 
 /** Runs a call once the later code is in; calls made before then wait in arrival order. */
@@ -260,11 +260,11 @@ export function startTableScreen(
     life,
   };
 
-  // The dialogs, seating, the game flow, chat, the captions, the announcer, the user's own moves
-  // and the wake lock are fetched at the table's first quiet moment, or sooner for the first tap
-  // or call that needs them (the first drawing of the seats makes one). What the events and the
-  // other features ask of them meanwhile waits, in arrival order, and is done as soon as their
-  // code is in.
+  // The dialogs, seating, the game flow, chat, the captions, the announcer, the user's own moves,
+  // the card flights and the wake lock are fetched from the first connect, at the table's first
+  // quiet moment, or for the first tap or call that needs them, whichever comes first. What the
+  // events and the other features ask of them meanwhile waits, in arrival order, and is done as
+  // soon as their code is in.
   const held = holdCalls<LaterFeatures>(
     () => later.load(),
     (again) => life.setTimeout(again, LATER_RETRY_MS),
@@ -276,8 +276,6 @@ export function startTableScreen(
       else call(code);
     });
   life.onDispose(() => held.drop());
-  // Set once the code of the user's own moves listens on the hands (installed below).
-  let tapsIn = false;
   const flow = heldFeature(hold, (l) => l.flow, {
     showWaitingTextBox: true,
     hideWaitingTextBox: true,
@@ -326,6 +324,7 @@ export function startTableScreen(
       const moves = {
         taps: m.installTaps(ctx, { seats, hands, sound }),
         captions: m.installCaptions(ctx, { announce, seats }),
+        cardplay: m.installCardPlay(ctx, { seats, hands, sound, flow: own.flow }),
       };
       const installed: LaterFeatures = {
         ...own,
@@ -338,7 +337,6 @@ export function startTableScreen(
       own.chat.attachMessageCentreListeners();
       own.seating.onScreenReady();
       installed.taps.onScreenReady();
-      tapsIn = true;
       held.arrived(installed);
       return installed;
     },
@@ -357,7 +355,11 @@ export function startTableScreen(
   life.onDispose(() => depositCode.peek()?.unbind());
   const deposit = { openDeposit: () => depositCode.use((d) => d.openDeposit()) };
   const cardplay: CardPlayFeature = {
-    ...installCardPlay(ctx, { seats, hands, sound, flow }),
+    ...heldFeature(hold, (l) => l.cardplay, {
+      onCardPlayed: true,
+      onDealCard: true,
+      removeFlyingDealtCards: true,
+    }),
     ...heldFeature(hold, (l): Pick<TapsFeature, 'hideShapeSelection'> => l.taps, {
       hideShapeSelection: true,
     }),
@@ -391,12 +393,22 @@ export function startTableScreen(
     };
     hold((l) => line(l.announce, at));
   };
+  // Once anything waits for the later code, every event after it waits too, so that the table
+  // shows them all in the order they came.
   const unbindEvents = bindTableEvents(
     conn,
     tableHandlers(features, state, tell),
     platform.log,
     (event, raw) => hold((l) => l.events(event, raw)),
+    (handle) => {
+      if (!held.waiting()) return false;
+      held.run(() => handle());
+      return true;
+    },
   );
+  // Events may come from the first connect on: the later code is fetched from then, so that
+  // they rarely wait for it.
+  life.onDispose(conn.on('connect', () => void later.load().catch(() => undefined)));
   life.onDispose(() => {
     unbindEvents();
     conn.removeAllHandlers();
@@ -449,24 +461,6 @@ export function startTableScreen(
       event.preventDefault();
       target.click();
     });
-  }
-  // Likewise a tap, Enter or Space on a card of a hand waits for the code of the user's moves
-  // and is then replayed on that card: each one, in order, as selecting and playing are two.
-  const keepCardTap = (event: Event) => {
-    const box = event.target instanceof Element ? event.target.closest<HTMLElement>('.card') : null;
-    if (tapsIn || !box) return;
-    if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    event.stopPropagation();
-    hold(() => {
-      if (box.isConnected) box.click();
-    });
-  };
-  for (const seat of seatElements) {
-    const hand = seat.querySelector<HTMLElement>('.hole-cards');
-    if (!hand) continue;
-    life.listen(hand, 'click', keepCardTap);
-    life.listen(hand, 'keydown', keepCardTap);
   }
 
   screenReady(ctx, features);

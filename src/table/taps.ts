@@ -1,7 +1,8 @@
 // The player's own moves at the table: a tap (or Enter or Space) on an own card selects it and
 // a second one plays it, a tap on the market draws, a Whot 20 asks for a shape and the choice
 // is sent, and a refused play shakes the card that was played. All of it waits for the user,
-// so it comes with the table's later code; until then main.ts keeps the taps and replays them.
+// so it comes with the table's later code; until then main.ts keeps the taps on the market and
+// the seats and replays them (the own hand is drawn by that code's time).
 // The server decides every rule; nothing here checks a move.
 import { findCardElement, getCardDetails } from '../core/cards';
 import type {
