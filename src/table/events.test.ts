@@ -300,6 +300,68 @@ describe('calls for the later code', () => {
     expect(log.error).toHaveBeenCalledTimes(1);
   });
 
+  it('makes a long wait’s calls in slices, one task each, with calls that come meanwhile behind them', () => {
+    const f = fetcher();
+    let clock = 0;
+    const tasks: Array<() => void> = [];
+    const held = holdCalls<string[]>(f.fetch, f.retryLater, log, {
+      now: () => clock,
+      nextTask: (slice) => tasks.push(slice),
+      sliceMs: 8,
+    });
+    const made: Array<[string, boolean]> = [];
+    // Each kept call takes 5 ms: two fit in a slice.
+    const call = (name: string, ends = false) =>
+      held.run((seen, ended) => {
+        clock += 5;
+        seen.push(name);
+        made.push([name, ended]);
+        if (ends) held.gameEnded();
+        if (name === 'b') held.run((inner) => inner.push('b, inside'));
+      });
+    call('a');
+    call('b');
+    call('reset', true);
+    call('c');
+    const seen: string[] = [];
+    held.arrived(seen);
+    expect(seen).toEqual(['a', 'b', 'b, inside']);
+    expect(held.waiting()).toBe(true);
+    // A call that comes before the rest is made waits behind it.
+    held.run((late) => late.push('late'));
+    expect(seen).toEqual(['a', 'b', 'b, inside']);
+
+    tasks.shift()?.();
+    expect(seen).toEqual(['a', 'b', 'b, inside', 'reset', 'c']);
+    tasks.shift()?.();
+    expect(seen).toEqual(['a', 'b', 'b, inside', 'reset', 'c', 'late']);
+    expect(tasks).toEqual([]);
+    expect(held.waiting()).toBe(false);
+    // The game the reset ended is not the one of the calls that came after it.
+    expect(made.map(([, ended]) => ended)).toEqual([false, false, false, false]);
+    held.run((now) => now.push('now'));
+    expect(seen.at(-1)).toBe('now');
+  });
+
+  it('counts the first slice from the start of the code’s own setting up', () => {
+    const f = fetcher();
+    let clock = 100;
+    const tasks: Array<() => void> = [];
+    const held = holdCalls<string[]>(f.fetch, f.retryLater, log, {
+      now: () => clock,
+      nextTask: (slice) => tasks.push(slice),
+      sliceMs: 8,
+    });
+    held.run((seen) => seen.push('kept'));
+    const seen: string[] = [];
+    // The code took 10 ms to set up in this task.
+    clock = 110;
+    held.arrived(seen, 100);
+    expect(seen).toEqual([]);
+    tasks.shift()?.();
+    expect(seen).toEqual(['kept']);
+  });
+
   it('fetches again only after the wait for a retry, and makes nothing once dropped', async () => {
     const f = fetcher();
     const held = holdCalls<string[]>(f.fetch, f.retryLater, log);

@@ -535,8 +535,11 @@ export interface HeldCalls<T> {
    * before, and fetches the code.
    */
   run(call: HeldCall<T>): void;
-  /** The code is in: every call kept is made now, in arrival order. */
-  arrived(code: T): void;
+  /**
+   * The code is in: every call kept is made now, in arrival order; the task's first slice is
+   * counted from `since` (the start of the code's own setting up, which shares the task).
+   */
+  arrived(code: T, since?: number): void;
   /** The game the calls kept so far were made in is over. */
   gameEnded(): void;
   /** Whether calls are kept, waiting for the code. */
@@ -546,15 +549,28 @@ export interface HeldCalls<T> {
 }
 
 /**
+ * How the calls kept are made once the code is in: a slice at a time, each cut off after
+ * `sliceMs` by `now`, the next slice in a task of its own (`nextTask`), so that a long wait's
+ * calls do not all land in one long task.
+ */
+export interface ReplayPace {
+  now(): number;
+  nextTask(slice: () => void): void;
+  sliceMs: number;
+}
+
+/**
  * Calls (pushed events, and what the screen's own handlers ask of the code) that wait for code
  * fetched after the start, so that none is lost or made out of turn. A failed fetch is logged
  * by the loader and tried again by `retryLater` while calls wait; a call that comes meanwhile
- * starts no fetch of its own.
+ * starts no fetch of its own. Calls that come while the kept ones are being made wait behind
+ * them; one made by a kept call runs inside it.
  */
 export function holdCalls<T>(
   fetch: () => Promise<unknown>,
   retryLater: (again: () => void) => void,
   log: Platform['log'],
+  pace: ReplayPace | null = null,
 ): HeldCalls<T> {
   let code: T | null = null;
   let kept: Array<{ call: HeldCall<T>; game: number }> = [];
@@ -563,6 +579,26 @@ export function holdCalls<T>(
   let dropped = false;
   // While a kept call is made: whether its game is over (the calls it makes share it).
   let replayEnded = false;
+  // Kept calls are being made; `inside` while one of them runs.
+  let replaying = false;
+  let inside = false;
+
+  function replay(ready: T, since?: number): void {
+    const start = since ?? pace?.now() ?? 0;
+    while (kept.length > 0 && !dropped) {
+      if (pace && pace.now() - start >= pace.sliceMs) {
+        pace.nextTask(() => replay(ready));
+        return;
+      }
+      const { call, game: madeIn } = kept.shift() as { call: HeldCall<T>; game: number };
+      replayEnded = madeIn !== game;
+      inside = true;
+      make(call, ready, replayEnded);
+      inside = false;
+    }
+    replayEnded = false;
+    replaying = false;
+  }
 
   function make(call: HeldCall<T>, ready: T, ended: boolean): void {
     try {
@@ -590,24 +626,22 @@ export function holdCalls<T>(
   return {
     run(call) {
       if (dropped) return;
-      if (code !== null) {
+      if (code !== null && (!replaying || inside)) {
         make(call, code, replayEnded);
         return;
       }
       kept.push({ call, game });
-      start();
+      if (code === null) start();
     },
-    arrived(ready) {
+    arrived(ready, since) {
       if (code !== null || dropped) return;
       code = ready;
-      for (const { call, game: madeIn } of kept.splice(0)) {
-        replayEnded = madeIn !== game;
-        make(call, ready, replayEnded);
-      }
-      replayEnded = false;
+      replaying = true;
+      replay(ready, since);
     },
     gameEnded() {
-      if (kept.length > 0) game += 1;
+      // A game ended by a kept call leaves the calls after it, which came after its end, alone.
+      if (kept.length > 0 && !inside) game += 1;
     },
     waiting: () => kept.length > 0,
     drop() {

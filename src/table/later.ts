@@ -2,7 +2,7 @@
 // their focus holding, seating and leaving, the game flow's waiting box and panels (with the
 // winner message's cleaner), chat, the captions, the announcer, the user's own moves, the card
 // flights, and the decoding and handling of the events only they handle. main.ts fetches it
-// from the first connect, or sooner for the first tap that needs it, and installs it there.
+// right after the table's start, while the connection is made, and installs it there.
 export { createDialogs } from '../core/dialogs';
 export { installCaptions } from './captions';
 export { installCardPlay } from './cardplay';

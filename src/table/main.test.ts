@@ -166,22 +166,24 @@ describe('the code behind the table\u2019s taps', () => {
     return { modules, asked, idle, arrive };
   }
 
-  it('starts without fetching it; a first tap waits for the code and then opens once', async () => {
+  it('fetches only the table’s own later code right after the start; a first tap waits for its code and then opens once', async () => {
     const slow = slowModules();
     h = startTable({ modules: slow.modules });
     expect(slow.asked).toEqual([]);
+    await h.clock.advance(0);
+    expect(slow.asked).toEqual(['later']);
 
     h.$('#slot-button').click();
     h.$('#slot-button').click();
     expect(h.$('#slot-modal').classList.contains('active')).toBe(false);
     await slow.arrive();
     // Opening it hides the waiting box, which the game flow's code does.
-    expect(slow.asked).toEqual(['slot', 'later']);
+    expect(slow.asked).toEqual(['later', 'slot']);
     expect(h.$('#slot-modal').classList.contains('active')).toBe(true);
 
     h.$('#deposit-button').click();
     await slow.arrive();
-    expect(slow.asked).toEqual(['slot', 'later', 'deposit']);
+    expect(slow.asked).toEqual(['later', 'slot', 'deposit']);
     expect(h.$('#deposit-modal').classList.contains('show')).toBe(true);
   });
 
@@ -241,7 +243,7 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
     await inGame(later);
     expect(h.seat(2).querySelector('.player-name')?.textContent).toBe('ada');
     expect(h.seat(3).querySelectorAll('.hole-cards .card')).toHaveLength(1);
-    // The connect asked for the code; nothing has waited for a quiet moment. The own hand,
+    // The first drawing asked for the code; nothing has waited for a quiet moment. The own hand,
     // sent after the first drawing had asked things of that code, waits behind them.
     expect(later.asked()).toBe(1);
     expect(h.$$('.player.index-player .hole-cards .card')).toHaveLength(0);
@@ -417,22 +419,20 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
   });
 
   it('logs a failed fetch and tries again, losing nothing that waited', async () => {
-    // The fetch at the connect fails, and so does the one the first waiting call makes.
-    const later = slowLater(2);
+    const later = slowLater(1);
     await inGame(later);
     h.push('receiveMessage', { playerId: 3, message: 'hi' });
     await flush();
-    expect(later.asked()).toBe(2);
+    expect(later.asked()).toBe(1);
     expect(h.logs.filter((l) => l.level === 'error').map((l) => l.args[0])).toEqual([
-      'Could not load the table\u2019s dialogs and panels:',
       'Could not load the table\u2019s dialogs and panels:',
     ]);
     h.push('receiveMessage', { playerId: 3, message: 'again' });
     await flush();
-    expect(later.asked()).toBe(2);
+    expect(later.asked()).toBe(1);
 
     await h.clock.advance(LATER_RETRY_MS);
-    expect(later.asked()).toBe(3);
+    expect(later.asked()).toBe(2);
     await later.arrive();
     expect(h.$$('.speech-bubble').map((b) => b.textContent)).toEqual(['hi', 'again']);
   });

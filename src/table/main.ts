@@ -60,6 +60,8 @@ export interface TableScreen {
 const NO_TOKEN_TEXT = 'Pleae log in to play';
 /** A failed fetch of the later code is tried again this long after, while calls wait for it. */
 export const LATER_RETRY_MS = 3000;
+/** Calls that waited for the later code are made in slices of about this long, one per task. */
+const REPLAY_SLICE_MS = 8;
 
 /** Where the screen gets the code that waits for a tap, and when it warms it up. */
 export interface TableModules {
@@ -261,14 +263,19 @@ export function startTableScreen(
   };
 
   // The dialogs, seating, the game flow, chat, the captions, the announcer, the user's own moves,
-  // the card flights and the wake lock are fetched from the first connect, at the table's first
-  // quiet moment, or for the first tap or call that needs them, whichever comes first. What the
+  // the card flights and the wake lock are fetched as soon as the start has run (with a token),
+  // or for the first tap or call that needs them. What the
   // events and the other features ask of them meanwhile waits, in arrival order, and is done as
   // soon as their code is in.
   const held = holdCalls<LaterFeatures>(
     () => later.load(),
     (again) => life.setTimeout(again, LATER_RETRY_MS),
     platform.log,
+    {
+      now: () => platform.now(),
+      nextTask: (slice) => life.setTimeout(slice, 0),
+      sliceMs: REPLAY_SLICE_MS,
+    },
   );
   const hold: Hold = (call) =>
     held.run((code, ended) => {
@@ -314,6 +321,7 @@ export function startTableScreen(
   const later: Lazy<LaterFeatures> = lazy(
     modules.later,
     (m) => {
+      const settingUp = platform.now();
       const dialogs = m.createDialogs(doc, platform, 'table');
       const announce = m.installAnnounce(ctx);
       const own = {
@@ -337,7 +345,7 @@ export function startTableScreen(
       own.chat.attachMessageCentreListeners();
       own.seating.onScreenReady();
       installed.taps.onScreenReady();
-      held.arrived(installed);
+      held.arrived(installed, settingUp);
       return installed;
     },
     platform.log,
@@ -406,9 +414,6 @@ export function startTableScreen(
       return true;
     },
   );
-  // Events may come from the first connect on: the later code is fetched from then, so that
-  // they rarely wait for it.
-  life.onDispose(conn.on('connect', () => void later.load().catch(() => undefined)));
   life.onDispose(() => {
     unbindEvents();
     conn.removeAllHandlers();
@@ -463,7 +468,7 @@ export function startTableScreen(
     });
   }
 
-  screenReady(ctx, features);
+  screenReady(ctx, features, () => later.load());
 
   // Once the table has drawn and gone quiet: the code behind its taps and panels, Spin and
   // Win's reels built ahead (in short slices), and the winner message's cleaner.
@@ -481,7 +486,11 @@ export function startTableScreen(
 }
 
 /** The steps that run once the layout is built and every start step has run. */
-function screenReady(ctx: TableContext, features: TableFeatures): void {
+function screenReady(
+  ctx: TableContext,
+  features: TableFeatures,
+  fetchLater: () => Promise<unknown>,
+): void {
   const { platform, state, conn } = ctx;
   if (!state.token) {
     // The blocking alert holds the switch until the visitor has dismissed it.
@@ -489,6 +498,9 @@ function screenReady(ctx: TableContext, features: TableFeatures): void {
     platform.navigate(LOBBY_URL);
   } else {
     void features.connection.fetchUserData();
+    // Fetched while the connection is made and the table asked for, so that the table's events
+    // rarely wait for it; in a task of its own, as asking for it costs some work too.
+    ctx.life.setTimeout(() => void fetchLater().catch(() => undefined), 0);
     if (!conn.connected) conn.on('connect', () => features.connection.onSecondConnect());
     features.seats.showJoinHint();
     features.seats.hideChatControls();
