@@ -300,20 +300,26 @@ describe('calls for the later code', () => {
     expect(log.error).toHaveBeenCalledTimes(1);
   });
 
-  it('makes a long wait’s calls in slices, one task each, with calls that come meanwhile behind them', () => {
+  /** Kept calls made in slices of 8 ms on a clock the test moves, the next slices' tasks kept. */
+  function paced() {
     const f = fetcher();
-    let clock = 0;
+    const clock = { now: 100 };
     const tasks: Array<() => void> = [];
     const held = holdCalls<string[]>(f.fetch, f.retryLater, log, {
-      now: () => clock,
+      now: () => clock.now,
       nextTask: (slice) => tasks.push(slice),
       sliceMs: 8,
     });
+    return { held, clock, tasks };
+  }
+
+  it('makes a long wait’s calls in slices, one task each, with calls that come meanwhile behind them', () => {
+    const { held, clock, tasks } = paced();
     const made: Array<[string, boolean]> = [];
     // Each kept call takes 5 ms: two fit in a slice.
     const call = (name: string, ends = false) =>
       held.run((seen, ended) => {
-        clock += 5;
+        clock.now += 5;
         seen.push(name);
         made.push([name, ended]);
         if (ends) held.gameEnded();
@@ -344,18 +350,11 @@ describe('calls for the later code', () => {
   });
 
   it('counts the first slice from the start of the code’s own setting up', () => {
-    const f = fetcher();
-    let clock = 100;
-    const tasks: Array<() => void> = [];
-    const held = holdCalls<string[]>(f.fetch, f.retryLater, log, {
-      now: () => clock,
-      nextTask: (slice) => tasks.push(slice),
-      sliceMs: 8,
-    });
+    const { held, clock, tasks } = paced();
     held.run((seen) => seen.push('kept'));
     const seen: string[] = [];
     // The code took 10 ms to set up in this task.
-    clock = 110;
+    clock.now = 110;
     held.arrived(seen, 100);
     expect(seen).toEqual([]);
     tasks.shift()?.();
