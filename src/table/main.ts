@@ -65,7 +65,7 @@ const REPLAY_SLICE_MS = 8;
 
 /** Where the screen gets the code that waits for a tap, and when it warms it up. */
 export interface TableModules {
-  /** The dialogs, seating, the game flow, chat, the captions, the announcer, the moves, the flights. */
+  /** The dialogs, seating, the game flow, chat, captions, the announcer, the moves, the flights. */
   later: ModuleLoader<typeof LaterModule>;
   deposit: ModuleLoader<typeof DepositModule>;
   slot: ModuleLoader<typeof SlotModule>;
@@ -263,10 +263,9 @@ export function startTableScreen(
   };
 
   // The dialogs, seating, the game flow, chat, the captions, the announcer, the user's own moves,
-  // the card flights and the wake lock are fetched as soon as the start has run (with a token),
-  // or for the first tap or call that needs them. What the
-  // events and the other features ask of them meanwhile waits, in arrival order, and is done as
-  // soon as their code is in.
+  // the card flights and the wake lock are fetched right after the start (with a token), or for
+  // the first tap or call that needs them. What the events and the other features ask of them
+  // meanwhile waits, in arrival order, and is done as soon as their code is in.
   const held = holdCalls<LaterFeatures>(
     () => later.load(),
     (again) => life.setTimeout(again, LATER_RETRY_MS),
