@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../core/testing/fake-platform';
 import { fullGameState, players, seatedInGame, type TableHarness } from './testing';
 
 const DEAL = 'sprites/sounds/deal.ogg';
@@ -513,6 +514,33 @@ describe('dealing', () => {
     expect(cardsOf(h, 3).every((c) => c.classList.contains('card-back'))).toBe(true);
     await h.clock.advance(50);
     expect(cardsOf(h, 3)).toHaveLength(3);
+  });
+
+  it('hands the cover of a deal under way to the next one where it is, its movements cancelled', async () => {
+    h = await seatedTable(['circle_1.png'], 1);
+    const runs: Array<{ cancel: ReturnType<typeof vi.fn> }> = [];
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(() => {
+      const run = { cancel: vi.fn(), finished: Promise.resolve() };
+      runs.push(run);
+      return run as unknown as Animation;
+    });
+    try {
+      h.push('dealCard', { card: 'hidden', playerId: 3, delay: 0, username: 'bob' });
+      await h.clock.advance(0);
+      const cover = h.$('.card-animation');
+      expect(runs).toHaveLength(2);
+      const moves: MutationRecord[] = [];
+      const watch = new MutationObserver((records) => moves.push(...records));
+      watch.observe(document.body, { childList: true, subtree: true });
+      h.push('dealCard', { card: 'hidden', playerId: 4, delay: 0, username: 'cy' });
+      await flush();
+      watch.disconnect();
+      expect(h.$$('.card-animation')).toEqual([cover]);
+      expect(moves.filter((m) => [...m.removedNodes, ...m.addedNodes].includes(cover))).toEqual([]);
+      expect(runs.map((r) => r.cancel.mock.calls.length)).toEqual([1, 1]);
+    } finally {
+      animate.mockRestore();
+    }
   });
 
   it("keeps a later deal's cover flying when an earlier deal's card joins", async () => {

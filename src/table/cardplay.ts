@@ -272,6 +272,8 @@ export function createCardPlay(
   let dealCover: HTMLElement | null = null;
   /** The deal whose cover is on screen; the steps of the deals it replaced leave it alone. */
   let coverDeal: object | null = null;
+  /** The cover's movements since it was last taken; kept here, as asking the page is dearer. */
+  let coverRuns: Animation[] = [];
 
   function takeDealCover(): HTMLElement {
     dealCover ??= el(
@@ -281,11 +283,12 @@ export function createCardPlay(
       doc,
     );
     // The movement of the deal before, held at its end, must not carry over.
-    for (const run of dealCover.getAnimations?.() ?? []) {
+    for (const run of coverRuns) {
       // A cancelled movement rejects its end; nothing waits for it.
       run.finished.catch(() => undefined);
       run.cancel();
     }
+    coverRuns = [];
     return dealCover;
   }
 
@@ -304,8 +307,9 @@ export function createCardPlay(
     if (!hand) return;
     const market = placeOf(features.hands.marketStack());
     const target = placeOf(hand);
-    removeFlyingDealtCards();
 
+    // A deal still under way hands the cover over where it is: taken out and put back, it
+    // would be laid out and painted anew for every card of a burst.
     const deal = {};
     coverDeal = deal;
     const startLeft = market.left + market.width / 2 - 30;
@@ -316,23 +320,28 @@ export function createCardPlay(
       transform: `translate(${startLeft}px, ${startTop}px)`,
       opacity: '0',
     });
-    layer().append(flying);
+    const into = layer();
+    if (flying.parentNode !== into) into.append(flying);
     game.adopt(flying);
 
     game.setTimeout(() => {
       if (coverDeal !== deal || !flying.isConnected) return;
       flying.style.opacity = '1';
-      game.animate(flying, [{ opacity: 0 }, { opacity: 1 }], { duration: DEAL_JOIN_MS });
       const endLeft = target.left + target.width / 2 - 30;
       const endTop = target.top + 20;
-      game.animate(
-        flying,
-        [
-          { transform: `translate(${startLeft}px, ${startTop}px) rotate(0deg)` },
-          { transform: `translate(${endLeft}px, ${endTop}px) rotate(5deg)` },
-        ],
-        { duration: DEAL_MOVE_MS, easing: 'ease-out', fill: 'forwards' },
-      );
+      for (const run of [
+        game.animate(flying, [{ opacity: 0 }, { opacity: 1 }], { duration: DEAL_JOIN_MS }),
+        game.animate(
+          flying,
+          [
+            { transform: `translate(${startLeft}px, ${startTop}px) rotate(0deg)` },
+            { transform: `translate(${endLeft}px, ${endTop}px) rotate(5deg)` },
+          ],
+          { duration: DEAL_MOVE_MS, easing: 'ease-out', fill: 'forwards' },
+        ),
+      ]) {
+        if (run) coverRuns.push(run);
+      }
     }, delay);
 
     game.setTimeout(() => {

@@ -16,7 +16,12 @@ export interface GameScope extends TimerScope {
   /** A node drawn for the running game only (a card in flight); removed when the game ends. */
   adopt(node: Element): void;
   /** Plays a decoration on a node drawn for the game; the node goes when the game ends. */
-  animate(node: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions): void;
+  /** The movement started, or null where the page has no Web Animations. */
+  animate(
+    node: HTMLElement,
+    keyframes: Keyframe[],
+    options: KeyframeAnimationOptions,
+  ): Animation | null;
   /** Ends every timer, animation and adopted node of the game; the scope serves the next. */
   end(): void;
   /** Timers still waiting in this scope. */
@@ -91,7 +96,7 @@ export function createGameScope(platform: Platform): GameScope {
       nodes.add(node);
       // Movement is decoration: timing and state changes run on the scope's timers, so a
       // display without the Web Animations API still shows every card where it ends up.
-      if (typeof node.animate === 'function') node.animate(keyframes, options);
+      return typeof node.animate === 'function' ? node.animate(keyframes, options) : null;
     },
     end() {
       timers.clearAll();
