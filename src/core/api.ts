@@ -1,7 +1,7 @@
 // The account service's JSON-over-HTTPS interface. Every call sends exactly one request and
 // hands back the raw status and body; it never rejects and never retries. Callers judge the
-// reply with one of the three tests (the status-first one below, the other two in
-// api-replies.ts) and say what they show.
+// reply with one of the three tests (status first below, body first in api-replies.ts, body
+// only in lobby-replies.ts) and say what they show.
 
 import type { HttpRequest, Platform } from './platform';
 import type { LocalStore } from './store';

@@ -1,8 +1,7 @@
 // Amounts as the screens show them (the lobby's dates are in format-dates.ts, typed amounts in
-// amount-input.ts). Grouping
-// follows the device's locale except where a fixed US/Nigerian English form is wanted;
-// fractions stop at three digits, halves rounded away from zero (the number formatter's own
-// default rounding).
+// amount-input.ts). Grouping follows the device's locale except where a fixed US/Nigerian
+// English form is wanted; fractions stop at three digits, halves rounded away from zero (the
+// number formatter's own default rounding).
 
 import type { Platform } from './platform';
 

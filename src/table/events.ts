@@ -579,8 +579,7 @@ export function holdCalls<T>(
   let dropped = false;
   // While a kept call is made: whether its game is over (the calls it makes share it).
   let replayEnded = false;
-  // Kept calls are being made; `inside` while one of them runs.
-  let replaying = false;
+  // While one of the kept calls runs: the calls it makes run inside it.
   let inside = false;
 
   function replay(ready: T, since?: number): void {
@@ -597,7 +596,6 @@ export function holdCalls<T>(
       inside = false;
     }
     replayEnded = false;
-    replaying = false;
   }
 
   function make(call: HeldCall<T>, ready: T, ended: boolean): void {
@@ -626,7 +624,8 @@ export function holdCalls<T>(
   return {
     run(call) {
       if (dropped) return;
-      if (code !== null && (!replaying || inside)) {
+      // Once the code is in, a call waits only behind kept calls still to be made.
+      if (code !== null && (kept.length === 0 || inside)) {
         make(call, code, replayEnded);
         return;
       }
@@ -636,7 +635,6 @@ export function holdCalls<T>(
     arrived(ready, since) {
       if (code !== null || dropped) return;
       code = ready;
-      replaying = true;
       replay(ready, since);
     },
     gameEnded() {

@@ -4,7 +4,8 @@
 // with the other calls for that code until it is in; like the decoders of events.ts, those
 // here are the only readers of these payloads.
 import type { Platform } from '../core/platform';
-import type { CardDetails, MarketSize } from '../core/protocol';
+import { parseCard } from '../core/cards';
+import type { MarketSize } from '../core/protocol';
 import type {
   AnnounceFeature,
   CaptionsFeature,
@@ -28,13 +29,6 @@ import {
   type TableHandler,
 } from './events';
 
-function cardDetails(v: unknown): CardDetails | null {
-  const card = wireCard(v);
-  if (typeof card !== 'string') return card;
-  const [shape, number] = card.replace('.png', '').split('_');
-  return shape && number ? { shape, number } : null;
-}
-
 function isMarketSize(v: unknown): v is MarketSize {
   return v === 'small' || v === 'medium' || v === 'full';
 }
@@ -42,7 +36,7 @@ function isMarketSize(v: unknown): v is MarketSize {
 export const laterDecoders: Decoders<LaterEventName> = {
   invalidMove(raw) {
     if (!isObject(raw) || !isSeatId(raw.playerId)) return IGNORED;
-    const card = cardDetails(raw.card);
+    const card = parseCard(wireCard(raw.card));
     return card === null ? IGNORED : { card, playerId: raw.playerId };
   },
 

@@ -409,7 +409,7 @@ export function startTableScreen(
     (event, raw) => hold((l) => l.events(event, raw)),
     (handle) => {
       if (!held.waiting()) return false;
-      held.run(() => handle());
+      held.run(handle);
       return true;
     },
   );
