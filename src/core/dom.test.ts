@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setText } from './dom';
 import { rovingIndex } from './roving';
 
 describe('rovingIndex', () => {
@@ -17,5 +18,48 @@ describe('rovingIndex', () => {
     ['Enter', 1, 'vertical', undefined],
   ] as const)('%s from %i in a %s list of four goes to %s', (key, at, direction, expected) => {
     expect(rovingIndex(key, at, 4, direction)).toBe(expected);
+  });
+});
+
+describe('setText', () => {
+  function box(html: string): HTMLElement {
+    const node = document.createElement('div');
+    node.innerHTML = html;
+    return node;
+  }
+
+  it('changes a lone text node in place, so the element is not boxed anew', () => {
+    const node = box('12');
+    const shown = node.firstChild;
+    setText(node, '11');
+    expect(node.textContent).toBe('11');
+    expect(node.firstChild).toBe(shown);
+    expect(node.childNodes).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty element', () => box(''), 'Chat'],
+    ['an element with markup', () => box('<b>9</b> left'), '8 left'],
+    [
+      'an element with two text nodes',
+      () => {
+        const node = box('a');
+        node.append('a');
+        return node;
+      },
+      'b',
+    ],
+  ])('writes %s whole', (_, make, text) => {
+    const node = make();
+    setText(node, text);
+    expect(node.textContent).toBe(text);
+    expect(node.childNodes).toHaveLength(1);
+  });
+
+  it('leaves no node behind for an empty text, so the element counts as empty', () => {
+    const node = box('3');
+    setText(node, '');
+    expect(node.childNodes).toHaveLength(0);
+    expect(node.matches(':empty')).toBe(true);
   });
 });

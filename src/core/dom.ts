@@ -64,3 +64,22 @@ export function byId<T extends HTMLElement = HTMLElement>(
   if (!found) throw new Error(`Missing element #${id}`);
   return found as T;
 }
+
+/** Node.TEXT_NODE, without reaching for the page's globals. */
+const TEXT_NODE = 3;
+
+/**
+ * Shows `text` as the element's whole content. A lone text node is changed in place: the
+ * page then only measures the new text again, where a new node would also be styled and
+ * boxed anew. An empty text takes the node out, so the element counts as empty for the
+ * style sheets.
+ */
+export function setText(node: Element, text: string): void {
+  const only = node.firstChild;
+  if (text !== '' && only !== null && only === node.lastChild && only.nodeType === TEXT_NODE) {
+    const shown = only as Text;
+    if (shown.data !== text) shown.data = text;
+  } else if (node.textContent !== text) {
+    node.textContent = text;
+  }
+}

@@ -2,6 +2,7 @@
 // countdown, the market cut, the start, missed turns, the winner dialog and the reset that
 // clears the table for the next game.
 import { hideDialog, holdFocus, releaseFocus, showDialog } from '../core/dialogs';
+import { setText } from '../core/dom';
 import { sanitizeFormatted } from '../core/sanitize';
 import type { MarketSize } from '../core/protocol';
 import type {
@@ -113,7 +114,7 @@ export function createFlow(
     state.countdownInterval = life.setInterval(() => {
       t -= 1;
       if (t > 0) {
-        if (waitingBox) waitingBox.textContent = countdownText(message, t);
+        if (waitingBox) setText(waitingBox, countdownText(message, t));
         return;
       }
       stopStartCountdown();
@@ -326,7 +327,7 @@ export function createFlow(
     state.winnerCountdownInterval = game.setInterval(() => {
       s -= 1;
       if (s > 0) {
-        if (winnerCountdown) winnerCountdown.textContent = winnerCountdownText(s);
+        if (winnerCountdown) setText(winnerCountdown, winnerCountdownText(s));
         return;
       }
       stopWinnerCountdown();

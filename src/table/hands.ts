@@ -12,7 +12,7 @@ import {
   isSelectedShape,
   type CardName,
 } from '../core/cards';
-import { byId, el } from '../core/dom';
+import { byId, el, setText } from '../core/dom';
 import type { TimerId } from '../core/platform';
 import type { PlayerRecord, WireCard } from '../core/protocol';
 import type { HandsFeature, SeatsFeature, SoundFeature, TableContext } from './context';
@@ -286,7 +286,7 @@ export function installHands(
       for (let i = marketStack.children.length; i < drawn; i += 1) added.append(marketCover(i));
       marketStack.append(added);
     }
-    if (marketCounter.textContent !== String(total)) marketCounter.textContent = String(total);
+    setText(marketCounter, String(total));
     if (marketCounter.hidden) marketCounter.hidden = false;
     nameMarket(total);
   }
@@ -342,7 +342,7 @@ export function installHands(
     const parts = counterOf(seatId);
     if (!parts) return;
     // A play and the count after it both bring the number: the second finds it shown.
-    if (parts.badge.textContent !== String(value)) parts.badge.textContent = String(value);
+    setText(parts.badge, String(value));
     if (parts.info.classList.contains('one-card-blink') !== (value === 1)) {
       parts.info.classList.toggle('one-card-blink', value === 1);
     }

@@ -1,6 +1,6 @@
 // The ring of six seats, turned so that the user's own seat is at the bottom, and the events
 // that replace the table's records or change balances, turns and timers.
-import { byId } from '../core/dom';
+import { byId, setText } from '../core/dom';
 import { formatGroupedUs } from '../core/format';
 import type { PlayerRecord } from '../core/protocol';
 import type { SeatsFeature, TableContext } from './context';
@@ -80,12 +80,6 @@ export function installSeats(ctx: TableContext): SeatsFeature {
   const seat = (id: number | null): SeatParts | undefined => (isSeatId(id) ? seats[id] : undefined);
   const held = (): PlayerRecord[] => state.playersData;
 
-  // The seats are written only where they change: a turn or a second of the timer comes
-  // several times a second, and every write lays its part of the table out again.
-  function setText(node: HTMLElement, text: string): void {
-    if (node.textContent !== text) node.textContent = text;
-  }
-
   function setChatLabel(parts: SeatParts, yourTurn: boolean): void {
     setMark(parts.chat, 'active', yourTurn);
     setText(parts.chatLabel, yourTurn ? 'Your turn!!' : 'Chat');
@@ -109,6 +103,8 @@ export function installSeats(ctx: TableContext): SeatsFeature {
     setText(leaveButton, isSeated() ? STAND_UP_TEXT : GO_TO_LOBBY_TEXT);
   }
 
+  // The seats are written only where they change: a turn or a second of the timer comes
+  // several times a second, and every write lays its part of the table out again.
   function setMark(node: Element, mark: string, on: boolean): void {
     if (node.classList.contains(mark) !== on) node.classList.toggle(mark, on);
   }
