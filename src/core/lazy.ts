@@ -149,3 +149,22 @@ export function preloadOn(feature: Lazy<unknown>, elements: readonly Element[]):
     for (const unbind of unbinds.splice(0)) unbind();
   };
 }
+
+/**
+ * `loader`, with a module that arrives once `closed()` holds left unused: the screen that asked
+ * for it is gone, so nothing of it is installed, and a fetch that failed meanwhile is not told.
+ */
+export function untilClosed<T>(loader: ModuleLoader<T>, closed: () => boolean): ModuleLoader<T> {
+  return () => {
+    const loaded = loader();
+    if (!isPromise(loaded)) return loaded;
+    const never = new Promise<T>(() => undefined);
+    return loaded.then(
+      (module) => (closed() ? never : module),
+      (error: unknown) => {
+        if (closed()) return never;
+        throw error instanceof Error ? error : new Error(String(error));
+      },
+    );
+  };
+}

@@ -187,6 +187,25 @@ describe('the code behind the table\u2019s taps', () => {
     expect(h.$('#deposit-modal').classList.contains('show')).toBe(true);
   });
 
+  it('leaves code that arrives after the screen is gone unused', async () => {
+    const slow = slowModules();
+    h = startTable({ modules: slow.modules });
+    h.connect();
+    await h.profile('ada');
+    await h.clock.advance(0);
+    h.$('#slot-button').click();
+    h.$('#deposit-button').click();
+    expect(slow.asked).toEqual(['later', 'slot', 'deposit']);
+    watch = watchListeners();
+    h.dispose();
+    await slow.arrive();
+
+    expect(watch.live.filter(onThePage)).toEqual([]);
+    expect(h.$('#slot-modal').classList.contains('active')).toBe(false);
+    expect(h.$('#deposit-modal').classList.contains('show')).toBe(false);
+    expect(h.clock.timers()).toEqual([]);
+  });
+
   it('fetches it, warms the winner message\u2019s cleaner and builds the reels once the table is idle', async () => {
     const slow = slowModules();
     h = startTable({ modules: slow.modules });

@@ -15,6 +15,7 @@ import {
   lazy,
   loadOnFirstUse,
   preloadOn,
+  untilClosed,
   withLoaded,
   type Lazy,
   type ModuleLoader,
@@ -247,6 +248,10 @@ export function startTableScreen(
   // 4. The state (token read once, above).
   const state = createTableState({ roomId, token });
   const life = createScreenScope(platform);
+  let disposed = false;
+  life.onDispose(() => (disposed = true));
+  // Code that comes in after the screen is gone is left unused.
+  const fetched = <M>(loader: ModuleLoader<M>) => untilClosed(loader, () => disposed);
   // Calls for the later code (below) wait for it; a game's end marks those waiting as its own.
   const game = replayableGameScope(createGameScope(platform), () => held.gameEnded());
   const ctx: TableContext = {
@@ -318,7 +323,7 @@ export function startTableScreen(
   // Installed in the screen's order once their code is in: they find the table as drawn so
   // far, then the calls kept for them are made.
   const later: Lazy<LaterFeatures> = lazy(
-    modules.later,
+    fetched(modules.later),
     (m) => {
       const settingUp = platform.now();
       const dialogs = m.createDialogs(doc, platform, 'table');
@@ -354,7 +359,7 @@ export function startTableScreen(
   // The deposit dialogs and Spin and Win are fetched when about to be used or when the table
   // is idle; their styles and markup are there from the start.
   const depositCode = lazy(
-    withLoaded(later, modules.deposit),
+    withLoaded(later, fetched(modules.deposit)),
     ([m, { dialogs }]) => m.installDeposit({ ...ctx, dialogs, screen: 'table' }),
     platform.log,
     'deposits',
@@ -424,7 +429,7 @@ export function startTableScreen(
 
   // 6. Controls (the mute button is wired by the sound feature) and the screen-close leave.
   const slot = lazy(
-    modules.slot,
+    fetched(modules.slot),
     (m) =>
       m.installSlot({
         ...ctx,
@@ -471,8 +476,6 @@ export function startTableScreen(
 
   // Once the table has drawn and gone quiet: the code behind its taps and panels, Spin and
   // Win's reels built ahead (in short slices), and the winner message's cleaner.
-  let disposed = false;
-  life.onDispose(() => (disposed = true));
   modules.whenIdle(() => {
     if (disposed) return;
     later.load().catch(() => undefined);
