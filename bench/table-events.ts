@@ -261,6 +261,50 @@ window.runEventBench = async ({ events, username, roomId, repeat, traced, top, s
   };
 };
 
+// A turn's timer counting down as a real game sends it: one tick a second from the turn's
+// full time down to 1. The recording runs the game twenty times faster, so every one of its
+// ticks reads 1 s and comes right after the turn changed; here the stream is played (untimed)
+// into a game with a turn under way, then that seat's timer ticks on its own.
+window.runTickBench = async ({ events, username, roomId, turns, seconds }) => {
+  const { fake } = startScreen(username, roomId, false);
+  const socket = fake.lastSocket();
+  await fake.clock.advance(0);
+  let started = false;
+  let seat = null;
+  let previous = events[0]?.t ?? 0;
+  for (const e of events) {
+    await fake.clock.advance(Math.max(0, e.t - previous));
+    previous = e.t;
+    if (e.event === 'connect') socket.serverConnect('bench-socket');
+    else socket.push(e.event, e.payload);
+    if (e.event === 'gameInitialized') started = true;
+    if (started && e.event === 'updateTurn') {
+      seat = e.payload.nextPlayerId;
+      break;
+    }
+  }
+  if (seat === null) return { ticks: 0, layoutMedian: 0, median: 0, p99: 0, max: 0 };
+  await fake.clock.advance(0);
+  const ticks = [];
+  const layouts = [];
+  for (let turn = 0; turn < turns; turn += 1) {
+    for (let left = seconds; left >= 1; left -= 1) {
+      await fake.clock.advance(1000);
+      void document.body.offsetHeight;
+      ticks.push(await timed(() => socket.push('updateTimer', { playerId: seat, timeLeft: left })));
+      layouts.push(layoutShare);
+    }
+  }
+  const sorted = [...ticks].sort((a, b) => a - b);
+  return {
+    ticks: ticks.length,
+    layoutMedian: percentile([...layouts].sort((a, b) => a - b), 0.5),
+    median: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    max: sorted[sorted.length - 1] ?? 0,
+  };
+};
+
 // The stream played at a player's pace on the screen's clock, moved on with the real one, so
 // flights, deals and the win's burst run as on a phone. The frames are counted by a loop of
 // their own: the driver waits on the fake clock's real-time turns between steps, which leave
@@ -431,6 +475,9 @@ const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 /** The frame pass plays the recording this much slower than it was recorded (a player's pace). */
 const FRAME_STRETCH = Number(process.env.BENCH_FRAME_STRETCH ?? 5);
 const FRAME_MAX_GAP_MS = 1500;
+/** The tick pass: a turn's full time, as the stand-in gives it by default, over this many turns. */
+const TURN_SECONDS = 20;
+const TICK_TURNS = 5;
 const FRAME_WALL_MS = Number(process.env.BENCH_FRAME_MS ?? 40_000);
 const NETWORK = {
   offline: false,
@@ -458,6 +505,13 @@ interface EventResult {
     p99: number;
     max: number;
   }>;
+}
+interface TickResult {
+  ticks: number;
+  layoutMedian: number;
+  median: number;
+  p99: number;
+  max: number;
 }
 interface FrameSummary {
   frames: number;
@@ -622,6 +676,15 @@ async function benchAt(
     process.stdout.write(renderingByEvent(traceEvents));
   }
   await first.page.close();
+  const ticking = await openBenchPage(browser, url, rate);
+  const ticks = (await ticking.page.evaluate(
+    (input) =>
+      (window as unknown as { runTickBench(i: typeof input): Promise<unknown> }).runTickBench(
+        input,
+      ),
+    { events, username, roomId: ROOM, turns: TICK_TURNS, seconds: TURN_SECONDS },
+  )) as TickResult;
+  await ticking.page.close();
   const second = await openBenchPage(browser, url, rate);
   const profiler =
     PROFILE && !PROFILE_EVENTS ? await second.page.context().newCDPSession(second.page) : null;
@@ -645,7 +708,7 @@ async function benchAt(
   )) as FrameResult;
   if (profiler) process.stdout.write(busiest(await profiler.send('Profiler.stop')));
   await second.page.close();
-  const errors = [...first.errors, ...second.errors];
+  const errors = [...first.errors, ...ticking.errors, ...second.errors];
   process.stdout.write(
     [
       `start-up (screen built, first layout): ${r.startMs.toFixed(1)} ms; long tasks over 50 ms at start: ${r.startupLongTasks.length ? r.startupLongTasks.map((t) => t.toFixed(0) + ' ms').join(', ') : 'none'}`,
@@ -654,6 +717,7 @@ async function benchAt(
       `style and layout left by the screen's own timers between events (apart from the above): median ${r.timerLayout.median.toFixed(3)} ms, p99 ${r.timerLayout.p99.toFixed(3)} ms, max ${r.timerLayout.max.toFixed(2)} ms`,
       `long tasks (> 50 ms) during the replay: ${r.longTasks}${r.longTasks ? ` (longest ${r.longestTask.toFixed(1)} ms)` : ''}`,
       `pile cards at the end: ${r.pileCards}`,
+      `a turn's timer ticking at a real game's pace (${ticks.ticks} ticks, ${TURN_SECONDS} s down to 1, ${TICK_TURNS} turns): median ${ticks.median.toFixed(3)} ms (style and layout ${ticks.layoutMedian.toFixed(3)}), p99 ${ticks.p99.toFixed(3)} ms, max ${ticks.max.toFixed(2)} ms`,
       `slowest events by p99 (median of which style and layout):\n${r.slowest.map((s) => `  ${s.event} ×${s.count}: median ${s.median.toFixed(2)} (${s.layoutMedian.toFixed(2)}) ms, p99 ${s.p99.toFixed(2)} ms, max ${s.max.toFixed(1)} ms`).join('\n')}`,
       `frame pass: ${f.played} events at ${FRAME_STRETCH}x the recorded pace`,
       frames('card flights', f.flights),
