@@ -10,8 +10,8 @@
 //    - start-up: the screen built with its first layout, and the long tasks (> 50 ms) meanwhile;
 //    - the stream replayed one event at a time: the median, p99 and slowest time per event,
 //      counting the microtasks and observers it sets off and the style and layout it causes;
-//    - the stream played at a player's pace in real time: every frame's length while a card
-//      is in flight and during the win's burst.
+//    - the stream played in real time, by default at four times a real game's pace: every
+//      frame's length while a card is in flight and during the win's burst.
 //
 // Run: npm run bench:table   (BENCH_RECORD_MS, BENCH_ROOM, BENCH_REPEAT, BENCH_CPU=1,4,
 //      BENCH_FRAME_STRETCH, BENCH_FRAME_MS to tune; BENCH_SAVE=file keeps the recorded stream
@@ -305,7 +305,7 @@ window.runTickBench = async ({ events, username, roomId, turns, seconds }) => {
   };
 };
 
-// The stream played at a player's pace on the screen's clock, moved on with the real one, so
+// The stream played at the pace asked for on the screen's clock, moved on with the real one, so
 // flights, deals and the win's burst run as on a phone. The frames are counted by a loop of
 // their own: the driver waits on the fake clock's real-time turns between steps, which leave
 // the page free to draw, so its own pauses are no frames of the page.
@@ -472,7 +472,11 @@ const SAVE_FILE = process.env.BENCH_SAVE;
 /** BENCH_KEEP=dir: the built bench page is copied there, to be opened by hand. */
 const KEEP_DIR = process.env.BENCH_KEEP;
 const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
-/** The frame pass plays the recording this much slower than it was recorded (a player's pace). */
+/**
+ * The frame pass plays the recording this much slower than it was recorded. The game was
+ * recorded at TIME_SCALE, twenty times a real game's pace; 5 plays it at four times that pace,
+ * which bunches its events more than a real game does, and 1 / TIME_SCALE at a real game's pace.
+ */
 const FRAME_STRETCH = Number(process.env.BENCH_FRAME_STRETCH ?? 5);
 const FRAME_MAX_GAP_MS = 1500;
 /** The tick pass: a turn's full time, as the stand-in gives it by default, over this many turns. */
