@@ -318,11 +318,12 @@ export function createFlow(
     // control or run.
     winnerMessage?.replaceChildren(sanitizeFormatted(message));
     if (leaveGameButton) leaveGameButton.textContent = 'Leave Game';
-    showDialog(winnerModal);
-    // The dialog floats over a table that stays usable: it takes the focus, Tab may leave it.
-    holdFocus(winnerModal, { modal: false });
     let s = seconds;
     if (winnerCountdown) winnerCountdown.textContent = winnerCountdownText(s);
+    showDialog(winnerModal);
+    // The dialog floats over a table that stays usable: it takes the focus, Tab may leave it.
+    // Taking it lays the page out, so the dialog is filled before.
+    holdFocus(winnerModal, { modal: false });
     stopWinnerCountdown();
     state.winnerCountdownInterval = game.setInterval(() => {
       s -= 1;
