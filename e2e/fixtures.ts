@@ -7,7 +7,6 @@ import { join, resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 const repoRoot = resolve(import.meta.dirname, '..');
-const tsxBin = join(repoRoot, 'node_modules', '.bin', 'tsx');
 
 export interface StandInOptions {
   /** Game timers are multiplied by this (1 = real time). */
@@ -56,7 +55,9 @@ export class StandIn {
       AUTO_APPROVE_DEPOSITS: this.options.autoApproveDeposits ? '1' : '0',
       ...this.options.env,
     };
-    const child = spawn(tsxBin, ['server/src/main.ts'], {
+    // Node itself runs the service (tsx as its loader): the stop's signals, the last one a
+    // SIGKILL, reach the service and not a wrapper that would leave it running.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -107,6 +108,11 @@ export class StandIn {
   async dispose(): Promise<void> {
     await this.stop();
     rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** The service's process id (0 when it is not running). */
+  pid(): number {
+    return this.child?.pid ?? 0;
   }
 
   /** Everything the service printed so far (for failure messages). */
