@@ -9,7 +9,9 @@
 //    protocol), on a slow mobile network:
 //    - start-up: the screen built with its first layout, and the long tasks (> 50 ms) meanwhile;
 //    - the stream replayed one event at a time: the median, p99 and slowest time per event,
-//      counting the microtasks and observers it sets off and the style and layout it causes;
+//      counting the microtasks and observers it sets off and the style and layout it causes,
+//      the events over 4 ms by kind, and the least one change costs the page (the floor under
+//      every event's time);
 //    - the stream played in real time, by default at four times a real game's pace: every
 //      frame's length while a card is in flight and during the win's burst.
 //
@@ -143,6 +145,8 @@ const laterCode = await TABLE_MODULES.later();
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? 0;
 const nextFrame = () => new Promise((done) => requestAnimationFrame(() => done()));
+// The time per event asked of the screen at 4x CPU slowdown.
+const OVER_MS = 4;
 
 function observeLongTasks() {
   const longTasks = [];
@@ -243,9 +247,15 @@ window.runEventBench = async ({ events, username, roomId, repeat, traced, top, s
     })
     .sort((a, b) => b.p99 - a.p99)
     .slice(0, top);
+  // Which kinds of event hold the p99 above the 4 ms asked for.
+  const over = Object.entries(byEvent)
+    .map(([event, list]) => ({ event, count: list.filter((ms) => ms > OVER_MS).length }))
+    .filter((o) => o.count > 0)
+    .sort((a, b) => b.count - a.count);
   return {
     startMs,
     startupLongTasks,
+    over,
     events: handle.length,
     median: percentile(sorted, 0.5),
     p99: percentile(sorted, 0.99),
@@ -259,6 +269,34 @@ window.runEventBench = async ({ events, username, roomId, repeat, traced, top, s
     pileCards: document.querySelectorAll('#community-cards .played-card').length,
     slowest,
   };
+};
+
+// The least one change costs the page at this CPU rate, timed as an event is: a number written
+// into a box laid out on its own (as the turn timer is), and into one laid out with the page.
+window.runFloorBench = async ({ count }) => {
+  const alone = document.createElement('div');
+  alone.style.cssText = 'position:absolute;left:0;top:0;width:24px;height:24px;contain:strict';
+  alone.textContent = '0';
+  const withPage = document.createElement('div');
+  withPage.textContent = '0';
+  document.body.append(alone, withPage);
+  await nextFrame();
+  // One change is below the clock's resolution at full speed: the changes are timed together.
+  const mean = async (box) => {
+    void document.body.offsetHeight;
+    const start = performance.now();
+    for (let i = 0; i < count; i += 1) {
+      box.firstChild.data = String(10 + (i % 50));
+      await Promise.resolve();
+      await Promise.resolve();
+      void document.body.offsetHeight;
+    }
+    return (performance.now() - start) / count;
+  };
+  const result = { alone: await mean(alone), withPage: await mean(withPage) };
+  alone.remove();
+  withPage.remove();
+  return result;
 };
 
 // A turn's timer counting down as a real game sends it: one tick a second from the turn's
@@ -477,6 +515,8 @@ const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
  * recorded at TIME_SCALE, twenty times a real game's pace; 5 plays it at four times that pace,
  * which bunches its events more than a real game does, and 1 / TIME_SCALE at a real game's pace.
  */
+/** How many changes the floor of one change's cost is the mean of. */
+const FLOOR_COUNT = 400;
 const FRAME_STRETCH = Number(process.env.BENCH_FRAME_STRETCH ?? 5);
 const FRAME_MAX_GAP_MS = 1500;
 /** The tick pass: a turn's full time, as the stand-in gives it by default, over this many turns. */
@@ -501,6 +541,7 @@ interface EventResult {
   longestTask: number;
   pileCards: number;
   timerLayout: { median: number; p99: number; max: number };
+  over: Array<{ event: string; count: number }>;
   slowest: Array<{
     event: string;
     count: number;
@@ -509,6 +550,10 @@ interface EventResult {
     p99: number;
     max: number;
   }>;
+}
+interface FloorResult {
+  alone: number;
+  withPage: number;
 }
 interface TickResult {
   ticks: number;
@@ -679,6 +724,14 @@ async function benchAt(
     await done;
     process.stdout.write(renderingByEvent(traceEvents));
   }
+  // The same page, the game left as the replay ends it.
+  const floor = (await first.page.evaluate(
+    (input) =>
+      (window as unknown as { runFloorBench(i: typeof input): Promise<unknown> }).runFloorBench(
+        input,
+      ),
+    { count: FLOOR_COUNT },
+  )) as FloorResult;
   await first.page.close();
   const ticking = await openBenchPage(browser, url, rate);
   const ticks = (await ticking.page.evaluate(
@@ -713,11 +766,14 @@ async function benchAt(
   if (profiler) process.stdout.write(busiest(await profiler.send('Profiler.stop')));
   await second.page.close();
   const errors = [...first.errors, ...ticking.errors, ...second.errors];
+  const overCount = r.over.reduce((sum, o) => sum + o.count, 0);
   process.stdout.write(
     [
       `start-up (screen built, first layout): ${r.startMs.toFixed(1)} ms; long tasks over 50 ms at start: ${r.startupLongTasks.length ? r.startupLongTasks.map((t) => t.toFixed(0) + ' ms').join(', ') : 'none'}`,
       `replayed ${r.events} events (${REPEAT} rounds)`,
       `time per event (handler + microtasks + observers + layout): median ${r.median.toFixed(3)} ms, p99 ${r.p99.toFixed(3)} ms, max ${r.max.toFixed(2)} ms`,
+      `events over 4 ms: ${overCount} of ${r.events} (${((100 * overCount) / r.events).toFixed(1)} %)${r.over.length ? ': ' + r.over.map((o) => `${o.event} ${o.count}`).join(', ') : ''}`,
+      `the least one change costs, timed as an event: a number written into a box laid out on its own ${floor.alone.toFixed(3)} ms, into one laid out with the page ${floor.withPage.toFixed(3)} ms (means)`,
       `style and layout left by the screen's own timers between events (apart from the above): median ${r.timerLayout.median.toFixed(3)} ms, p99 ${r.timerLayout.p99.toFixed(3)} ms, max ${r.timerLayout.max.toFixed(2)} ms`,
       `long tasks (> 50 ms) during the replay: ${r.longTasks}${r.longTasks ? ` (longest ${r.longestTask.toFixed(1)} ms)` : ''}`,
       `pile cards at the end: ${r.pileCards}`,
