@@ -39,6 +39,8 @@ test.describe('watching a live table', () => {
     const before = await pileTop();
     await expect.poll(pileTop, { timeout: 60_000 }).not.toBe(before);
     await expect(page.locator('.player-info.turn')).toHaveCount(1);
+    // Only the seat on turn shows its timer; the others' timers are hidden, not drawn.
+    await expect.poll(() => page.locator('.turn-timer:visible').count()).toBe(1);
 
     // On a phone held upright and on a desktop, no seat runs into the top bar, the middle of
     // the table (cards, pot, mute) or the join hint, and every seat stays on screen.
