@@ -515,10 +515,10 @@ const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
  * recorded at TIME_SCALE, twenty times a real game's pace; 5 plays it at four times that pace,
  * which bunches its events more than a real game does, and 1 / TIME_SCALE at a real game's pace.
  */
-/** How many changes the floor of one change's cost is the mean of. */
-const FLOOR_COUNT = 400;
 const FRAME_STRETCH = Number(process.env.BENCH_FRAME_STRETCH ?? 5);
 const FRAME_MAX_GAP_MS = 1500;
+/** How many changes the floor of one change's cost is the mean of. */
+const FLOOR_COUNT = 400;
 /** The tick pass: a turn's full time, as the stand-in gives it by default, over this many turns. */
 const TURN_SECONDS = 20;
 const TICK_TURNS = 5;

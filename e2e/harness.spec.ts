@@ -4,20 +4,26 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { StandIn } from './fixtures';
 
-/** The process and every process under it, from the process table. */
+/** A process's state letter and parent, from the process table; null once it has ended. */
+function stat(pid: number | string): { state: string; parent: number } | null {
+  let line: string;
+  try {
+    line = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return null;
+  }
+  // The fields after the command, which may hold spaces, start after its closing bracket.
+  const [state = '', parent = '0'] = line.slice(line.lastIndexOf(')') + 2).split(' ');
+  return { state, parent: Number(parent) };
+}
+
+/** The process and every process under it. */
 function processTree(root: number): number[] {
   const children = new Map<number, number[]>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
-    let stat: string;
-    try {
-      stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-    } catch {
-      continue; // ended meanwhile
-    }
-    // The fields after the command, which may hold spaces, start after its closing bracket.
-    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-    children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
+    const parent = stat(name)?.parent;
+    if (parent !== undefined) children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
   }
   const tree = [root];
   for (let i = 0; i < tree.length; i += 1) tree.push(...(children.get(tree[i] as number) ?? []));
@@ -25,12 +31,8 @@ function processTree(root: number): number[] {
 }
 
 function running(pid: number): boolean {
-  try {
-    const state = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return state.slice(state.lastIndexOf(')') + 2, state.lastIndexOf(')') + 3) !== 'Z';
-  } catch {
-    return false;
-  }
+  const found = stat(pid);
+  return found !== null && found.state !== 'Z';
 }
 
 test('a service that no longer answers the stop is still gone after it', async () => {
