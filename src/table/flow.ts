@@ -280,8 +280,9 @@ export function createFlow(
   function resetPanels(): void {
     stopWinnerCountdown();
     hideWinnerModal();
+    // Written only where it changes: setting `hidden` again restyles the panel all the same.
     if (cutPanel) {
-      cutPanel.hidden = true;
+      if (!cutPanel.hidden) cutPanel.hidden = true;
       cutPanel.classList.remove('not-first-player');
     }
     stopCutTicker();

@@ -166,7 +166,7 @@ export function installSeats(ctx: TableContext): SeatsFeature {
     for (const r of list) {
       if (!r.active) continue;
       const parts = seat(r.id);
-      if (parts) parts.dealer.hidden = r.id !== dealerId;
+      if (parts) setHidden(parts.dealer, r.id !== dealerId);
     }
   }
 
