@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setText } from './dom';
+import { setHidden, setText } from './dom';
 import { rovingIndex } from './roving';
 
 describe('rovingIndex', () => {
@@ -61,5 +61,30 @@ describe('setText', () => {
     setText(node, '');
     expect(node.childNodes).toHaveLength(0);
     expect(node.matches(':empty')).toBe(true);
+  });
+});
+
+describe('setHidden', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('hides or shows (hidden %s, asked %s)', (before, asked) => {
+    const node = document.createElement('div');
+    node.hidden = before;
+    setHidden(node, asked);
+    expect(node.hidden).toBe(asked);
+  });
+
+  it('leaves an element that already shows as asked untouched', () => {
+    const node = document.createElement('div');
+    node.hidden = true;
+    const shown = document.createElement('div');
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(node, { attributes: true });
+    observer.observe(shown, { attributes: true });
+    setHidden(node, true);
+    setHidden(shown, false);
+    expect(observer.takeRecords()).toEqual([]);
+    observer.disconnect();
   });
 });

@@ -83,3 +83,11 @@ export function setText(node: Element, text: string): void {
     node.textContent = text;
   }
 }
+
+/**
+ * Shows or hides the element, writing `hidden` only when it changes: setting it again to
+ * the same value still restyles the element.
+ */
+export function setHidden(node: HTMLElement, hidden: boolean): void {
+  if (node.hidden !== hidden) node.hidden = hidden;
+}

@@ -2,7 +2,7 @@
 // countdown, the market cut, the start, missed turns, the winner dialog and the reset that
 // clears the table for the next game.
 import { hideDialog, holdFocus, releaseFocus, showDialog } from '../core/dialogs';
-import { setText } from '../core/dom';
+import { setHidden, setText } from '../core/dom';
 import { sanitizeFormatted } from '../core/sanitize';
 import type { MarketSize } from '../core/protocol';
 import type {
@@ -280,9 +280,8 @@ export function createFlow(
   function resetPanels(): void {
     stopWinnerCountdown();
     hideWinnerModal();
-    // Written only where it changes: setting `hidden` again restyles the panel all the same.
     if (cutPanel) {
-      if (!cutPanel.hidden) cutPanel.hidden = true;
+      setHidden(cutPanel, true);
       cutPanel.classList.remove('not-first-player');
     }
     stopCutTicker();

@@ -12,7 +12,7 @@ import {
   isSelectedShape,
   type CardName,
 } from '../core/cards';
-import { byId, el, setText } from '../core/dom';
+import { byId, el, setHidden, setText } from '../core/dom';
 import type { TimerId } from '../core/platform';
 import type { PlayerRecord, WireCard } from '../core/protocol';
 import type { HandsFeature, SeatsFeature, SoundFeature, TableContext } from './context';
@@ -287,7 +287,7 @@ export function installHands(
       marketStack.append(added);
     }
     setText(marketCounter, String(total));
-    if (marketCounter.hidden) marketCounter.hidden = false;
+    setHidden(marketCounter, false);
     nameMarket(total);
   }
 
@@ -419,7 +419,7 @@ export function installHands(
       if (badge?.firstChild) badge.textContent = '';
     }
     while (marketStack.firstChild) removeCover();
-    if (!marketCounter.hidden) marketCounter.hidden = true;
+    setHidden(marketCounter, true);
     nameMarket(null);
     emptyOut(pile);
     state.playerHoleCards = [];

@@ -1,6 +1,6 @@
 // The ring of six seats, turned so that the user's own seat is at the bottom, and the events
 // that replace the table's records or change balances, turns and timers.
-import { byId, setText } from '../core/dom';
+import { byId, setHidden, setText } from '../core/dom';
 import { formatGroupedUs } from '../core/format';
 import type { PlayerRecord } from '../core/protocol';
 import type { SeatsFeature, TableContext } from './context';
@@ -109,10 +109,6 @@ export function installSeats(ctx: TableContext): SeatsFeature {
     if (node.classList.contains(mark) !== on) node.classList.toggle(mark, on);
   }
 
-  function setHidden(node: HTMLElement, hidden: boolean): void {
-    if (node.hidden !== hidden) node.hidden = hidden;
-  }
-
   // The picture is drawn anew at every drawing; one equal to the shown one is left alone, as
   // setting an image's source again reloads it.
   function setPicture(node: HTMLImageElement, src: string): void {
@@ -193,7 +189,7 @@ export function installSeats(ctx: TableContext): SeatsFeature {
   function hideTurnTimers(keep?: SeatParts): void {
     for (const parts of seats) {
       if (parts === keep) continue;
-      if (!parts.timer.hidden) parts.timer.hidden = true;
+      setHidden(parts.timer, true);
       if (parts.timer.classList.contains('low-time')) parts.timer.classList.remove('low-time');
     }
   }
@@ -205,7 +201,7 @@ export function installSeats(ctx: TableContext): SeatsFeature {
     hideTurnTimers(parts);
     const seconds = secondsLeft;
     setText(parts.timer, seconds === null ? '' : String(seconds));
-    if (parts.timer.hidden) parts.timer.hidden = false;
+    setHidden(parts.timer, false);
     const low = seconds !== null && seconds <= LOW_TIME_SECONDS;
     if (parts.timer.classList.contains('low-time') !== low) {
       parts.timer.classList.toggle('low-time', low);
