@@ -29,6 +29,13 @@ test('the lobby and a running table keep to the content policy', async ({
 }) => {
   test.setTimeout(120_000);
   const violations = await watchViolations(page);
+  // Each page sets the locale data up in a worker of its own, which ends once it has answered.
+  const localeWorkers: Array<Promise<string>> = [];
+  page.on('worker', (worker) => {
+    if (/locale-warmup/.test(worker.url())) {
+      localeWorkers.push(new Promise((ended) => worker.once('close', () => ended(worker.url()))));
+    }
+  });
   const user = await stand.registerUser('csp');
   await signInPage(page, user);
   page.on('dialog', (dialog) => void dialog.accept());
@@ -47,6 +54,8 @@ test('the lobby and a running table keep to the content policy', async ({
   await page.keyboard.press('Escape');
   await page.waitForLoadState('networkidle');
   expect(await violations()).toEqual([]);
+  expect(localeWorkers).toHaveLength(1);
+  await Promise.all(localeWorkers);
 
   // The table: seated with computer players, cards dealt and played, sounds and pictures loaded.
   const table = await page.goto(`${stand.url}/table.html?roomId=${ROOM}`);
@@ -64,4 +73,6 @@ test('the lobby and a running table keep to the content policy', async ({
   await page.waitForTimeout(1000);
   expect(await violations()).toEqual([]);
   expect(consoleErrors).toEqual([]);
+  expect(localeWorkers).toHaveLength(2);
+  await Promise.all(localeWorkers);
 });

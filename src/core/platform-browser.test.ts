@@ -191,6 +191,78 @@ describe('browser platform', () => {
     }
   });
 
+  describe('the worker that sets the locale data up first', () => {
+    class FakeWorker extends EventTarget {
+      static made: FakeWorker[] = [];
+      readonly url: string;
+      terminated = false;
+      constructor(url: URL | string) {
+        super();
+        this.url = String(url);
+        FakeWorker.made.push(this);
+      }
+      terminate() {
+        this.terminated = true;
+      }
+    }
+
+    const started = () => {
+      FakeWorker.made = [];
+      vi.stubGlobal('Worker', FakeWorker);
+      const maximize = vi.spyOn(Intl.Locale.prototype, 'maximize');
+      const platform = createBrowserPlatform();
+      const worker = FakeWorker.made[0];
+      if (!worker) throw new Error('no worker started');
+      return { platform, worker, maximize };
+    };
+
+    it.each([
+      ['answers', (w: FakeWorker) => w.dispatchEvent(new MessageEvent('message'))],
+      ['fails', (w: FakeWorker) => w.dispatchEvent(new Event('error'))],
+    ])('holds the steps on the page until it %s, then ends it', (_, settle) => {
+      vi.useFakeTimers();
+      try {
+        const { platform, worker, maximize } = started();
+        expect(worker.url).toMatch(/locale-warmup/);
+        // However long it takes: a screen that wants the locale meanwhile reads it itself.
+        vi.advanceTimersByTime(60_000);
+        expect(maximize).not.toHaveBeenCalled();
+        settle(worker);
+        expect(worker.terminated).toBe(true);
+        vi.advanceTimersToNextTimer();
+        expect(maximize).toHaveBeenCalledTimes(1);
+        vi.runAllTimers();
+        expect(platform.locale).toBe(new Intl.NumberFormat().resolvedOptions().locale);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('still gives the locale at once to a screen that asks before the worker answers', () => {
+      const { platform, worker } = started();
+      expect(platform.locale).toBe(new Intl.NumberFormat().resolvedOptions().locale);
+      expect(worker.terminated).toBe(false);
+    });
+
+    it('leaves the steps to the page when no worker may start', () => {
+      vi.useFakeTimers();
+      try {
+        vi.stubGlobal(
+          'Worker',
+          vi.fn(() => {
+            throw new DOMException('refused by the security policy', 'SecurityError');
+          }),
+        );
+        const maximize = vi.spyOn(Intl.Locale.prototype, 'maximize');
+        createBrowserPlatform();
+        vi.advanceTimersToNextTimer();
+        expect(maximize).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   it('reads the device locale and time zone', () => {
     const { locale, timeZone } = createBrowserPlatform();
     expect(() => new Intl.NumberFormat(locale)).not.toThrow();

@@ -83,6 +83,27 @@ function deviceTimeZone(): string {
   }
 }
 
+/**
+ * Starts the locale worker; `then` runs once, when it has answered or failed. Until then a
+ * screen that wants the locale reads it itself, so nothing waits on a worker that is slow.
+ */
+function warmLocaleData(then: () => void): void {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./locale-warmup.ts', import.meta.url));
+  } catch {
+    // No workers here (or none allowed): the page's thread does it all.
+    then();
+    return;
+  }
+  const finish = () => {
+    worker.terminate();
+    then();
+  };
+  worker.addEventListener('message', finish, { once: true });
+  worker.addEventListener('error', finish, { once: true });
+}
+
 interface WakeLockLike {
   request(type: 'screen'): Promise<unknown>;
 }
@@ -97,9 +118,10 @@ export function createBrowserPlatform(): Platform {
   let timeZone: string | undefined;
   let locale: string | undefined;
 
-  // The first use of Intl sets up the device's locale data, which takes about 100 ms on a slow
-  // phone whatever is asked. It is done right after the start, while the settings are on their
-  // way, in steps that each cost a part of it, one task each, so that no task is long; a screen
+  // The first use of Intl sets up the device's locale data, which takes 100–150 ms on a slow
+  // phone whatever is asked. A worker sets it up on a thread of its own as the page starts;
+  // then, or at once where no worker can run, the steps below each cost a part of what is
+  // left (next to nothing after the worker), one task each, so that no task is long. A screen
   // that asks for the locale before the last step simply reads it at once.
   const steps = [...LOCALE_STEPS, () => (locale ??= deviceLocale())];
   const nextStep = () => {
@@ -112,7 +134,7 @@ export function createBrowserPlatform(): Platform {
     }
     window.setTimeout(nextStep, 0);
   };
-  window.setTimeout(nextStep, 0);
+  warmLocaleData(() => window.setTimeout(nextStep, 0));
 
   return {
     timers: {
