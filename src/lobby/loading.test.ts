@@ -51,6 +51,12 @@ function deferredModules({ dialogsLater = false } = {}) {
     idle() {
       for (const task of idle.splice(0)) task();
     },
+    /** Runs the first idle task waiting, and says whether there was one. */
+    idleOnce() {
+      const task = idle.shift();
+      task?.();
+      return task !== undefined;
+    },
   };
 }
 
@@ -68,7 +74,16 @@ describe('code loaded on first use', () => {
     expect(h.$('header-username').textContent?.trim()).toBe('ada');
     expect(h.requestsTo('GET', '/api/tournaments')).toHaveLength(0);
 
-    d.idle();
+    // One feature at each quiet moment.
+    const asked: Feature[][] = [];
+    while (d.idleOnce()) asked.push([...d.requested]);
+    expect(asked.slice(0, 5)).toEqual([
+      [],
+      ['tournaments'],
+      ['tournaments', 'slot'],
+      ['tournaments', 'slot', 'deposit'],
+      ['tournaments', 'slot', 'deposit', 'account'],
+    ]);
     expect(d.requested).toEqual(['tournaments', 'slot', 'deposit', 'account']);
     d.arrive('tournaments');
     await h.settle();

@@ -220,17 +220,22 @@ export function startLobbyScreen(
   void firstLoginCheck(ctx, shell, dialogs);
 
   // The tournaments load once start-up is done, and so do the dialogs and whatever this
-  // visitor's header offers, so that a first tap finds its code in place.
-  modules.whenIdle(() => {
-    if (disposed) return;
-    const wanted: Array<Lazy<unknown>> =
-      token === null
-        ? [dialogs, tournaments, auth]
-        : [dialogs, tournaments, slot, deposit, account];
-    for (const feature of wanted) feature.load().catch(() => undefined);
-    // Spin and Win's reels are built now, so that its first opening only shows them.
-    if (token !== null) slot.use((overlay) => modules.whenIdle(() => overlay.prepare()));
-  });
+  // visitor's header offers, so that a first tap finds its code in place: one feature per
+  // quiet moment, as asking for a feature's code costs some work too.
+  const wanted: Array<Lazy<unknown>> =
+    token === null ? [dialogs, tournaments, auth] : [dialogs, tournaments, slot, deposit, account];
+  for (const feature of wanted) {
+    modules.whenIdle(() => {
+      if (!disposed) feature.load().catch(() => undefined);
+    });
+  }
+  // Spin and Win's reels are built at a quiet moment after its code, so that its first
+  // opening only shows them.
+  if (token !== null) {
+    modules.whenIdle(() => {
+      if (!disposed) slot.use((overlay) => modules.whenIdle(() => overlay.prepare()));
+    });
+  }
 
   // 6. The room list, each time the server pushes it.
   connection.on('roomsList', (payload) => rooms.renderRooms(payload));

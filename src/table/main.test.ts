@@ -209,7 +209,12 @@ describe('the code behind the table\u2019s taps', () => {
   it('fetches it, warms the winner message\u2019s cleaner and builds the reels once the table is idle', async () => {
     const slow = slowModules();
     h = startTable({ modules: slow.modules });
-    expect(slow.idle).toHaveLength(1);
+    // One feature at each quiet moment.
+    expect(slow.idle).toHaveLength(4);
+    for (const wanted of [['later'], ['later', 'deposit'], ['later', 'deposit', 'slot']]) {
+      slow.idle.shift()?.();
+      expect(slow.asked).toEqual(wanted);
+    }
     slow.idle.shift()?.();
     expect(slow.asked).toEqual(['later', 'deposit', 'slot', 'sanitizer']);
     await slow.arrive();

@@ -474,15 +474,16 @@ export function startTableScreen(
 
   screenReady(ctx, features, () => later.load());
 
-  // Once the table has drawn and gone quiet: the code behind its taps and panels, Spin and
-  // Win's reels built ahead (in short slices), and the winner message's cleaner.
-  modules.whenIdle(() => {
-    if (disposed) return;
-    later.load().catch(() => undefined);
-    depositCode.load().catch(() => undefined);
-    slot.use((overlay) => modules.whenIdle(() => !disposed && overlay.prepare()));
-    modules.warmSanitizer();
-  });
+  // Once the table has drawn and gone quiet, one at each quiet moment (asking for code costs
+  // some work too): the code behind its taps and panels, Spin and Win with its reels built
+  // ahead (in short slices), and the winner message's cleaner.
+  const warm: Array<() => void> = [
+    () => later.load().catch(() => undefined),
+    () => depositCode.load().catch(() => undefined),
+    () => slot.use((overlay) => modules.whenIdle(() => !disposed && overlay.prepare())),
+    () => modules.warmSanitizer(),
+  ];
+  for (const step of warm) modules.whenIdle(() => !disposed && step());
 
   return { ctx, features, dispose: () => life.dispose() };
 }

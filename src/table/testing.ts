@@ -17,21 +17,25 @@ import * as later from './later';
 import { startTableScreen, type TableModules, type TableScreen } from './main';
 
 /**
- * Every feature at once. The table goes quiet once, right after its start: the idle work then
- * (fetching the code behind its taps) runs; idle work that this schedules in turn (building Spin
- * and Win's reels ahead) is left out, as on a table that stays busy.
+ * Every feature at once. The idle work that the start asks for (fetching the code behind the
+ * table's taps) runs at once; idle work that this schedules in turn (building Spin and Win's
+ * reels ahead) is left out, as on a table that stays busy.
  */
 export function eagerTableModules(): TableModules {
-  let quiet = false;
+  let inIdleWork = false;
   return {
     later: () => later,
     deposit: () => deposit,
     slot: () => slot,
     warmSanitizer: () => undefined,
     whenIdle: (task) => {
-      if (quiet) return;
-      quiet = true;
-      task();
+      if (inIdleWork) return;
+      inIdleWork = true;
+      try {
+        task();
+      } finally {
+        inIdleWork = false;
+      }
     },
   };
 }
