@@ -30,10 +30,10 @@ test('the lobby and a running table keep to the content policy', async ({
   test.setTimeout(120_000);
   const violations = await watchViolations(page);
   // Each page sets the locale data up in a worker of its own, which ends once it has answered.
-  const localeWorkers: Array<Promise<string>> = [];
+  const localeWorkers: Array<Promise<void>> = [];
   page.on('worker', (worker) => {
     if (/locale-warmup/.test(worker.url())) {
-      localeWorkers.push(new Promise((ended) => worker.once('close', () => ended(worker.url()))));
+      localeWorkers.push(new Promise((ended) => worker.once('close', () => ended())));
     }
   });
   const user = await stand.registerUser('csp');

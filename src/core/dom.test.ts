@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setHidden, setText } from './dom';
+import { setHidden, setMark, setText } from './dom';
 import { rovingIndex } from './roving';
 
 describe('rovingIndex', () => {
@@ -84,6 +84,30 @@ describe('setHidden', () => {
     observer.observe(shown, { attributes: true });
     setHidden(node, true);
     setHidden(shown, false);
+    expect(observer.takeRecords()).toEqual([]);
+    observer.disconnect();
+  });
+});
+
+describe('setMark', () => {
+  it('puts the mark on and takes it off, keeping the other classes', () => {
+    const node = document.createElement('div');
+    node.className = 'player-info';
+    setMark(node, 'turn', true);
+    expect([...node.classList]).toEqual(['player-info', 'turn']);
+    setMark(node, 'turn', false);
+    expect([...node.classList]).toEqual(['player-info']);
+  });
+
+  it('leaves an element that already carries the mark as asked untouched', () => {
+    const marked = document.createElement('div');
+    marked.className = 'turn';
+    const plain = document.createElement('div');
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(marked, { attributes: true });
+    observer.observe(plain, { attributes: true });
+    setMark(marked, 'turn', true);
+    setMark(plain, 'turn', false);
     expect(observer.takeRecords()).toEqual([]);
     observer.disconnect();
   });

@@ -91,3 +91,8 @@ export function setText(node: Element, text: string): void {
 export function setHidden(node: HTMLElement, hidden: boolean): void {
   if (node.hidden !== hidden) node.hidden = hidden;
 }
+
+/** Puts the class `mark` on the element or takes it off, writing only when it changes. */
+export function setMark(node: Element, mark: string, on: boolean): void {
+  if (node.classList.contains(mark) !== on) node.classList.toggle(mark, on);
+}

@@ -12,7 +12,7 @@ import {
   isSelectedShape,
   type CardName,
 } from '../core/cards';
-import { byId, el, setHidden, setText } from '../core/dom';
+import { byId, el, setHidden, setMark, setText } from '../core/dom';
 import type { TimerId } from '../core/platform';
 import type { PlayerRecord, WireCard } from '../core/protocol';
 import type { HandsFeature, SeatsFeature, SoundFeature, TableContext } from './context';
@@ -343,9 +343,7 @@ export function installHands(
     if (!parts) return;
     // A play and the count after it both bring the number: the second finds it shown.
     setText(parts.badge, String(value));
-    if (parts.info.classList.contains('one-card-blink') !== (value === 1)) {
-      parts.info.classList.toggle('one-card-blink', value === 1);
-    }
+    setMark(parts.info, 'one-card-blink', value === 1);
     if (value === 1) sound.queueSound(LAST_CARD_CUE);
   }
 
@@ -414,7 +412,7 @@ export function installHands(
       const hand = root.querySelector('.hole-cards');
       if (hand) emptyOut(hand);
       const info = root.querySelector('.player-info');
-      if (info?.classList.contains('one-card-blink')) info.classList.remove('one-card-blink');
+      if (info) setMark(info, 'one-card-blink', false);
       const badge = root.querySelector('.card-counter');
       if (badge?.firstChild) badge.textContent = '';
     }

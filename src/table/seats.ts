@@ -1,6 +1,6 @@
 // The ring of six seats, turned so that the user's own seat is at the bottom, and the events
 // that replace the table's records or change balances, turns and timers.
-import { byId, setHidden, setText } from '../core/dom';
+import { byId, setHidden, setMark, setText } from '../core/dom';
 import { formatGroupedUs } from '../core/format';
 import type { PlayerRecord } from '../core/protocol';
 import type { SeatsFeature, TableContext } from './context';
@@ -105,10 +105,6 @@ export function installSeats(ctx: TableContext): SeatsFeature {
 
   // The seats are written only where they change: a turn or a second of the timer comes
   // several times a second, and every write lays its part of the table out again.
-  function setMark(node: Element, mark: string, on: boolean): void {
-    if (node.classList.contains(mark) !== on) node.classList.toggle(mark, on);
-  }
-
   // The picture is drawn anew at every drawing; one equal to the shown one is left alone, as
   // setting an image's source again reloads it.
   function setPicture(node: HTMLImageElement, src: string): void {
@@ -170,18 +166,14 @@ export function installSeats(ctx: TableContext): SeatsFeature {
     const r = held().find((x) => x.id === seatId && x.active);
     const parts = seat(seatId);
     const onTurn = r && parts ? parts : null;
-    for (const other of seats) {
-      if (other !== onTurn && other.info.classList.contains('turn')) {
-        other.info.classList.remove('turn');
-      }
-    }
+    for (const other of seats) if (other !== onTurn) setMark(other.info, 'turn', false);
     const mine = userRecord();
     if (isSeated() && mine) {
       const own = seat(mine.id);
       if (own) setChatLabel(own, false);
     }
     if (!r || !parts) return;
-    if (!parts.info.classList.contains('turn')) parts.info.classList.add('turn');
+    setMark(parts.info, 'turn', true);
     if (mine === r && parts.root.classList.contains('index-player')) setChatLabel(parts, true);
   }
 
@@ -190,7 +182,7 @@ export function installSeats(ctx: TableContext): SeatsFeature {
     for (const parts of seats) {
       if (parts === keep) continue;
       setHidden(parts.timer, true);
-      if (parts.timer.classList.contains('low-time')) parts.timer.classList.remove('low-time');
+      setMark(parts.timer, 'low-time', false);
     }
   }
 
@@ -199,13 +191,9 @@ export function installSeats(ctx: TableContext): SeatsFeature {
     const parts = seat(seatId);
     if (!parts) return;
     hideTurnTimers(parts);
-    const seconds = secondsLeft;
-    setText(parts.timer, seconds === null ? '' : String(seconds));
+    setText(parts.timer, secondsLeft === null ? '' : String(secondsLeft));
     setHidden(parts.timer, false);
-    const low = seconds !== null && seconds <= LOW_TIME_SECONDS;
-    if (parts.timer.classList.contains('low-time') !== low) {
-      parts.timer.classList.toggle('low-time', low);
-    }
+    setMark(parts.timer, 'low-time', secondsLeft !== null && secondsLeft <= LOW_TIME_SECONDS);
   }
 
   function updatePotDisplay(pot: number | null): void {
