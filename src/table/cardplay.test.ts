@@ -482,13 +482,14 @@ describe('dealing', () => {
       h.seat(3).querySelector('.hole-cards') as HTMLElement,
       'getBoundingClientRect',
     );
-    for (const delay of [0, 60, 120]) {
-      h.push('dealCard', { card: 'hidden', playerId: 3, delay, username: 'bob' });
-    }
+    h.pushAll(
+      [0, 60, 120].map(
+        (delay) => ['dealCard', { card: 'hidden', playerId: 3, delay, username: 'bob' }] as const,
+      ),
+    );
     expect(market).toHaveBeenCalledTimes(1);
     expect(hand).toHaveBeenCalledTimes(1);
     // The next frame's deal sees where they are then.
-    h.frames.step(16);
     h.push('dealCard', { card: 'hidden', playerId: 3, delay: 0, username: 'bob' });
     expect(market).toHaveBeenCalledTimes(2);
     expect(hand).toHaveBeenCalledTimes(2);
@@ -570,9 +571,11 @@ describe('dealing', () => {
         return read();
       };
     }
-    h.push('dealCard', { card: 'hidden', playerId: 3, delay: 0, username: 'bob' });
-    h.push('dealCard', { card: 'hidden', playerId: 4, delay: 0, username: 'cy' });
-    h.push('cardPlayed', { playerId: 3, username: 'bob', card: 'star_5.png', holeCardsCount: 1 });
+    h.pushAll([
+      ['dealCard', { card: 'hidden', playerId: 3, delay: 0, username: 'bob' }],
+      ['dealCard', { card: 'hidden', playerId: 4, delay: 0, username: 'cy' }],
+      ['cardPlayed', { playerId: 3, username: 'bob', card: 'star_5.png', holeCardsCount: 1 }],
+    ]);
     expect(changedBefore).toEqual([false, false]);
   });
 

@@ -72,8 +72,12 @@ export interface TableHarness extends FakePlatform {
   profile(username: string, balance?: number, extra?: Record<string, unknown>): Promise<void>;
   /** The server accepts the connection. */
   connect(id?: string): void;
-  /** The server pushes an event. */
+  /** The server pushes an event; the frames it asked for are drawn. */
   push(event: string, payload?: unknown): void;
+  /** The server pushes several events between two frames; then their frames are drawn. */
+  pushAll(events: ReadonlyArray<readonly [string, unknown?]>): void;
+  /** Draws the frames asked for so far (and those they ask for, a few deep). */
+  drawFrames(): void;
   /** Every payload of one event the client has sent so far. */
   sent(event: string): unknown[];
   $<T extends HTMLElement = HTMLElement>(selector: string): T;
@@ -85,6 +89,9 @@ export interface TableHarness extends FakePlatform {
 
 let current: TableHarness | null = null;
 
+/** A drawing spread over frames takes a few; an animation asking for every frame is cut off. */
+const MAX_FRAMES_PER_STEP = 5;
+
 /** Builds the screen from table.html on a fresh fake platform; the previous harness is disposed. */
 export function startTable(options: TableHarnessOptions = {}): TableHarness {
   current?.dispose();
@@ -92,10 +99,21 @@ export function startTable(options: TableHarnessOptions = {}): TableHarness {
   loadPage('table.html', document);
   const store = { ...(platformOptions.store ?? {}) };
   if (token !== null) store.token = token;
-  const fake = createFakePlatform({
+  // The table draws once per frame: a pushed event, or a timer that fires on the way of an
+  // `advance`, is followed by the frames it asked for, so that a test reads the page as drawn.
+  const drawFrames = () => {
+    for (let i = 0; i < MAX_FRAMES_PER_STEP && fake.frames.pending > 0; i += 1) {
+      fake.frames.step(fake.platform.now());
+    }
+  };
+  const fake: FakePlatform = createFakePlatform({
     ...platformOptions,
     href: `${TEST_ORIGIN}/table.html${search}`,
     store,
+    afterTimer: () => {
+      platformOptions.afterTimer?.();
+      drawFrames();
+    },
   });
   const screen = startTableScreen(
     fake.platform,
@@ -123,6 +141,19 @@ export function startTable(options: TableHarnessOptions = {}): TableHarness {
     },
     push(event, payload) {
       socket.push(event, payload);
+      drawFrames();
+    },
+    pushAll(events) {
+      for (const [event, payload] of events) socket.push(event, payload);
+      drawFrames();
+    },
+    drawFrames,
+    clock: {
+      ...fake.clock,
+      async advance(ms: number) {
+        await fake.clock.advance(ms);
+        drawFrames();
+      },
     },
     sent(event) {
       return socket.emittedOf(event);

@@ -192,6 +192,8 @@ export interface FakePlatformOptions {
   /** When set, wake lock requests reject with this message. */
   wakeLockRefusal?: string;
   confirmAnswers?: boolean[];
+  /** Runs after every timer callback that `advance` makes (a screen's harness draws its frames). */
+  afterTimer?: () => void;
 }
 
 interface FakeTimer {
@@ -247,6 +249,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
           timer.order = nextOrder++;
         }
         timer.callback();
+        options.afterTimer?.();
         await flush();
       }
       now = target;
