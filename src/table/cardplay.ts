@@ -93,7 +93,6 @@ export interface CardPlayDeps {
     | 'ownHand'
     | 'marketStack'
     | 'pile'
-    | 'appendCardToCommunityDeck'
     | 'updateCardCounter'
     | 'syncHoleCards'
     | 'markHand'
@@ -114,7 +113,8 @@ export function createCardPlay(
   ): void;
   dealCardAnimation(card: CardName, seatId: number, delay: number, playerName: string): void;
 } {
-  const { platform, state, doc, game, life } = ctx;
+  const { platform, state, doc, game, life, table } = ctx;
+  const layOnPile = (card: WireCard) => table.dispatch({ kind: 'appendCardToCommunityDeck', card });
 
   // Cards in flight live in one layer of their own, fixed over the page and contained: adding,
   // moving or removing one lays out and paints that layer alone, never the table under it.
@@ -176,7 +176,7 @@ export function createCardPlay(
     const record = state.playersData.find((r) => r.id === seatId);
     const box = hand ? chooseLeavingCard(hand, card, isUserName(playerName), record) : null;
     if (!box) {
-      features.hands.appendCardToCommunityDeck(landing);
+      layOnPile(landing);
       return;
     }
     // A card that flies as a cover shows its face as it lands: fetched now, it is there by then
@@ -235,7 +235,7 @@ export function createCardPlay(
     }
     game.setTimeout(() => {
       flying.remove();
-      features.hands.appendCardToCommunityDeck(landing);
+      layOnPile(landing);
     }, PLAY_FLIGHT_MS);
   }
 
@@ -248,7 +248,7 @@ export function createCardPlay(
       const [whot, chosen] = payload.cards as [WireCard, WireCard];
       animateCardToCommunityDeck(playerId, username, parseCard(whot), whot);
       game.setTimeout(() => {
-        features.hands.appendCardToCommunityDeck(chosen);
+        layOnPile(chosen);
         const cue = cueForChosenShape(parseCard(chosen));
         if (cue) features.sound.queueSound(cue);
       }, CHOSEN_SHAPE_DELAY_MS);

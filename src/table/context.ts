@@ -5,11 +5,12 @@ import type { AccountApi } from '../core/api';
 import type { createDialogs } from '../core/dialogs';
 import type { AmountFormats } from '../core/format';
 import type { Platform } from '../core/platform';
-import type { CardName, PlayerRecord, WireCard } from '../core/protocol';
+import type { CardName, PlayerRecord } from '../core/protocol';
 import type { RealtimeConnection } from '../core/realtime';
 import type { AppSettings } from '../core/settings';
 import type { LocalStore } from '../core/store';
 import type { TableEvents } from './events';
+import type { TableRuntime } from './runtime';
 import type { GameScope, ScreenScope } from './scope';
 import type { TableState } from './state';
 
@@ -25,6 +26,8 @@ export interface TableContext {
   formats: Formats;
   settings: AppSettings;
   doc: Document;
+  /** The model of the pile and the market, and the frames that draw it. */
+  table: TableRuntime;
   /** Work of the running game; ended by the table reset and by an accepted full update. */
   game: GameScope;
   /** Work of the screen's life; ended by the screen's dispose. */
@@ -98,12 +101,8 @@ export interface SeatsFeature {
   onUpdateTimer(update: TableEvents['updateTimer']): void;
 }
 
-/** Hands, pile and market (hands.ts). */
+/** Hands and counters (hands.ts). */
 export interface HandsFeature {
-  createMarketDeck(count: number): void;
-  updateCommunityCards(cards: readonly WireCard[]): void;
-  /** Lays a played card on the pile: deal sound, blinking mark for a chosen-shape card. */
-  appendCardToCommunityDeck(card: WireCard): void;
   updateCardCounter(seatId: number, count: number): void;
   updateOtherPlayersHoleCards(players: readonly PlayerRecord[]): void;
   updateCurrentPlayerHoleCards(cards: readonly CardName[]): void;
@@ -119,15 +118,13 @@ export interface HandsFeature {
   markAllHands(): void;
   /** Empties one seat's hand. */
   emptyHand(seatId: number): void;
-  /** For the table reset: hands, pile, market, counters, one-card marks, own-hand list and count. */
+  /** For the table reset: hands, counters, one-card marks, own-hand list and count. */
   clearTable(): void;
   /** The market stack (tap target of the market). */
   marketStack(): HTMLElement;
   /** The played-card pile area. */
   pile(): HTMLElement;
   onDisplayHoleCards(update: TableEvents['displayHoleCards']): void;
-  onCommunityCardDealt(update: TableEvents['communityCardDealt']): void;
-  onUpdateMarketDeck(update: TableEvents['updateMarketDeck']): void;
   onUpdateCardCounter(update: TableEvents['updateCardCounter']): void;
   onPlayerHoleCards(update: TableEvents['playerHoleCards']): void;
   onMuteOn(): void;

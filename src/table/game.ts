@@ -24,7 +24,7 @@ export interface GameDeps {
 }
 
 export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
-  const { state, store, game } = ctx;
+  const { state, store, game, table } = ctx;
   const { seats, hands, sound, cardplay, flow, seating } = deps;
 
   /** Nothing started for the game that ends may touch the screen any more. */
@@ -43,6 +43,7 @@ export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
       seats.hideTurnTimers();
       seats.resetSeatMarks();
       hands.clearTable();
+      table.dispatch({ kind: 'tableReset' });
       flow.clearForfeitMessage();
       state.serverHoleCardCount = 0;
       seats.clearPot();
@@ -89,8 +90,8 @@ export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
       }
       flow.hideWaitingTextBox();
       if (update.marketDeck === null || update.communityCards === null) return;
-      hands.createMarketDeck(update.marketDeck);
-      hands.updateCommunityCards(update.communityCards);
+      table.dispatch({ kind: 'createMarketDeck', count: update.marketDeck });
+      table.dispatch({ kind: 'updateCommunityCards', cards: update.communityCards });
       seats.assignDealer(update.dealerId, list);
       seats.updatePotDisplay(update.pot);
       cardplay.hideShapeSelection();
@@ -106,9 +107,11 @@ export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
       state.gameStarted = true;
       const players = update.playersData;
       seats.updateAndRemapUI(state.username, players);
-      if (update.marketDeck !== null) hands.createMarketDeck(update.marketDeck);
+      if (update.marketDeck !== null)
+        table.dispatch({ kind: 'createMarketDeck', count: update.marketDeck });
       seats.assignDealer(update.dealerId, players);
-      if (update.communityCards !== null) hands.updateCommunityCards(update.communityCards);
+      if (update.communityCards !== null)
+        table.dispatch({ kind: 'updateCommunityCards', cards: update.communityCards });
       cardplay.hideShapeSelection();
       seats.updateTurnIndicator(update.nextPlayerId);
       seats.updateTimerDisplay(update.nextPlayerId);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flush } from '../core/testing/fake-platform';
-import { coverCount, pileAngle, PRELOAD_FALLBACK_MS } from './hands';
+import { coverCount, PRELOAD_FALLBACK_MS } from './hands';
+import { pileAngle } from './pile';
 import { fullGameState, players, startTable, type TableHarness } from './testing';
 
 let t: TableHarness;
@@ -41,7 +42,7 @@ describe('market', () => {
     [35, 20, '35'],
   ])('a market of %s shows %s covers and the badge "%s"', async (n, covers, text) => {
     await atGame();
-    hands().createMarketDeck(n);
+    t.dispatch({ kind: 'createMarketDeck', count: n });
     expect(t.$$('.market-box')).toHaveLength(covers);
     expect(t.$('#market-counter').textContent).toBe(text);
     expect(t.$('#market-counter').hidden).toBe(false);
@@ -275,7 +276,8 @@ describe('hand length and faces marked on the rows for their spacing', () => {
     t.push('displayHoleCards', { holeCardsData: [{ playerId: 5, holeCards: ['star_1.png'] }] });
     await flush();
     expect(sizes(5)).toEqual(['holds-1', 'shows-faces']);
-    hands().clearTable();
+    t.ctx.features.game.resetGameUI();
+    t.drawFrames();
     await flush();
     expect(sizes(1)).toEqual([]);
     expect(sizes(5)).toEqual([]);
@@ -370,7 +372,7 @@ describe('pile', () => {
   it('draws the top card upright and framed, the ones beneath at their angles', async () => {
     await atGame();
     const list = Array.from({ length: 12 }, (_, i) => `circle_${(i % 5) + 1}.png`);
-    hands().updateCommunityCards(list);
+    t.dispatch({ kind: 'updateCommunityCards', cards: list });
     const cards = pileCards();
     expect(cards).toHaveLength(12);
     expect(cards[1]?.style.transform).toBe('rotate(5deg)');
@@ -379,8 +381,8 @@ describe('pile', () => {
     expect(cards[11]?.style.transform).toBe('rotate(0deg)');
     expect(t.$$('#community-cards .top-card')).toEqual([cards[11]]);
     // A new card turns the former top card to its position's angle.
-    hands().updateCommunityCards(['circle_1.png', 'circle_2.png']);
-    hands().appendCardToCommunityDeck('star_3.png');
+    t.dispatch({ kind: 'updateCommunityCards', cards: ['circle_1.png', 'circle_2.png'] });
+    t.dispatch({ kind: 'appendCardToCommunityDeck', card: 'star_3.png' });
     const after = pileCards();
     expect(after[1]?.style.transform).toBe('rotate(5deg)');
     expect(after[1]?.classList.contains('top-card')).toBe(false);
@@ -389,8 +391,8 @@ describe('pile', () => {
 
   it('lays played cards with the deal sound; a chosen shape blinks until the next play', async () => {
     await atGame();
-    hands().appendCardToCommunityDeck('whot_20.png');
-    hands().appendCardToCommunityDeck({ shape: 'star', number: '20' });
+    t.dispatch({ kind: 'appendCardToCommunityDeck', card: 'whot_20.png' });
+    t.dispatch({ kind: 'appendCardToCommunityDeck', card: { shape: 'star', number: '20' } });
     expect(t.audio.plays).toEqual(['sprites/sounds/deal.ogg', 'sprites/sounds/deal.ogg']);
     const shape = pileCards()[1];
     expect(shape?.querySelector('img')?.getAttribute('src')).toBe('sprites/cards/star_20.webp');
@@ -399,21 +401,21 @@ describe('pile', () => {
     t.push('communityCardDealt', { card: 'circle_4.png' });
     expect(shape?.classList.contains('blinking-shape')).toBe(true);
     expect(t.audio.plays).toHaveLength(2);
-    hands().appendCardToCommunityDeck('circle_5.png');
+    t.dispatch({ kind: 'appendCardToCommunityDeck', card: 'circle_5.png' });
     expect(t.$$('#community-cards .blinking-shape')).toEqual([]);
   });
 
   it('keeps the blink on the latest chosen shape only', async () => {
     await atGame();
-    hands().appendCardToCommunityDeck('circle_20.png');
-    hands().appendCardToCommunityDeck('star_2.png');
-    hands().appendCardToCommunityDeck('triangle_20.png');
+    t.dispatch({ kind: 'appendCardToCommunityDeck', card: 'circle_20.png' });
+    t.dispatch({ kind: 'appendCardToCommunityDeck', card: 'star_2.png' });
+    t.dispatch({ kind: 'appendCardToCommunityDeck', card: 'triangle_20.png' });
     expect(t.$$('#community-cards .blinking-shape')).toEqual([pileCards()[2]]);
   });
 
   it('never blinks on a redraw, even when the list ends with a chosen shape', async () => {
     await atGame();
-    hands().updateCommunityCards(['whot_20.png', 'circle_20.png']);
+    t.dispatch({ kind: 'updateCommunityCards', cards: ['whot_20.png', 'circle_20.png'] });
     expect(t.$$('#community-cards .blinking-shape')).toEqual([]);
     expect(t.audio.plays).toEqual([]);
   });
@@ -431,8 +433,9 @@ describe('reset of the table', () => {
     await atGame();
     t.push('playerHoleCards', { holeCards: ['circle_1.png'] });
     t.push('updateCardCounter', { playerId: 3, holeCardsCount: 1 });
-    hands().appendCardToCommunityDeck('circle_2.png');
-    hands().clearTable();
+    t.dispatch({ kind: 'appendCardToCommunityDeck', card: 'circle_2.png' });
+    t.ctx.features.game.resetGameUI();
+    t.drawFrames();
     expect(t.$$('.hole-cards .card')).toEqual([]);
     expect(t.$$('.played-card')).toEqual([]);
     expect(t.$$('.market-box')).toEqual([]);
@@ -447,11 +450,12 @@ describe('reset of the table', () => {
     await atGame();
     t.push('playerHoleCards', { holeCards: ['circle_1.png', 'star_7.png'] });
     (t.$$('#player2 .hole-cards .card')[0] as HTMLElement).click();
-    hands().appendCardToCommunityDeck('star_20.png');
-    hands().appendCardToCommunityDeck({ shape: 'circle', number: '1' });
-    hands().appendCardToCommunityDeck('star_7.png');
+    t.dispatch({ kind: 'appendCardToCommunityDeck', card: 'star_20.png' });
+    t.dispatch({ kind: 'appendCardToCommunityDeck', card: { shape: 'circle', number: '1' } });
+    t.dispatch({ kind: 'appendCardToCommunityDeck', card: 'star_7.png' });
     t.push('updateMarketDeck', { marketDeckCount: 12 });
-    hands().clearTable();
+    t.ctx.features.game.resetGameUI();
+    t.drawFrames();
 
     // Revealed in other hands, the same cards show as plain faces without a card button.
     t.push('displayHoleCards', {
@@ -473,7 +477,10 @@ describe('reset of the table', () => {
     ]);
 
     // On the pile they lie at their new places, the top one upright and not blinking.
-    hands().updateCommunityCards(['star_7.png', 'circle_1.png', 'star_20.png']);
+    t.dispatch({
+      kind: 'updateCommunityCards',
+      cards: ['star_7.png', 'circle_1.png', 'star_20.png'],
+    });
     expect(pileCards().map((c) => [c.dataset.card, c.className, c.style.transform])).toEqual([
       ['star_7.png', 'card played-card', 'rotate(0deg)'],
       ['circle_1.png', 'card played-card', 'rotate(5deg)'],

@@ -1,23 +1,14 @@
-// The cards on the table: the hands at the seats, the played-card pile, the market with its
-// counter, the seats' card counters, and keeping the own hand in step with the server.
-import {
-  cardFaceName,
-  cardLabel,
-  cardPictureUrl,
-  cardSet,
-  COVER_PICTURE,
-  createCardBox,
-  createPlayedCardElement,
-  getCardDetails,
-  isSelectedShape,
-  type CardName,
-} from '../core/cards';
-import { byId, el, setHidden, setMark, setText } from '../core/dom';
+// The cards in the seats' hands, the seats' card counters, and keeping the own hand in step
+// with the server. The pile and the market are the model's (pile.ts, pile-view.ts).
+import { cardLabel, cardPictureUrl, cardSet, getCardDetails } from '../core/cards';
+import { setMark, setText } from '../core/dom';
 import type { TimerId } from '../core/platform';
-import type { PlayerRecord, WireCard } from '../core/protocol';
+import type { PlayerRecord } from '../core/protocol';
+import type { CardPool } from './card-pool';
 import type { HandsFeature, SeatsFeature, SoundFeature, TableContext } from './context';
 import type { TableEvents } from './events';
-import { MAX_CARDS, MAX_COVERS, MAX_STACK_HEIGHT, SYNC_DEBOUNCE_MS, SYNC_PERIOD_MS } from './state';
+import type { PileView } from './pile-view';
+import { MAX_COVERS, SYNC_DEBOUNCE_MS, SYNC_PERIOD_MS } from './state';
 
 const LAST_CARD_CUE = 'lastcard.mp3';
 
@@ -25,13 +16,6 @@ const LAST_CARD_CUE = 'lastcard.mp3';
 const HAND_SIZES = [1, 9, 11, 12, 13, 14, 15, 17] as const;
 /** A table without an own hand warms the card pictures this long after its start. */
 export const PRELOAD_FALLBACK_MS = 3000;
-
-/** Angle in degrees of the n-th pile card from the bottom (n from 1) once a card covers it. */
-const PILE_ANGLES = [0, 5, 10, 15, -5, 6, 8, 4, 9, 5];
-
-export function pileAngle(position: number): number {
-  return PILE_ANGLES[position - 1] ?? 0;
-}
 
 /** How many covers another player's hand shows: its count, else its cards, at most four. */
 export function coverCount(r: PlayerRecord): number {
@@ -45,15 +29,13 @@ export function installHands(
   ctx: TableContext,
   deps: {
     seats: Pick<SeatsFeature, 'seatElement' | 'ownSeat' | 'allSeats'>;
-    sound: Pick<SoundFeature, 'playDealSound' | 'queueSound'>;
+    sound: Pick<SoundFeature, 'queueSound'>;
+    cards: CardPool;
+    pileView: Pick<PileView, 'pile' | 'marketStack'>;
   },
 ): HandsFeature {
   const { state, doc, conn, platform, life } = ctx;
-  const { seats, sound } = deps;
-  const marketStack = byId('market-deck', doc);
-  const marketCounter = byId('market-counter', doc);
-  const pile = byId('community-cards', doc);
-  const market = doc.getElementById('market');
+  const { seats, sound, cards: pool, pileView } = deps;
 
   // A hand's spacing depends on how many cards it holds and whether it shows faces. The rows
   // carry that as classes, kept up to date from the rows' own changes: style rules asking each
@@ -81,13 +63,6 @@ export function installHands(
     life.onDispose(() => sizes.disconnect());
   }
 
-  /** The market control's name says the count its badge shows. */
-  function nameMarket(total: number | null): void {
-    const name = total === null ? 'Market' : `Market, ${String(total)} cards`;
-    if (market && market.getAttribute('aria-label') !== name)
-      market.setAttribute('aria-label', name);
-  }
-
   function handOf(seatId: number | null): HTMLElement | null {
     return seats.seatElement(seatId)?.querySelector<HTMLElement>('.hole-cards') ?? null;
   }
@@ -101,57 +76,6 @@ export function installHands(
     const info = root?.querySelector<HTMLElement>('.player-info');
     const badge = root?.querySelector<HTMLElement>('.card-counter');
     return info && badge ? { info, badge } : null;
-  }
-
-  // --- spare card boxes -----------------------------------------------------------------
-
-  // Boxes that leave the table are kept by the card they show and drawn again: a new picture
-  // costs the page far more than moving one it already holds, and every reset and reveal
-  // would otherwise build dozens.
-  const SPARE_PER_CARD = 6;
-  const spareBoxes = new Map<string, HTMLElement[]>();
-  const spareCovers: HTMLElement[] = [];
-  const KEPT_ATTRIBUTES = new Set([
-    'class',
-    'data-card',
-    'style',
-    'tabindex',
-    'role',
-    'aria-label',
-    'aria-pressed',
-  ]);
-
-  /** Keeps a box taken off the table if it is a plain card box with its own picture. */
-  function spare(box: Element): void {
-    if (!(box instanceof HTMLElement) || !box.classList.contains('card')) return;
-    const name = box.getAttribute('data-card');
-    const picture = box.firstElementChild;
-    if (box.childElementCount !== 1 || !picture || picture.tagName !== 'IMG') return;
-    if (picture.getAttribute('src') !== (name === null ? COVER_PICTURE : cardPictureUrl(name)))
-      return;
-    if (picture.attributes.length !== 3 || picture.hasAttribute('style')) return;
-    for (const attr of Array.from(box.attributes)) if (!KEPT_ATTRIBUTES.has(attr.name)) return;
-    const key = name ?? '';
-    const list = spareBoxes.get(key) ?? [];
-    if (list.length >= SPARE_PER_CARD * (name === null ? 5 : 1)) return;
-    for (const attr of ['style', 'tabindex', 'role', 'aria-label', 'aria-pressed'])
-      box.removeAttribute(attr);
-    box.className = name === null ? 'card card-back' : 'card';
-    list.push(box);
-    spareBoxes.set(key, list);
-  }
-
-  /** A box showing `name` (null: a cover), as `createCardBox` makes it. */
-  function cardBox(name: CardName | null): HTMLElement {
-    return spareBoxes.get(name ?? '')?.pop() ?? createCardBox(name, doc);
-  }
-
-  /** Empties an area of card boxes, keeping them for later. */
-  function emptyOut(area: Element): void {
-    if (!area.firstChild) return;
-    const boxes = Array.from(area.children);
-    area.replaceChildren();
-    for (const box of boxes) spare(box);
   }
 
   // --- keyboard reach ----------------------------------------------------------------------
@@ -227,7 +151,7 @@ export function installHands(
       tail += 1;
     const leaving = boxes.slice(head, boxes.length - tail);
     // Their keyboard reach is set with the rest of the row's, below.
-    const added = names.slice(head, names.length - tail).map(cardBox);
+    const added = names.slice(head, names.length - tail).map(pool.box);
     // A hand changed all through is replaced in one step: box by box, every removal would
     // be a change of its own to the page.
     if (leaving.length === boxes.length && added.length > 0) {
@@ -240,96 +164,8 @@ export function installHands(
         hand.insertBefore(batch, boxes[boxes.length - tail] ?? null);
       }
     }
-    for (const box of leaving) spare(box);
+    for (const box of leaving) pool.spare(box);
     markHand(hand);
-  }
-
-  // --- market -----------------------------------------------------------------------------
-
-  function marketCover(i: number): HTMLElement {
-    const kept = spareCovers.pop();
-    if (kept) return placeCover(kept, i);
-    const cover = el(
-      'div',
-      { className: 'market-box' },
-      [el('img', { attrs: { src: COVER_PICTURE, alt: '', draggable: 'false' } }, [], doc)],
-      doc,
-    );
-    return placeCover(cover, i);
-  }
-
-  function placeCover(cover: HTMLElement, i: number): HTMLElement {
-    // Cover 0 lies on top at the stack's top edge; each next one a little lower, beneath.
-    cover.style.top = `${(Math.min(i, MAX_CARDS - 1) * MAX_STACK_HEIGHT).toFixed(1)}px`;
-    cover.style.zIndex = String(MAX_CARDS - i);
-    return cover;
-  }
-
-  function removeCover(): void {
-    const cover = marketStack.lastChild;
-    if (!cover) return;
-    cover.remove();
-    if (
-      cover instanceof HTMLElement &&
-      cover.className === 'market-box' &&
-      spareCovers.length < MAX_CARDS
-    )
-      spareCovers.push(cover);
-  }
-
-  function createMarketDeck(total: number): void {
-    const drawn = Math.max(0, Math.min(Math.floor(total), MAX_CARDS));
-    // Each cover's place depends on its index alone, so only the difference is redrawn.
-    while (marketStack.children.length > drawn) removeCover();
-    if (marketStack.children.length < drawn) {
-      const added = doc.createDocumentFragment();
-      for (let i = marketStack.children.length; i < drawn; i += 1) added.append(marketCover(i));
-      marketStack.append(added);
-    }
-    setText(marketCounter, String(total));
-    setHidden(marketCounter, false);
-    nameMarket(total);
-  }
-
-  // --- pile -------------------------------------------------------------------------------
-
-  function settle(card: HTMLElement, position: number, isTop: boolean): void {
-    card.classList.toggle('top-card', isTop);
-    card.style.transform = `rotate(${isTop ? 0 : pileAngle(position)}deg)`;
-  }
-
-  function makePileCard(card: WireCard): HTMLElement {
-    const face = cardFaceName(card);
-    const box = face === null ? createPlayedCardElement(card, doc) : cardBox(face);
-    box.classList.add('played-card');
-    return box;
-  }
-
-  /** Lays one card on top; only the former top card changes its angle. */
-  function layOnTop(box: HTMLElement): void {
-    const before = pile.lastElementChild as HTMLElement | null;
-    pile.append(box);
-    const size = pile.children.length;
-    if (before) settle(before, size - 1, false);
-    settle(box, size, true);
-  }
-
-  function updateCommunityCards(cards: readonly WireCard[]): void {
-    emptyOut(pile);
-    const boxes = cards.map(makePileCard);
-    boxes.forEach((box, i) => settle(box, i + 1, i === boxes.length - 1));
-    pile.replaceChildren(...boxes);
-  }
-
-  function appendCardToCommunityDeck(card: WireCard): void {
-    sound.playDealSound();
-    // A play stops the blink of a chosen shape, also one that a dealt card has since covered.
-    for (const card of Array.from(pile.querySelectorAll('.blinking-shape'))) {
-      card.classList.remove('blinking-shape');
-    }
-    const box = makePileCard(card);
-    if (isSelectedShape(card)) box.classList.add('blinking-shape');
-    layOnTop(box);
   }
 
   // --- hands and counters -------------------------------------------------------------------
@@ -410,16 +246,12 @@ export function installHands(
     // each write restyles its seat.
     for (const root of seats.allSeats()) {
       const hand = root.querySelector('.hole-cards');
-      if (hand) emptyOut(hand);
+      if (hand) pool.emptyOut(hand);
       const info = root.querySelector('.player-info');
       if (info) setMark(info, 'one-card-blink', false);
       const badge = root.querySelector('.card-counter');
       if (badge?.firstChild) badge.textContent = '';
     }
-    while (marketStack.firstChild) removeCover();
-    setHidden(marketCounter, true);
-    nameMarket(null);
-    emptyOut(pile);
     state.playerHoleCards = [];
     state.serverHoleCardCount = 0;
   }
@@ -436,14 +268,6 @@ export function installHands(
       const entry = entries.find((e) => e.playerId === r.id);
       drawHand(hand, entry?.holeCards ?? []);
     });
-  }
-
-  function onCommunityCardDealt(payload: TableEvents['communityCardDealt']): void {
-    layOnTop(makePileCard(payload.card));
-  }
-
-  function onUpdateMarketDeck(payload: TableEvents['updateMarketDeck']): void {
-    createMarketDeck(payload.marketDeckCount);
   }
 
   function onUpdateCardCounter(payload: TableEvents['updateCardCounter']): void {
@@ -472,9 +296,6 @@ export function installHands(
   }
 
   return {
-    createMarketDeck,
-    updateCommunityCards,
-    appendCardToCommunityDeck,
     updateCardCounter,
     updateOtherPlayersHoleCards,
     updateCurrentPlayerHoleCards,
@@ -486,14 +307,12 @@ export function installHands(
     markAllHands,
     emptyHand: (seatId) => {
       const hand = handOf(seatId);
-      if (hand) emptyOut(hand);
+      if (hand) pool.emptyOut(hand);
     },
     clearTable,
-    marketStack: () => marketStack,
-    pile: () => pile,
+    marketStack: () => pileView.marketStack,
+    pile: () => pileView.pile,
     onDisplayHoleCards,
-    onCommunityCardDealt,
-    onUpdateMarketDeck,
     onUpdateCardCounter,
     onPlayerHoleCards,
     onMuteOn,

@@ -44,8 +44,13 @@ import type {
 } from './context';
 import { bindTableEvents, holdCalls, type LaterEventName, type TableHandlers } from './events';
 import { installGame } from './game';
+import { createCardPool } from './card-pool';
+import { runEffects, type EffectDeps } from './effects';
 import { installHands } from './hands';
 import type * as LaterModule from './later';
+import { initialModel } from './model';
+import { createPileView } from './pile-view';
+import { createTableRuntime, type TableRuntime } from './runtime';
 import { createGameScope, createScreenScope, type GameScope } from './scope';
 import { installSeats } from './seats';
 import { installSound } from './sound';
@@ -168,7 +173,12 @@ type Tell = (line: (announce: AnnounceFeature, at: AnnounceMoment) => void) => v
  * run. The announcer's lines wait with the calls for the game flow, so a line read from what
  * the flow shows is said once the flow has shown it.
  */
-function tableHandlers(f: TableFeatures, state: TableState, tell: Tell): TableHandlers {
+function tableHandlers(
+  f: TableFeatures,
+  state: TableState,
+  table: TableRuntime,
+  tell: Tell,
+): TableHandlers {
   return {
     connect: [() => f.connection.onConnect()],
     disconnect: [() => f.connection.onDisconnect()],
@@ -200,8 +210,10 @@ function tableHandlers(f: TableFeatures, state: TableState, tell: Tell): TableHa
     updatePot: [(p) => f.seats.updatePotDisplay(p.pot)],
     // Hands, pile and market
     displayHoleCards: [(p) => f.hands.onDisplayHoleCards(p)],
-    communityCardDealt: [(p) => f.hands.onCommunityCardDealt(p)],
-    updateMarketDeck: [(p) => f.hands.onUpdateMarketDeck(p)],
+    communityCardDealt: [(p) => table.dispatch({ kind: 'communityCardDealt', card: p.card })],
+    updateMarketDeck: [
+      (p) => table.dispatch({ kind: 'createMarketDeck', count: p.marketDeckCount }),
+    ],
     updateCardCounter: [(p) => f.hands.onUpdateCardCounter(p)],
     playerHoleCards: [(p) => f.hands.onPlayerHoleCards(p)],
     muteOn: [() => f.hands.onMuteOn()],
@@ -252,6 +264,17 @@ export function startTableScreen(
   life.onDispose(() => (disposed = true));
   // Code that comes in after the screen is gone is left unused.
   const fetched = <M>(loader: ModuleLoader<M>) => untilClosed(loader, () => disposed);
+  // The model of the pile and the market: reduced as messages come, drawn once a frame.
+  const cards = createCardPool(doc);
+  const pileView = createPileView(doc, cards);
+  const effects: EffectDeps = { log: platform.log, sound: { playDealSound: () => undefined } };
+  const table = createTableRuntime({
+    platform,
+    model: initialModel(),
+    render: (previous, next) => pileView.render(previous.pile, next.pile),
+    run: (list) => runEffects(list, effects),
+  });
+  life.onDispose(() => table.dispose());
   // Calls for the later code (below) wait for it; a game's end marks those waiting as its own.
   const game = replayableGameScope(createGameScope(platform), () => held.gameEnded());
   const ctx: TableContext = {
@@ -263,6 +286,7 @@ export function startTableScreen(
     formats: createAmountFormats(platform),
     settings,
     doc,
+    table,
     game: game.scope,
     life,
   };
@@ -315,10 +339,11 @@ export function startTableScreen(
     ...installSound(ctx),
     ...heldFeature(hold, (l) => l.wakeLock, { requestWakeLock: true, releaseWakeLock: true }),
   };
+  effects.sound = sound;
   const connection = installConnection(ctx, { sound });
   const seats = installSeats(ctx);
   seats.whenDrawn(() => chat.attachMessageCentreListeners());
-  const hands = installHands(ctx, { seats, sound });
+  const hands = installHands(ctx, { seats, sound, cards, pileView });
   seats.whenDrawn(() => hands.markAllHands());
   // Installed in the screen's order once their code is in: they find the table as drawn so
   // far, then the calls kept for them are made.
@@ -409,7 +434,7 @@ export function startTableScreen(
   // shows them all in the order they came.
   const unbindEvents = bindTableEvents(
     conn,
-    tableHandlers(features, state, tell),
+    tableHandlers(features, state, ctx.table, tell),
     platform.log,
     (event, raw) => hold((l) => l.events(event, raw)),
     (handle) => {

@@ -15,6 +15,7 @@ import * as deposit from '../deposit/deposit';
 import * as slot from '../slot/slot';
 import * as later from './later';
 import { startTableScreen, type TableModules, type TableScreen } from './main';
+import type { MsgInput } from './model';
 
 /**
  * Every feature at once. The idle work that the start asks for (fetching the code behind the
@@ -76,6 +77,8 @@ export interface TableHarness extends FakePlatform {
   push(event: string, payload?: unknown): void;
   /** The server pushes several events between two frames; then their frames are drawn. */
   pushAll(events: ReadonlyArray<readonly [string, unknown?]>): void;
+  /** Gives the table's model a message, then draws the frames it asked for. */
+  dispatch(msg: MsgInput): void;
   /** Draws the frames asked for so far (and those they ask for, a few deep). */
   drawFrames(): void;
   /** Every payload of one event the client has sent so far. */
@@ -148,6 +151,10 @@ export function startTable(options: TableHarnessOptions = {}): TableHarness {
       drawFrames();
     },
     drawFrames,
+    dispatch(msg) {
+      screen.ctx.table.dispatch(msg);
+      drawFrames();
+    },
     clock: {
       ...fake.clock,
       async advance(ms: number) {
