@@ -1,6 +1,7 @@
 // Settings of the local stand-in, read from the environment with embedded defaults so that
 // `npm start` needs nothing else.
 import { resolve } from 'node:path';
+import { parseTrustedProxies } from './address';
 import type { GameConfig, RoomConfig } from './game/index';
 import { DEFAULT_TERMS_TEXT } from './terms';
 
@@ -58,6 +59,12 @@ export interface ServerConfig {
   passwordHashConcurrency: number;
 
   /**
+   * Proxies whose X-Forwarded-For names the client (addresses or blocks, comma separated);
+   * empty trusts none, and the connection's own address is the client's.
+   */
+  trustedProxy: string;
+
+  /**
    * Key of the stored reset codes (hex). When empty, one is generated on first start and kept
    * in the data folder (`server-secret`, readable by the owner only).
    */
@@ -95,6 +102,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     signupLimitPerAddress: 5,
     passwordHashConcurrency: 2,
     serverSecret: '',
+    trustedProxy: '',
     ...overrides,
   };
 }
@@ -134,6 +142,12 @@ function secret(value: string | undefined): string {
     throw new Error('SERVER_SECRET must be at least 32 hexadecimal digits');
   }
   return v.toLowerCase();
+}
+
+function proxies(value: string | undefined): string {
+  const v = value?.trim() ?? '';
+  parseTrustedProxies(v); // refuses a malformed list at start, not at the first request
+  return v;
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -210,5 +224,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ),
     ),
     serverSecret: secret(env.SERVER_SECRET),
+    trustedProxy: proxies(env.TRUSTED_PROXY),
   };
 }

@@ -13,6 +13,8 @@ import { createTournaments, type Tournaments } from './tournaments';
 import { createUsers, type Users } from './users';
 import { Gate, WindowLimiter } from './limits';
 import { loadServerSecret } from './secret';
+import { parseTrustedProxies, requestAddress } from './address';
+import type { IncomingMessage } from 'node:http';
 
 export interface Services {
   config: ServerConfig;
@@ -27,6 +29,8 @@ export interface Services {
   payments: Payments;
   slot: Slot;
   accounts: GameAccountsPort;
+  /** The client's address of a request, through the trusted proxies only. */
+  addressOf(req: IncomingMessage): string;
   limits: {
     loginsByAddress: WindowLimiter;
     loginFailuresByAccount: WindowLimiter;
@@ -39,6 +43,7 @@ const FIFTEEN_MINUTES = 15 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 
 export function createServices(config: ServerConfig, log: Logger): Services {
+  const trusted = parseTrustedProxies(config.trustedProxy);
   const db = openDatabase(config.dataDir);
   const now = config.now;
   const ledger = createLedger(db, now);
@@ -102,6 +107,7 @@ export function createServices(config: ServerConfig, log: Logger): Services {
     payments,
     slot,
     accounts,
+    addressOf: (req) => requestAddress(req, trusted),
     limits,
     close() {
       clearInterval(slotSweep);

@@ -48,7 +48,7 @@ export function authRoutes(services: Services): Router {
     const username = textField(body, 'username', { max: 254 });
     const password = textField(body, 'password', { max: 256 });
     // Guessing is slowed per address and per account, before any hash is computed.
-    const address = req.ip ?? '';
+    const address = services.addressOf(req);
     const account = users.loginKey(username);
     const { loginsByAddress, loginFailuresByAccount } = services.limits;
     const wait = Math.max(loginsByAddress.wait(address), loginFailuresByAccount.wait(account));
@@ -65,7 +65,7 @@ export function authRoutes(services: Services): Router {
 
   r.post('/register', async (req, res) => {
     const body = jsonBody(req);
-    const address = req.ip ?? '';
+    const address = services.addressOf(req);
     const wait = services.limits.signupsByAddress.wait(address);
     // Like the other sign-up refusals, with a success status, so that the sign-up form shows it.
     if (wait > 0) {

@@ -1,6 +1,7 @@
 // Starts the stand-in on a loopback port with a fresh temporary data folder, and talks to it
 // over real HTTP.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../src/app';
@@ -29,20 +30,25 @@ export function createClock(start = Date.parse('2026-12-23T09:00:00Z')): TestClo
   };
 }
 
+export interface RequestOptions {
+  body?: unknown;
+  raw?: string;
+  token?: string | null;
+  headers?: Record<string, string>;
+}
+
 export interface TestServer {
   server: RunningServer;
   url: string;
   dataDir: string;
   clock: TestClock;
-  request(
+  request(method: string, path: string, options?: RequestOptions): Promise<Reply>;
+  /** The same from another loopback source address (127.0.0.x), as a caller elsewhere would. */
+  requestFrom(
+    localAddress: string,
     method: string,
     path: string,
-    options?: {
-      body?: unknown;
-      raw?: string;
-      token?: string | null;
-      headers?: Record<string, string>;
-    },
+    options?: RequestOptions,
   ): Promise<Reply>;
   register(name?: string, extra?: Record<string, unknown>): Promise<TestUser>;
   outbox(): OutboxMail[];
@@ -115,6 +121,48 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     };
   };
 
+  const requestFrom: TestServer['requestFrom'] = (localAddress, method, path, options = {}) => {
+    const headers: Record<string, string> = { ...options.headers };
+    let body: string | undefined;
+    if (options.raw !== undefined) body = options.raw;
+    else if (options.body !== undefined) body = JSON.stringify(options.body);
+    if (body !== undefined) {
+      headers['Content-Type'] ??= 'application/json';
+      headers['Content-Length'] = String(Buffer.byteLength(body));
+    }
+    if (options.token !== undefined && options.token !== null)
+      headers.Authorization = options.token;
+    return new Promise<Reply>((resolve, reject) => {
+      // A fresh connection per request (no agent), so that each one has the source address asked for.
+      const req = httpRequest(
+        url + path,
+        { method, headers, localAddress, agent: false },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('error', reject);
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            let parsed: unknown = text;
+            try {
+              parsed = JSON.parse(text);
+            } catch {
+              // not JSON: left as text
+            }
+            resolve({
+              status: res.statusCode ?? 0,
+              body: parsed,
+              text,
+              contentType: String(res.headers['content-type'] ?? ''),
+            });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  };
+
   const register: TestServer['register'] = async (name, extra = {}) => {
     counter += 1;
     const username = name ?? `player${counter}${Math.floor(Math.random() * 1e4)}`;
@@ -155,6 +203,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     dataDir,
     clock,
     request,
+    requestFrom,
     register,
     outbox,
     lastMail() {
