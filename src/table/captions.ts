@@ -1,51 +1,13 @@
-// Every cue the table plays is also shown, muted or not: a short caption at the pile, and
-// after a Whot 20 the shape asked for with its picture, which stays marked at the pile until
-// the next play. A refused play says so in words above the own hand. Captions and the
-// refusal belong to the running game: its end takes them away with their timers.
+// Draws the captions of the cues at the pile, the shape asked for after a Whot 20, and a
+// refused play above the own hand, from the model (captions-model.ts). Its code comes with the
+// table's later code; what the model holds by then is drawn at once.
 import { el } from '../core/dom';
-import type { AnnounceFeature, CaptionsFeature, SeatsFeature, TableContext } from './context';
+import { REFUSED_TEXT, type CaptionLine, type CaptionsModel } from './captions-model';
+import type { CaptionsFeature, SeatsFeature, TableContext } from './context';
 import type { TableEvents } from './events';
+import type { TableView } from './runtime';
 
-/** How long a caption or the refusal stays before it fades. */
-export const CAPTION_MS = 2000;
-/** The fade-out after it; none under reduced motion. */
-export const CAPTION_FADE_MS = 300;
-
-export const REFUSED_TEXT = "That card can't be played now";
-
-const SHAPE_NAMES: Record<string, string> = {
-  circle: 'Circle',
-  cross: 'Cross',
-  square: 'Square',
-  star: 'Star',
-  triangle: 'Triangle',
-};
-
-/**
- * What each cue of the sound table says on screen, in the same words the sound speaks.
- * The shape cues ("{shape}.mp3") say the shape asked for.
- */
-const CUE_CAPTIONS: Record<string, string> = {
-  'holdon.mp3': 'Hold on!',
-  'picktwo.mp3': 'Pick two!',
-  'generalmarket.mp3': 'General market!',
-  'lastcard.mp3': 'Last card!',
-};
-
-export interface Caption {
-  text: string;
-  /** The shape asked for after a Whot 20, for its picture. */
-  shape: string | null;
-}
-
-/** The caption of a cue sound file, or null for a sound that is no cue. */
-export function captionForCue(file: string): Caption | null {
-  const text = CUE_CAPTIONS[file];
-  if (text !== undefined) return { text, shape: null };
-  const shape = /^([a-z]+)\.mp3$/.exec(file)?.[1];
-  const name = shape === undefined ? undefined : SHAPE_NAMES[shape];
-  return shape !== undefined && name !== undefined ? { text: `${name}!`, shape } : null;
-}
+export { captionForCue, CAPTION_FADE_MS, CAPTION_MS, REFUSED_TEXT } from './captions-model';
 
 function shapePicture(shape: string, doc: Document): HTMLElement {
   return el(
@@ -56,93 +18,118 @@ function shapePicture(shape: string, doc: Document): HTMLElement {
   );
 }
 
-export function installCaptions(
-  ctx: TableContext,
-  deps: {
-    announce: Pick<AnnounceFeature, 'say'>;
-    seats: Pick<SeatsFeature, 'ownSeat' | 'userRecord'>;
-  },
-): CaptionsFeature {
-  const { doc, game, platform } = ctx;
-  const { announce, seats } = deps;
+export function createCaptionsView(
+  doc: Document,
+  seats: Pick<SeatsFeature, 'ownSeat'>,
+): TableView & { dispose(): void } {
   const captions = doc.getElementById('pile-captions');
   const notes = doc.getElementById('pile-notes');
-  let calledShape: HTMLElement | null = null;
+  const lines = new Map<number, HTMLElement>();
+  let calledShape: { key: number; node: HTMLElement } | null = null;
+  let refusal: { key: number; node: HTMLElement } | null = null;
 
-  /** Shows a node for CAPTION_MS, lets it fade, then takes it away. */
-  function showBriefly(node: HTMLElement): void {
-    game.adopt(node);
-    const fade = platform.prefersReducedMotion() ? 0 : CAPTION_FADE_MS;
-    game.setTimeout(() => {
-      if (fade === 0) {
-        node.remove();
-        return;
-      }
-      node.classList.add('fading');
-      game.setTimeout(() => node.remove(), fade);
-    }, CAPTION_MS);
-  }
-
-  function clearCalledShape(): void {
-    calledShape?.remove();
-    calledShape = null;
-  }
-
-  function markCalledShape(shape: string, name: string): void {
-    clearCalledShape();
-    if (!notes) return;
-    calledShape = el(
+  function line(caption: CaptionLine): HTMLElement {
+    return el(
       'div',
-      { className: 'called-shape', dataset: { shape } },
+      { className: 'pile-caption' },
       [
-        shapePicture(shape, doc),
-        el('span', { className: 'visually-hidden', text: 'Shape asked for: ' }, [], doc),
-        el('span', { text: name }, [], doc),
+        ...(caption.shape ? [shapePicture(caption.shape, doc)] : []),
+        el('span', { text: caption.text }, [], doc),
       ],
       doc,
     );
-    notes.append(calledShape);
-    game.adopt(calledShape);
   }
 
-  function showCaption(caption: Caption): void {
-    if (captions) {
-      const line = el(
-        'div',
-        { className: 'pile-caption' },
-        [
-          ...(caption.shape ? [shapePicture(caption.shape, doc)] : []),
-          el('span', { text: caption.text }, [], doc),
-        ],
-        doc,
-      );
-      captions.append(line);
-      showBriefly(line);
+  function renderLines(next: CaptionsModel): void {
+    const keep = new Set(next.lines.map((l) => l.key));
+    for (const [key, node] of lines) {
+      if (keep.has(key)) continue;
+      node.remove();
+      lines.delete(key);
     }
-    announce.say(caption.text);
-    if (caption.shape) markCalledShape(caption.shape, SHAPE_NAMES[caption.shape] ?? caption.shape);
+    for (const caption of next.lines) {
+      let node = lines.get(caption.key);
+      if (!node) {
+        node = line(caption);
+        lines.set(caption.key, node);
+        captions?.append(node);
+      }
+      if (node.classList.contains('fading') !== caption.fading)
+        node.classList.toggle('fading', caption.fading);
+    }
   }
 
-  function showCue(file: string): void {
-    const caption = captionForCue(file);
-    if (caption) showCaption(caption);
+  function renderCalledShape(next: CaptionsModel): void {
+    const wanted = next.calledShape;
+    if (calledShape?.key === wanted?.key) return;
+    calledShape?.node.remove();
+    calledShape = null;
+    if (!wanted || !notes) return;
+    const node = el(
+      'div',
+      { className: 'called-shape', dataset: { shape: wanted.shape } },
+      [
+        shapePicture(wanted.shape, doc),
+        el('span', { className: 'visually-hidden', text: 'Shape asked for: ' }, [], doc),
+        el('span', { text: wanted.name }, [], doc),
+      ],
+      doc,
+    );
+    notes.append(node);
+    calledShape = { key: wanted.key, node };
   }
 
-  function onInvalidMove(payload: TableEvents['invalidMove']): void {
-    if (seats.userRecord()?.id !== payload.playerId) return;
-    const seat = seats.ownSeat();
-    if (!seat) return;
-    for (const old of Array.from(seat.querySelectorAll('.move-refusal'))) old.remove();
-    const note = el('p', { className: 'move-refusal', text: REFUSED_TEXT }, [], doc);
-    seat.append(note);
-    showBriefly(note);
-    announce.say(REFUSED_TEXT);
+  function renderRefusal(next: CaptionsModel): void {
+    const wanted = next.refusal;
+    if (refusal && refusal.key !== wanted?.key) {
+      refusal.node.remove();
+      refusal = null;
+    }
+    if (!wanted) return;
+    if (!refusal) {
+      const seat = seats.ownSeat();
+      if (!seat) return;
+      const node = el('p', { className: 'move-refusal', text: REFUSED_TEXT }, [], doc);
+      seat.append(node);
+      refusal = { key: wanted.key, node };
+    }
+    if (refusal.node.classList.contains('fading') !== wanted.fading)
+      refusal.node.classList.toggle('fading', wanted.fading);
   }
 
   return {
-    showCue,
-    // The next play takes the mark of the shape asked for away.
-    onCardPlayed: () => clearCalledShape(),
-    onInvalidMove,
+    render(previous, next) {
+      if (previous.captions === next.captions) return;
+      renderLines(next.captions);
+      renderCalledShape(next.captions);
+      renderRefusal(next.captions);
+    },
+    dispose() {
+      for (const node of lines.values()) node.remove();
+      calledShape?.node.remove();
+      refusal?.node.remove();
+    },
+  };
+}
+
+export function installCaptions(
+  ctx: TableContext,
+  deps: { seats: Pick<SeatsFeature, 'ownSeat' | 'userRecord'> },
+): CaptionsFeature {
+  const { doc, table, life } = ctx;
+  const { seats } = deps;
+  const view = createCaptionsView(doc, seats);
+  const remove = table.addView(view);
+  life.onDispose(() => {
+    remove();
+    view.dispose();
+  });
+
+  return {
+    onInvalidMove(payload: TableEvents['invalidMove']) {
+      // Only the user's own refused play is said, and only while the user has a seat on screen.
+      if (seats.userRecord()?.id !== payload.playerId || !seats.ownSeat()) return;
+      table.dispatch({ kind: 'refused' });
+    },
   };
 }

@@ -272,11 +272,8 @@ export interface AnnounceFeature {
   onGameOver(): void;
 }
 
-/** Cues and refusals shown in words at the pile and the own hand (captions.ts). */
+/** A refused play said in words above the own hand (captions.ts). */
 export interface CaptionsFeature {
-  /** Shows (and announces) the caption of a cue sound, if it has one. */
-  showCue(file: string): void;
-  onCardPlayed(): void;
   onInvalidMove(update: TableEvents['invalidMove']): void;
 }
 
@@ -291,5 +288,4 @@ export interface TableFeatures {
   chat: ChatFeature;
   deposit: DepositFeature;
   game: GameFeature;
-  captions: CaptionsFeature;
 }

@@ -246,6 +246,7 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
       async arrive() {
         for (const open of gates.splice(0)) open();
         await flush();
+        h.drawFrames();
       },
     };
   }

@@ -45,7 +45,7 @@ import type {
 import { bindTableEvents, holdCalls, type LaterEventName, type TableHandlers } from './events';
 import { installGame } from './game';
 import { createCardPool } from './card-pool';
-import { runEffects, type EffectDeps } from './effects';
+import { createEffectsRunner, type EffectDeps } from './effects';
 import { installHands } from './hands';
 import type * as LaterModule from './later';
 import { initialModel } from './model';
@@ -221,7 +221,7 @@ function tableHandlers(
     // Card play
     cardPlayed: [
       (p) => f.cardplay.onCardPlayed(p),
-      () => f.captions.onCardPlayed(),
+      () => table.dispatch({ kind: 'clearCalledShape' }),
       (p) => tell((a, at) => a.onCardPlayed(p, at)),
     ],
     dealCard: [(p) => f.cardplay.onDealCard(p), (p) => tell((a, at) => a.onDealCard(p, at))],
@@ -264,19 +264,31 @@ export function startTableScreen(
   life.onDispose(() => (disposed = true));
   // Code that comes in after the screen is gone is left unused.
   const fetched = <M>(loader: ModuleLoader<M>) => untilClosed(loader, () => disposed);
-  // The model of the pile and the market: reduced as messages come, drawn once a frame.
+  // The model (the pile and the market, the captions, timed steps): reduced as messages come,
+  // its effects run at once, drawn once a frame. The sound and the announcer are given to the
+  // runner once they are made, below; nothing is dispatched before then.
   const cards = createCardPool(doc);
   const pileView = createPileView(doc, cards);
-  const effects: EffectDeps = { log: platform.log, sound: { playDealSound: () => undefined } };
+  const effectDeps: EffectDeps = {
+    platform,
+    timers: life,
+    sound: { playDealSound: () => undefined },
+    say: () => undefined,
+    reached: (id) => table.dispatch({ kind: 'step', id }),
+  };
+  const runEffects = createEffectsRunner(effectDeps);
   const table = createTableRuntime({
     platform,
-    model: initialModel(),
-    render: (previous, next) => pileView.render(previous.pile, next.pile),
-    run: (list) => runEffects(list, effects),
+    model: initialModel({ reducedMotion: platform.prefersReducedMotion() }),
+    views: [{ render: (previous, next) => pileView.render(previous.pile, next.pile) }],
+    run: runEffects,
   });
   life.onDispose(() => table.dispose());
   // Calls for the later code (below) wait for it; a game's end marks those waiting as its own.
-  const game = replayableGameScope(createGameScope(platform), () => held.gameEnded());
+  const game = replayableGameScope(createGameScope(platform), () => {
+    held.gameEnded();
+    table.dispatch({ kind: 'gameEnded' });
+  });
   const ctx: TableContext = {
     platform,
     state,
@@ -328,18 +340,14 @@ export function startTableScreen(
     hideDisconnectModal: true,
   });
   const chat = heldFeature(hold, (l) => l.chat, { attachMessageCentreListeners: true });
-  const captions = heldFeature(hold, (l) => l.captions, {
-    showCue: true,
-    onCardPlayed: true,
-    onInvalidMove: true,
-  });
+  effectDeps.say = (text) => hold((l) => l.announce.say(text));
 
   // The features, each given the others it uses.
   const sound: SoundFeature = {
     ...installSound(ctx),
     ...heldFeature(hold, (l) => l.wakeLock, { requestWakeLock: true, releaseWakeLock: true }),
   };
-  effects.sound = sound;
+  effectDeps.sound = sound;
   const connection = installConnection(ctx, { sound });
   const seats = installSeats(ctx);
   seats.whenDrawn(() => chat.attachMessageCentreListeners());
@@ -360,7 +368,7 @@ export function startTableScreen(
       };
       const moves = {
         taps: m.installTaps(ctx, { seats, hands, sound }),
-        captions: m.installCaptions(ctx, { announce, seats }),
+        captions: m.installCaptions(ctx, { seats }),
         cardplay: m.installCardPlay(ctx, { seats, hands, sound, flow: own.flow }),
       };
       const installed: LaterFeatures = {
@@ -403,7 +411,7 @@ export function startTableScreen(
   };
   const gameFeature = installGame(ctx, { seats, hands, sound, cardplay, flow, seating });
   // Every cue is seen and announced as well as heard, muted or not.
-  sound.whenCued((file) => captions.showCue(file));
+  sound.whenCued((file) => table.dispatch({ kind: 'cue', file }));
   const features: TableFeatures = {
     connection,
     seats,
@@ -415,7 +423,6 @@ export function startTableScreen(
     chat,
     deposit,
     game: gameFeature,
-    captions,
   };
 
   // 3. The handlers: connect, disconnect and rejoin token first, then every feature's.

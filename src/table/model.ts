@@ -1,28 +1,69 @@
 // The table screen's model: plain data that says everything the screen shows.
 //
 // How a message travels. A pushed event is decoded at the socket edge (events.ts) and comes
-// here as a message, as do the screen's own steps (a card that lands, the table's reset).
-// `reduce` takes the model and the message and gives the next model and the effects to run,
-// as data: it touches no page, timer or socket. The runtime (runtime.ts) keeps the model,
-// hands the effects to their one runner (effects.ts), and asks for a frame; at the frame the
-// views draw the difference between the model they drew last and the model now, keyed by
-// card instance, so a burst of messages between two frames is drawn once.
+// here as a message, as do the screen's own moments (a card that lands, a cue queued, the
+// table's reset, a timed step reached). `reduce` takes the model and the message and gives the
+// next model and the effects to run, as data: it touches no page, timer or socket. The runtime
+// (runtime.ts) keeps the model, hands the effects to their one runner (effects.ts), and asks
+// for a frame; at the frame the views draw the difference between the model they drew last
+// and the model now, keyed by card instance, so a burst of messages is drawn once.
 //
-// The parts of the screen still outside the model (seats, hands, flights, panels, chat,
-// captions) draw themselves as before and send the model what it needs to know.
-import type { Effect } from './effects';
+// Time is part of the model: a part that wants to act later asks for a timed step, which the
+// runner wakes at its time. Steps fire in (at, id) order, ids growing as steps are set, so two
+// steps due at once run in the order they were set; the steps of a game that has ended are
+// dropped with it.
+//
+// The parts of the screen still outside the model (seats, hands, flights, panels, chat) draw
+// themselves as before and send the model what it needs to know.
+import {
+  endCaptions,
+  initialCaptions,
+  reduceCaptions,
+  type CaptionsModel,
+  type CaptionsMsg,
+} from './captions-model';
+import type { Effect, StepAction } from './effects';
 import { initialPile, reducePile, type PileModel, type PileMsg } from './pile';
+
+export interface TimedStep {
+  /** Grows in the order steps are set. */
+  id: number;
+  at: number;
+  /** The game it belongs to. */
+  game: number;
+  step: StepAction;
+}
 
 export interface TableModel {
   pile: PileModel;
+  captions: CaptionsModel;
+  steps: readonly TimedStep[];
+  /** The running game's generation; the end of a game moves it on. */
+  game: number;
+  nextStep: number;
+  /** Asked of the device once, at the start. */
+  reducedMotion: boolean;
 }
 
 /** A message as dispatched; the runtime stamps it with its arrival time. */
-export type MsgInput = PileMsg;
+export type MsgInput =
+  | PileMsg
+  | CaptionsMsg
+  /** A timed step's time has come. */
+  | { kind: 'step'; id: number }
+  /** The running game's work is over (its end, its reset, or a full update replacing it). */
+  | { kind: 'gameEnded' };
 export type Msg = MsgInput & { at: number };
 
-export function initialModel(): TableModel {
-  return { pile: initialPile() };
+export function initialModel(options: { reducedMotion?: boolean } = {}): TableModel {
+  return {
+    pile: initialPile(),
+    captions: initialCaptions(),
+    steps: [],
+    game: 1,
+    nextStep: 1,
+    reducedMotion: options.reducedMotion ?? false,
+  };
 }
 
 export interface Reduced {
@@ -30,7 +71,92 @@ export interface Reduced {
   effects: readonly Effect[];
 }
 
+/** Turns the steps a part asked for into timed steps of the running game, and their timers. */
+function schedule(model: TableModel, asked: readonly Effect[], at: number): Reduced {
+  let next = model;
+  const effects: Effect[] = [];
+  for (const effect of asked) {
+    if (effect.kind !== 'after') {
+      effects.push(effect);
+      continue;
+    }
+    const step: TimedStep = {
+      id: next.nextStep,
+      at: at + effect.ms,
+      game: next.game,
+      step: effect.step,
+    };
+    next = { ...next, steps: [...next.steps, step], nextStep: step.id + 1 };
+    effects.push({ kind: 'timer', id: step.id, at: step.at });
+  }
+  return { model: next, effects };
+}
+
+function apply(
+  model: TableModel,
+  msg: Exclude<MsgInput, { kind: 'step' | 'gameEnded' }> | StepAction,
+  at: number,
+): Reduced {
+  switch (msg.kind) {
+    case 'cue':
+    case 'refused':
+    case 'clearCalledShape':
+    case 'fadeCaption':
+    case 'dropCaption': {
+      const out = reduceCaptions(model.captions, msg, model.reducedMotion);
+      const next = out.captions === model.captions ? model : { ...model, captions: out.captions };
+      return schedule(next, out.effects, at);
+    }
+    default: {
+      const out = reducePile(model.pile, msg);
+      const next = out.pile === model.pile ? model : { ...model, pile: out.pile };
+      return schedule(next, out.effects, at);
+    }
+  }
+}
+
+const before = (a: TimedStep, b: TimedStep) => a.at < b.at || (a.at === b.at && a.id <= b.id);
+
+/** Reaching a step also reaches every step due before it whose timer has not fired yet. */
+function reach(model: TableModel, id: number, at: number): Reduced {
+  const reached = model.steps.find((s) => s.id === id);
+  if (!reached) return { model, effects: [] };
+  const due = model.steps
+    .filter((s) => before(s, reached))
+    .sort((a, b) => a.at - b.at || a.id - b.id);
+  let next: TableModel = { ...model, steps: model.steps.filter((s) => !before(s, reached)) };
+  const effects: Effect[] = due
+    .filter((s) => s.id !== id)
+    .map((s) => ({ kind: 'cancelTimer', id: s.id }));
+  for (const step of due) {
+    if (step.game !== model.game) continue;
+    const out = apply(next, step.step, Math.max(at, step.at));
+    next = out.model;
+    effects.push(...out.effects);
+  }
+  return { model: next, effects };
+}
+
+function endGame(model: TableModel): Reduced {
+  const ending = model.steps.filter((s) => s.game === model.game);
+  return {
+    model: {
+      ...model,
+      game: model.game + 1,
+      steps: model.steps.filter((s) => s.game !== model.game),
+      captions: endCaptions(model.captions),
+    },
+    effects: ending.map((s) => ({ kind: 'cancelTimer', id: s.id })),
+  };
+}
+
 export function reduce(model: TableModel, msg: Msg): Reduced {
-  const { pile, effects } = reducePile(model.pile, msg);
-  return { model: pile === model.pile ? model : { ...model, pile }, effects };
+  switch (msg.kind) {
+    case 'step':
+      return reach(model, msg.id, msg.at);
+    case 'gameEnded':
+      return endGame(model);
+    default:
+      return apply(model, msg, msg.at);
+  }
 }

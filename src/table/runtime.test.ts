@@ -10,7 +10,7 @@ function setUp(run: (effects: readonly Effect[]) => void = () => undefined) {
   const runtime = createTableRuntime({
     platform: fake.platform,
     model: initialModel(),
-    render: (previous, next) => renders.push([previous, next]),
+    views: [{ render: (previous, next) => renders.push([previous, next]) }],
     run,
   });
   return { fake, runtime, renders };
@@ -53,6 +53,26 @@ describe('the table runtime', () => {
     runtime.dispatch({ kind: 'appendCardToCommunityDeck', card: 'circle_1.png' });
     expect(seen).toEqual(['effect with 1 cards', 'after dispatch: 1 cards']);
     expect(runtime.model.pile.cards.map((c) => c.card)).toEqual(['circle_1.png', 'star_1.png']);
+  });
+
+  it('draws a view that arrives later from the start, at the next frame, then keeps it drawn', () => {
+    const { fake, runtime } = setUp();
+    const start = runtime.model;
+    runtime.dispatch({ kind: 'createMarketDeck', count: 3 });
+    fake.frames.step(16);
+    const later: Array<[TableModel, TableModel]> = [];
+    const remove = runtime.addView({ render: (previous, next) => later.push([previous, next]) });
+    expect(later).toEqual([]);
+    fake.frames.step(32);
+    expect(later).toEqual([[start, runtime.model]]);
+    const drawn = runtime.model;
+    runtime.dispatch({ kind: 'createMarketDeck', count: 2 });
+    fake.frames.step(48);
+    expect(later[1]).toEqual([drawn, runtime.model]);
+    remove();
+    runtime.dispatch({ kind: 'createMarketDeck', count: 1 });
+    fake.frames.step(64);
+    expect(later).toHaveLength(2);
   });
 
   it('draws at once on flush and nothing after its dispose', () => {

@@ -6,9 +6,19 @@ import type { Effect } from './effects';
 import { createFrameLoop } from './frame';
 import { reduce, type MsgInput, type TableModel } from './model';
 
+/** Draws a part of the page from the model it drew last to the model now. */
+export interface TableView {
+  render(previous: TableModel, next: TableModel): void;
+}
+
 export interface TableRuntime {
   readonly model: TableModel;
   dispatch(msg: MsgInput): void;
+  /**
+   * Adds a view whose code came after the start: it draws the model as it stands at the next
+   * frame, and every change after. Returns its removal.
+   */
+  addView(view: TableView): () => void;
   /** Draws now what waits for the next frame. */
   flush(): void;
   dispose(): void;
@@ -17,25 +27,42 @@ export interface TableRuntime {
 export interface RuntimeDeps {
   platform: Pick<Platform, 'now' | 'requestFrame' | 'cancelFrame' | 'log'>;
   model: TableModel;
-  /** Draws the page from `previous` (what it shows) to `next`. */
-  render(previous: TableModel, next: TableModel): void;
+  /** The views of the page as it starts. */
+  views: readonly TableView[];
   run(effects: readonly Effect[]): void;
 }
 
 export function createTableRuntime(deps: RuntimeDeps): TableRuntime {
   const { platform } = deps;
-  let model = deps.model;
+  const blank = deps.model;
+  let model = blank;
   let drawn = model;
+  const views: TableView[] = [...deps.views];
+  // Views added since the last frame, drawn from the start at the next one.
+  let arrived: TableView[] = [];
   // A message dispatched while another is reduced or its effects run waits its turn.
   const queue: MsgInput[] = [];
   let busy = false;
   const frames = createFrameLoop(platform, () => {
     const next = model;
-    if (next === drawn) return;
     const previous = drawn;
     drawn = next;
-    deps.render(previous, next);
+    const fresh = arrived;
+    arrived = [];
+    for (const view of views) {
+      const from = fresh.includes(view) ? blank : previous;
+      if (from !== next) draw(view, from, next);
+    }
   });
+
+  function draw(view: TableView, previous: TableModel, next: TableModel): void {
+    // One part failing to draw leaves the others drawn.
+    try {
+      view.render(previous, next);
+    } catch (error) {
+      platform.log.error('Drawing a part of the table failed:', error);
+    }
+  }
 
   function step(msg: MsgInput): void {
     const reduced = reduce(model, { ...msg, at: platform.now() });
@@ -63,6 +90,16 @@ export function createTableRuntime(deps: RuntimeDeps): TableRuntime {
       } finally {
         busy = false;
       }
+    },
+    addView(view) {
+      views.push(view);
+      arrived.push(view);
+      frames.request();
+      return () => {
+        const at = views.indexOf(view);
+        if (at >= 0) views.splice(at, 1);
+        arrived = arrived.filter((v) => v !== view);
+      };
     },
     flush: () => frames.flush(),
     dispose: () => frames.dispose(),
