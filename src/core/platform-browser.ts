@@ -196,6 +196,13 @@ export function createBrowserPlatform(): Platform {
       window.addEventListener('pagehide', listener);
       return () => window.removeEventListener('pagehide', listener);
     },
+    onPageVisible: (callback) => {
+      const listener = () => {
+        if (document.visibilityState === 'visible') callback();
+      };
+      document.addEventListener('visibilitychange', listener);
+      return () => document.removeEventListener('visibilitychange', listener);
+    },
     requestFrame: (callback) => window.requestAnimationFrame(callback),
     cancelFrame: (id) => window.cancelAnimationFrame(id),
     celebrate: (options) => {

@@ -129,6 +129,8 @@ export interface Platform {
   readonly location: { readonly href: string; readonly origin: string; readonly search: string };
   /** Runs the callback when the screen closes for any reason (pagehide). Returns the unbind. */
   onPageHide(callback: () => void): () => void;
+  /** Runs the callback each time the page becomes visible again. Returns the unbind. */
+  onPageVisible(callback: () => void): () => void;
   /** Per-frame callback of the display (requestAnimationFrame). */
   requestFrame(callback: (time: number) => void): number;
   cancelFrame(id: number): void;

@@ -420,6 +420,18 @@ describe('pile', () => {
     expect(t.audio.plays).toEqual([]);
   });
 
+  it('shows the pile at once when a hidden tab comes back, with no frame drawn meanwhile', async () => {
+    await atGame();
+    // A hidden tab draws no frames: the events are taken in, the page is drawn on return.
+    t.socket.push('communityCardDealt', { card: 'circle_4.png' });
+    t.socket.push('updateMarketDeck', { marketDeckCount: 7 });
+    expect(pileCards()).toHaveLength(0);
+    t.showPage();
+    expect(pileCards().map((c) => c.dataset.card)).toEqual(['circle_4.png']);
+    expect(t.$('#market-counter').textContent).toBe('7');
+    expect(t.frames.pending).toBe(0);
+  });
+
   it('lays a card of neither form without a picture', async () => {
     await atGame();
     t.push('cardPlayed', { playerId: 4, username: 'dayo', card: 42, holeCardsCount: 1 });

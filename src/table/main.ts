@@ -284,6 +284,9 @@ export function startTableScreen(
     run: runEffects,
   });
   life.onDispose(() => table.dispose());
+  // A hidden tab draws no frames; coming back, it shows the table as it is now, at once. The
+  // cues and steps it had meanwhile ran as they came.
+  life.onDispose(platform.onPageVisible(() => table.flush()));
   // Calls for the later code (below) wait for it; a game's end marks those waiting as its own.
   const game = replayableGameScope(createGameScope(platform), () => {
     held.gameEnded();

@@ -390,6 +390,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const vibrations: number[] = [];
   const logs: Array<{ level: 'error' | 'warn' | 'info'; args: unknown[] }> = [];
   let pageHideCallbacks: Array<() => void> = [];
+  let pageVisibleCallbacks: Array<() => void> = [];
 
   let randomIndex = 0;
   let seed = 1;
@@ -509,6 +510,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         pageHideCallbacks = pageHideCallbacks.filter((c) => c !== callback);
       };
     },
+    onPageVisible: (callback) => {
+      pageVisibleCallbacks.push(callback);
+      return () => {
+        pageVisibleCallbacks = pageVisibleCallbacks.filter((c) => c !== callback);
+      };
+    },
     requestFrame: (callback) => {
       const id = nextFrameId++;
       frameQueue.set(id, callback);
@@ -563,6 +570,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     /** Fires the page's pagehide callbacks. */
     hidePage(): void {
       for (const callback of [...pageHideCallbacks]) callback();
+    },
+    /** The page becomes visible again. */
+    showPage(): void {
+      for (const callback of [...pageVisibleCallbacks]) callback();
     },
   };
 }
