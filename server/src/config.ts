@@ -48,13 +48,27 @@ export interface ServerConfig {
   /** The clock, in milliseconds since the epoch; tests move it by hand. */
   now: () => number;
 
-  // Limits of the account service (counts per window; see `src/limits.ts`).
-  /** Login attempts from one address within 15 minutes. */
+  // Limits of the account service (see `src/limits.ts`). A budget lets its first attempts go at
+  // once; after them each attempt waits a delay that doubles from 1 s up to `limitMaxDelaySeconds`.
+  /** Login attempts from one address not yet shown right (a success gives its attempt back). */
   loginLimitPerAddress: number;
-  /** Failed logins of one account within 15 minutes; after that it is refused until the window ends. */
+  /**
+   * Wrong passwords of one account: from addresses it has not logged in from (one budget shared by
+   * all of them), and from each address it has logged in from (a budget each).
+   */
   loginFailureLimitPerAccount: number;
-  /** Sign-ups from one address within an hour. */
+  /** Sign-ups from one address within an hour (a refused sign-up gives its place back). */
   signupLimitPerAddress: number;
+  /** Reset codes sent to one account. */
+  resetCodeLimitPerAccount: number;
+  /** Reset codes asked for from one address. */
+  resetCodeLimitPerAddress: number;
+  /** Wrong reset codes tried for one account, over all its codes. */
+  resetCheckLimitPerAccount: number;
+  /** Wrong reset codes tried from one address, whatever the account. */
+  resetCheckLimitPerAddress: number;
+  /** The longest delay of a spent budget, in seconds. */
+  limitMaxDelaySeconds: number;
   /** Password hashes (login, sign-up, reset) computed at once; more wait in line. */
   passwordHashConcurrency: number;
 
@@ -100,6 +114,11 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     loginLimitPerAddress: 30,
     loginFailureLimitPerAccount: 10,
     signupLimitPerAddress: 5,
+    resetCodeLimitPerAccount: 5,
+    resetCodeLimitPerAddress: 10,
+    resetCheckLimitPerAccount: 10,
+    resetCheckLimitPerAddress: 10,
+    limitMaxDelaySeconds: 60,
     passwordHashConcurrency: 2,
     serverSecret: '',
     trustedProxy: '',
@@ -214,6 +233,34 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       'SIGNUP_LIMIT_PER_ADDRESS',
       env.SIGNUP_LIMIT_PER_ADDRESS,
       base.signupLimitPerAddress,
+    ),
+    resetCodeLimitPerAccount: whole(
+      'RESET_CODE_LIMIT_PER_ACCOUNT',
+      env.RESET_CODE_LIMIT_PER_ACCOUNT,
+      base.resetCodeLimitPerAccount,
+    ),
+    resetCodeLimitPerAddress: whole(
+      'RESET_CODE_LIMIT_PER_ADDRESS',
+      env.RESET_CODE_LIMIT_PER_ADDRESS,
+      base.resetCodeLimitPerAddress,
+    ),
+    resetCheckLimitPerAccount: whole(
+      'RESET_CHECK_LIMIT_PER_ACCOUNT',
+      env.RESET_CHECK_LIMIT_PER_ACCOUNT,
+      base.resetCheckLimitPerAccount,
+    ),
+    resetCheckLimitPerAddress: whole(
+      'RESET_CHECK_LIMIT_PER_ADDRESS',
+      env.RESET_CHECK_LIMIT_PER_ADDRESS,
+      base.resetCheckLimitPerAddress,
+    ),
+    // Seconds, not hours: a spent budget slows guessing; it must not lock the owner out.
+    limitMaxDelaySeconds: number(
+      'LIMIT_MAX_DELAY_SECONDS',
+      env.LIMIT_MAX_DELAY_SECONDS,
+      base.limitMaxDelaySeconds,
+      1,
+      3600,
     ),
     passwordHashConcurrency: Math.max(
       1,

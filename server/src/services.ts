@@ -11,7 +11,7 @@ import { createSessions, type Sessions } from './sessions';
 import { createSlot, type Slot } from './slot';
 import { createTournaments, type Tournaments } from './tournaments';
 import { createUsers, type Users } from './users';
-import { Gate, WindowLimiter } from './limits';
+import { Backoff, Gate, KnownAddresses, WindowLimiter, type BackoffRule } from './limits';
 import { loadServerSecret } from './secret';
 import { parseTrustedProxies, requestAddress } from './address';
 import type { IncomingMessage } from 'node:http';
@@ -31,16 +31,50 @@ export interface Services {
   accounts: GameAccountsPort;
   /** The client's address of a request, through the trusted proxies only. */
   addressOf(req: IncomingMessage): string;
-  limits: {
-    loginsByAddress: WindowLimiter;
-    loginFailuresByAccount: WindowLimiter;
-    signupsByAddress: WindowLimiter;
-  };
+  limits: Limits;
   close(): void;
+}
+
+export interface Limits {
+  loginsByAddress: Backoff;
+  /** Keyed by the account alone (unknown addresses) or by the account and a known address. */
+  loginFailuresByAccount: Backoff;
+  signupsByAddress: WindowLimiter;
+  resetCodesByAccount: Backoff;
+  resetCodesByAddress: Backoff;
+  resetChecksByAccount: Backoff;
+  resetChecksByAddress: Backoff;
+  /** Where each account has logged in from (or signed up). */
+  knownAddresses: KnownAddresses;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+/** As long as a login token lasts. */
+const KNOWN_ADDRESS_MS = 30 * DAY;
+
+function createLimits(config: ServerConfig, now: () => number): Limits {
+  const budget = (free: number, forgetMs: number): Backoff => {
+    const rule: BackoffRule = {
+      free,
+      firstDelayMs: 1000,
+      maxDelayMs: config.limitMaxDelaySeconds * 1000,
+      forgetMs,
+    };
+    return new Backoff(rule, now);
+  };
+  return {
+    loginsByAddress: budget(config.loginLimitPerAddress, FIFTEEN_MINUTES),
+    loginFailuresByAccount: budget(config.loginFailureLimitPerAccount, FIFTEEN_MINUTES),
+    signupsByAddress: new WindowLimiter(config.signupLimitPerAddress, HOUR, now),
+    resetCodesByAccount: budget(config.resetCodeLimitPerAccount, HOUR),
+    resetCodesByAddress: budget(config.resetCodeLimitPerAddress, HOUR),
+    resetChecksByAccount: budget(config.resetCheckLimitPerAccount, HOUR),
+    resetChecksByAddress: budget(config.resetCheckLimitPerAddress, HOUR),
+    knownAddresses: new KnownAddresses(KNOWN_ADDRESS_MS, now),
+  };
+}
 
 export function createServices(config: ServerConfig, log: Logger): Services {
   const trusted = parseTrustedProxies(config.trustedProxy);
@@ -54,15 +88,7 @@ export function createServices(config: ServerConfig, log: Logger): Services {
     // A few hashes at once, a bounded line behind them: other requests keep their share of the CPU.
     hashes: new Gate(config.passwordHashConcurrency, 200),
   });
-  const limits = {
-    loginsByAddress: new WindowLimiter(config.loginLimitPerAddress, FIFTEEN_MINUTES, now),
-    loginFailuresByAccount: new WindowLimiter(
-      config.loginFailureLimitPerAccount,
-      FIFTEEN_MINUTES,
-      now,
-    ),
-    signupsByAddress: new WindowLimiter(config.signupLimitPerAddress, HOUR, now),
-  };
+  const limits = createLimits(config, now);
   const tournaments = createTournaments(db, ledger, now);
   tournaments.ensureSchedule();
   const payments = createPayments(db, ledger, log, now, {

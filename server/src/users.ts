@@ -17,24 +17,21 @@ import type { Sessions } from './sessions';
 
 export const WELCOME_BONUS_KOBO = 1000 * 100;
 export const RESET_CODE_LIFETIME_MS = 15 * 60 * 1000;
+/** Wrong guesses a code survives; then it is dead and its owner asks for a new one. */
 export const RESET_CODE_MAX_ATTEMPTS = 5;
-/** Codes one account may be sent within an hour. */
-export const RESET_CODES_PER_HOUR = 5;
-/** Wrong codes one account may be tried with within a day, over all its codes. */
-export const RESET_WRONG_CODES_PER_DAY = 10;
 /** Longest bank name and account name kept on a profile. */
 export const BANK_TEXT_MAX = 100;
-
-const HOUR_MS = 60 * 60 * 1000;
-const DAY_MS = 24 * HOUR_MS;
 
 const USERNAME = /^[A-Za-z][A-Za-z0-9_.-]{2,19}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^(?:\d{11}|\+[1-9]\d{10,12})$/;
 const BANK_ACCOUNT = /^\d{10}$/;
 
-/** A refusal the person reads; `status` when it is not the route's usual one. */
-export type Refusal = { ok: false; error: string; status?: number };
+/**
+ * A refusal the person reads; `status` when it is not the route's usual one; `wrongCode` when a
+ * reset code was checked and found wrong (a guess that counts against the limits).
+ */
+export type Refusal = { ok: false; error: string; status?: number; wrongCode?: true };
 
 export interface RegisterInput {
   username: string;
@@ -71,6 +68,11 @@ export function phoneKey(phone: string): string {
   const p = phone.trim();
   if (/^0\d{10}$/.test(p)) return '+234' + p.slice(1);
   return p;
+}
+
+/** The key an account's limits are counted under. */
+export function accountKey(userId: number): string {
+  return `user:${userId}`;
 }
 
 export function validPassword(password: string): string | null {
@@ -140,15 +142,6 @@ export function createUsers(
   const useReset = db.prepare(
     'UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL',
   );
-  // A code's issue time is its expiry less its lifetime.
-  const codesIssuedSince = db
-    .prepare('SELECT COUNT(*) FROM password_resets WHERE user_id = ? AND expires_at > ?')
-    .pluck();
-  const wrongCodesSince = db
-    .prepare(
-      'SELECT COALESCE(SUM(attempts), 0) FROM password_resets WHERE user_id = ? AND expires_at > ?',
-    )
-    .pluck();
   const emailOwner = db.prepare('SELECT id FROM users WHERE email_key = ?').pluck();
   const phoneOwner = db.prepare('SELECT id FROM users WHERE phone_key = ?').pluck();
 
@@ -241,7 +234,7 @@ export function createUsers(
 
     loginKey(identifier) {
       const user = find(identifier);
-      return user ? `user:${user.id}` : `unknown:${identifier.trim().toLowerCase()}`;
+      return user ? accountKey(user.id) : `unknown:${identifier.trim().toLowerCase()}`;
     },
 
     profile(userId) {
@@ -314,17 +307,6 @@ export function createUsers(
       if (!user.email)
         return { ok: false, error: 'This account has no email address to send a code to.' };
       const t = now();
-      // Each code allows a few guesses; a cap on codes keeps asking again from multiplying them.
-      if (
-        (codesIssuedSince.get(user.id, t - HOUR_MS + RESET_CODE_LIFETIME_MS) as number) >=
-        RESET_CODES_PER_HOUR
-      ) {
-        return {
-          ok: false,
-          status: 429,
-          error: 'Too many codes requested. Please try again in an hour.',
-        };
-      }
       const code = newResetCode();
       ledger.run(() => {
         voidResets.run(t, user.id);
@@ -355,17 +337,9 @@ export function createUsers(
         { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
       if (!row || row.expires_at <= now() || row.attempts >= RESET_CODE_MAX_ATTEMPTS)
         return refused;
-      const wrong = wrongCodesSince.get(user.id, now() - DAY_MS + RESET_CODE_LIFETIME_MS) as number;
-      if (wrong >= RESET_WRONG_CODES_PER_DAY) {
-        return {
-          ok: false,
-          status: 429,
-          error: 'Too many wrong codes. Please try again tomorrow.',
-        };
-      }
       if (!sameHash(row.code_hash, hashResetCode(resetKey, user.id, code.trim()))) {
         countAttempt.run(row.id);
-        return refused;
+        return { ...refused, wrongCode: true };
       }
       const hash = await hashes.run(() => hashPassword(newPassword));
       const done = ledger.run(() => {

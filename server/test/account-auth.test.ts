@@ -320,26 +320,37 @@ describe('password reset', () => {
     expect((await reset(code)).body.error).toBe('Invalid or expired OTP.');
   });
 
-  it('sends at most five codes an hour and takes at most ten wrong codes a day', async () => {
-    await t.register('Guessed');
-    for (let i = 0; i < 5; i += 1) expect((await initiate('Guessed')).body.error).toBeUndefined();
-    const refused = await initiate('Guessed');
+  it('slows codes and wrong codes asked for an account from elsewhere; its owner always gets a fresh code', async () => {
+    await t.register('Guessed'); // from 127.0.0.1, its owner's address
+    const from = (address: string, path: string, body: Record<string, string>) =>
+      t.requestFrom(address, 'POST', path, { body });
+    const ask = (address: string) =>
+      from(address, '/api/initiate-reset-password', { username: 'Guessed' });
+    const guess = (address: string, otp: string) =>
+      from(address, '/api/reset-password', {
+        username: 'Guessed',
+        otp,
+        newPassword: 'Taken#Over9',
+      });
+    for (let i = 0; i < 5; i += 1)
+      expect((await ask(`127.0.3.${i + 1}`)).body.error).toBeUndefined();
+    const refused = await ask('127.0.3.9');
     expect(refused.status).toBe(429);
-    expect(refused.body.error).toMatch(/Too many codes/);
-    t.clock.advance(60 * 60 * 1000);
-    // Asking again for fresh codes gives no fresh guesses: the right code fails after ten wrong ones.
-    for (let i = 0; i < 2; i += 1) {
-      await initiate('Guessed');
+    expect(refused.body.error).toBe('Too many codes requested. Please try again in 1 second.');
+    // Two codes guessed dead from other addresses: ten wrong codes, the account's budget.
+    for (let round = 0; round < 2; round += 1) {
+      expect((await initiate('Guessed')).body.error).toBeUndefined();
       const wrong = codeFrom(t.lastMail().text) === '000000' ? '111111' : '000000';
-      for (let k = 0; k < 5; k += 1) await reset(wrong, 'Brand#New99', 'Guessed');
+      for (let k = 0; k < 5; k += 1)
+        expect((await guess(`127.0.4.${round * 5 + k + 1}`, wrong)).status).toBe(400);
     }
-    await initiate('Guessed');
-    const locked = await reset(codeFrom(t.lastMail().text), 'Brand#New99', 'Guessed');
-    expect(locked.status).toBe(429);
-    expect(locked.body.error).toMatch(/Too many wrong codes/);
-    t.clock.advance(24 * 60 * 60 * 1000);
-    await initiate('Guessed');
-    expect((await reset(codeFrom(t.lastMail().text), 'Brand#New99', 'Guessed')).body).toEqual({
+    expect((await initiate('Guessed')).body.error).toBeUndefined();
+    const code = codeFrom(t.lastMail().text);
+    const slowed = await guess('127.0.4.99', code);
+    expect(slowed.status).toBe(429);
+    expect(slowed.body.error).toBe('Too many wrong codes. Please try again in 1 second.');
+    // The owner, at their own address, is held up by none of it.
+    expect((await reset(code, 'Brand#New99', 'Guessed')).body).toEqual({
       message: 'Password reset successfully',
     });
   });

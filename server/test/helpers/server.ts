@@ -13,6 +13,7 @@ export interface Reply {
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
   text: string;
   contentType: string;
+  headers: Record<string, string>;
 }
 
 export interface TestClock {
@@ -89,6 +90,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     // Every test user signs up and logs in from this machine; the limits have tests of their own.
     signupLimitPerAddress: 1_000_000,
     loginLimitPerAddress: 1_000_000,
+    resetCodeLimitPerAddress: 1_000_000,
+    resetCheckLimitPerAddress: 1_000_000,
     ...overrides,
   });
   const url = server.url;
@@ -118,6 +121,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       body: parsed,
       text,
       contentType: response.headers.get('content-type') ?? '',
+      headers: Object.fromEntries(response.headers),
     };
   };
 
@@ -154,6 +158,9 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
               body: parsed,
               text,
               contentType: String(res.headers['content-type'] ?? ''),
+              headers: Object.fromEntries(
+                Object.entries(res.headers).map(([k, v]) => [k, String(v)]),
+              ),
             });
           });
         },
