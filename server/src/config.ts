@@ -2,7 +2,7 @@
 // `npm start` needs nothing else.
 import { resolve } from 'node:path';
 import { parseTrustedProxies } from './address';
-import type { GameConfig, RoomConfig } from './game/index';
+import { DEFAULT_GAME_CONFIG, type GameConfig, type RoomConfig } from './game/index';
 import { DEFAULT_TERMS_TEXT } from './terms';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error' | 'silent';
@@ -272,5 +272,26 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     ),
     serverSecret: secret(env.SERVER_SECRET),
     trustedProxy: proxies(env.TRUSTED_PROXY),
+    game: {
+      connectionsPerAddress: Math.max(
+        1,
+        whole(
+          'GAME_CONNECTIONS_PER_ADDRESS',
+          env.GAME_CONNECTIONS_PER_ADDRESS,
+          DEFAULT_GAME_CONFIG.connectionsPerAddress,
+        ),
+      ),
+      eventsPerSecond: number(
+        'GAME_EVENTS_PER_SECOND',
+        env.GAME_EVENTS_PER_SECOND,
+        DEFAULT_GAME_CONFIG.eventsPerSecond,
+        0.1,
+        10_000,
+      ),
+      eventBurst: Math.max(
+        1,
+        whole('GAME_EVENT_BURST', env.GAME_EVENT_BURST, DEFAULT_GAME_CONFIG.eventBurst),
+      ),
+    },
   };
 }

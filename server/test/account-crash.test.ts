@@ -113,6 +113,13 @@ it('gives back every seat and every stake of a game cut short by SIGKILL', async
   await expect(fetch(url + '/api/settings')).rejects.toThrow();
 
   url = await start();
+  // A table screen that comes back with its old rejoin token, ahead of its profile, is refused
+  // the seat and told the refunded balance first.
+  const back = await recordingClient(url, people[0]?.token ?? '');
+  clients.push(back);
+  back.emit('reconnectUser', { roomId: 'lagos-100', rejoinToken: 'from-before-the-crash' });
+  await back.next('reconnectFailed');
+  expect(back.of('updateBalances')).toEqual([{ playerId: -1, accountBalance: 1000 }]);
   for (const p of people) {
     const me = await call(url, 'GET', '/api/user', undefined, p.token);
     // The welcome bonus, whole: the game is void.

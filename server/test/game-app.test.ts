@@ -33,6 +33,8 @@ it('plays for real money from the account database and balances the ledger', asy
   const c = await recordingClient(t.url, user.token);
   c.emit('getTableInfo', { roomId: 'lagos-100', username: 'adaeze' });
   await c.next('fullGameState');
+  // Opening the table tells the account's balance; the join tells both.
+  expect(await c.next('updateBalances')).toEqual({ playerId: -1, accountBalance: start });
   c.emit('joinRoom', { roomId: 'lagos-100', username: 'adaeze', balance: 2000 });
   expect(await c.next('updateBalances')).toMatchObject({
     accountBalance: start - 2000,

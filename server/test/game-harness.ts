@@ -7,6 +7,7 @@ import { io as connectClient, type Socket as ClientSocket } from 'socket.io-clie
 import { attachGameServer, type GameConfig, type GameServerHandle } from '../src/game/index.ts';
 import { quietLog } from '../src/game/log.ts';
 import { MemoryAccounts } from '../src/game/memory-accounts.ts';
+import type { GameClock } from '../src/game/scheduler.ts';
 
 // Test code reads event payloads freely.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -33,11 +34,16 @@ export interface TestClient {
   close(): void;
 }
 
+export interface ClientOptions {
+  /** Tries again after a lost connection, as the table screen does. */
+  reconnection?: boolean;
+}
+
 export interface GameHarness {
   url: string;
   accounts: MemoryAccounts;
   game: GameServerHandle;
-  client(token: string | null): Promise<TestClient>;
+  client(token: string | null, options?: ClientOptions): Promise<TestClient>;
   control(method: string, path: string, body?: unknown): Promise<Any>;
   close(): Promise<void>;
 }
@@ -51,20 +57,29 @@ export const FAST: Partial<GameConfig> = {
   botThinkMs: [300, 600],
 };
 
-export async function startGameHarness(config: Partial<GameConfig> = {}): Promise<GameHarness> {
+export async function startGameHarness(
+  config: Partial<GameConfig> = {},
+  options: { clock?: GameClock } = {},
+): Promise<GameHarness> {
   const accounts = new MemoryAccounts();
   const app = express();
   const http = createServer(app);
   const io = new Server(http, { serveClient: false });
-  const game = attachGameServer({ io, accounts, config: { ...FAST, ...config }, log: quietLog });
+  const game = attachGameServer({
+    io,
+    accounts,
+    config: { ...FAST, ...config },
+    log: quietLog,
+    ...(options.clock ? { clock: options.clock } : {}),
+  });
   if (game.testRouter) app.use('/__test', game.testRouter);
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
   const clients: TestClient[] = [];
   let closed = false;
 
-  async function client(token: string | null): Promise<TestClient> {
-    const c = await recordingClient(url, token);
+  async function client(token: string | null, options?: ClientOptions): Promise<TestClient> {
+    const c = await recordingClient(url, token, options);
     clients.push(c);
     return c;
   }
@@ -98,12 +113,16 @@ export async function startGameHarness(config: Partial<GameConfig> = {}): Promis
 }
 
 /** A Socket.IO client that records every event it receives, in order. */
-export async function recordingClient(url: string, token: string | null): Promise<TestClient> {
+export async function recordingClient(
+  url: string,
+  token: string | null,
+  options: ClientOptions = {},
+): Promise<TestClient> {
   const socket = connectClient(url, {
     transports: ['websocket'],
     auth: token === null ? {} : { token },
     forceNew: true,
-    reconnection: false,
+    reconnection: options.reconnection ?? false,
   });
   const events: Received[] = [];
   // Events up to the cursor have been waited for; `next` looks at the later ones.

@@ -1,12 +1,49 @@
 // What one connection may ask of the game server: an event budget, a bounded rate of full table
 // states, and a login that must still be valid for every table intention.
-import { afterEach, describe, expect, it } from 'vitest';
+import {
+  io as connectClient,
+  type ManagerOptions,
+  type Socket as ClientSocket,
+  type SocketOptions,
+} from 'socket.io-client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startGameHarness, type GameHarness, type TestClient } from './game-harness.ts';
 
 let h: GameHarness;
+const raw: ClientSocket[] = [];
 afterEach(async () => {
+  for (const socket of raw.splice(0)) socket.disconnect();
   await h?.close();
 });
+
+const CROWDED = 'Too many connections from your network right now. Please try again in a minute.';
+
+/** A connection from `localAddress` as the table screen makes it: it settles as made, or refused with its sentence. */
+function attempt(localAddress: string): { socket: ClientSocket; outcome: Promise<string> } {
+  // Node's WebSocket transport takes the source address; the client's typings leave it out.
+  const options: Partial<ManagerOptions & SocketOptions> & { localAddress: string } = {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: true,
+    localAddress,
+  };
+  const socket = connectClient(h.url, options);
+  raw.push(socket);
+  const outcome = new Promise<string>((resolve) => {
+    socket.once('connect', () => resolve('connected'));
+    socket.once('connect_error', (err: Error & { data?: { message?: unknown } }) =>
+      resolve(String(err.data?.message)),
+    );
+  });
+  return { socket, outcome };
+}
+
+/** `count` connections from one address, sent at once. */
+async function burst(localAddress: string, count: number) {
+  const tries = Array.from({ length: count }, () => attempt(localAddress));
+  const outcomes = await Promise.all(tries.map((t) => t.outcome));
+  return { tries, outcomes, made: outcomes.filter((o) => o === 'connected').length };
+}
 
 const ROOM = 'lagos-100';
 
@@ -87,5 +124,32 @@ describe('a login that ends', () => {
     expect(h.accounts.balanceKobo(ada.userId)).toBe(900_000);
     await watcher.ack('leave', { roomId: ROOM });
     expect(watcher.of('receiveMessage')).toHaveLength(0);
+  });
+});
+
+describe('connections per address', () => {
+  it('admits the cap from a burst on one address, tells the others why and lets them rest, and serves other addresses', async () => {
+    h = await startGameHarness({ botJoinDelayMs: 1e9, connectionsPerAddress: 4 });
+    const { tries, outcomes, made } = await burst('127.0.0.2', 12);
+    expect(made).toBe(4);
+    expect(outcomes.filter((o) => o !== 'connected')).toEqual(Array(8).fill(CROWDED));
+    // A refused connection does not try again by itself.
+    expect(tries.filter((t) => !t.socket.connected).every((t) => !t.socket.active)).toBe(true);
+    expect((await burst('127.0.0.3', 4)).made).toBe(4);
+    expect(h.game.snapshot().connections).toBe(8);
+  });
+
+  it('counts a connection again once it has gone, however it went', async () => {
+    h = await startGameHarness({ botJoinDelayMs: 1e9, connectionsPerAddress: 3 });
+    const first = await burst('127.0.0.4', 3);
+    expect(first.made).toBe(3);
+    const [a, b] = first.tries;
+    a?.socket.disconnect();
+    // The other one's transport drops without a goodbye, as a phone's network does.
+    b?.socket.io.engine.close();
+    await vi.waitFor(() => expect(h.game.snapshot().connections).toBe(1));
+    const again = await burst('127.0.0.4', 5);
+    expect(again.made).toBe(2);
+    expect(h.game.snapshot().connections).toBe(3);
   });
 });

@@ -390,6 +390,30 @@ export interface TableServerPayloads {
 }
 export type TableServerEventName = keyof TableServerPayloads;
 
+/**
+ * Told to an older table screen when a newer screen of the same account opens a table: the
+ * account's seat and intentions follow the newer screen, and the server closes the older
+ * connection right after this notice (it does not come back by itself).
+ */
+export interface TableOpenedElsewherePayload {
+  /** The table the newer screen opened. */
+  roomId: RoomId;
+}
+
+/** What the game server tells a screen about the account's other screens. */
+export interface ScreenServerPayloads {
+  tableOpenedElsewhere: TableOpenedElsewherePayload;
+}
+
+/**
+ * The `data` of the `connect_error` of a connection that the game server refused (too many
+ * from one address): `message` is a sentence to show the user as it stands. The refused
+ * connection does not try again by itself.
+ */
+export interface ConnectRefusedData {
+  message: string;
+}
+
 /** What the game server pushes to a lobby screen; `playersDataUpdated` carries rooms there. */
 export interface LobbyServerPayloads {
   roomsList: RoomRecord[];
@@ -399,7 +423,8 @@ export type LobbyServerEventName = keyof LobbyServerPayloads;
 
 /** Everything the game server sends, to either screen. */
 export type ServerPayloads = Omit<TableServerPayloads, 'playersDataUpdated'> &
-  Omit<LobbyServerPayloads, 'playersDataUpdated'> & {
+  Omit<LobbyServerPayloads, 'playersDataUpdated'> &
+  ScreenServerPayloads & {
     playersDataUpdated: PlayerRecord[] | RoomRecord[];
   };
 export type ServerEventName = keyof ServerPayloads;

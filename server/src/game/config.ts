@@ -58,6 +58,8 @@ export interface GameConfig {
   chatCooldownMs: number;
   /** Computer players think for a random time in this range before they move. */
   botThinkMs: [number, number];
+  /** Game connections one address may hold at once; more are refused with a sentence to show. */
+  connectionsPerAddress: number;
   // Limits on what one connection may ask of the server; real time, not scaled.
   /** Events one connection may send each second, on average… */
   eventsPerSecond: number;
@@ -135,6 +137,11 @@ export const DEFAULT_GAME_CONFIG: GameConfig = {
   disconnectGraceMs: 120_000,
   chatCooldownMs: 2000,
   botThinkMs: [800, 1800],
+  // Many phones share one address behind a carrier's NAT (the usual way onto the internet in
+  // Nigeria): room for about a hundred players on one address, each with the connection of the
+  // screen in front of them and up to two more that a flaky network leaves behind until the
+  // heartbeat ends them (about 45 s). Deposit checks are HTTP requests: they hold no connection.
+  connectionsPerAddress: 300,
   // A person taps a few times a second at most; the client's own automatic events (state, hand
   // and timer syncs) come in short bursts.
   eventsPerSecond: 20,
@@ -195,6 +202,10 @@ export function resolveGameConfig(input: Partial<GameConfig> = {}): GameConfig {
     disconnectGraceMs: nonNegativeOr(input.disconnectGraceMs, d.disconnectGraceMs),
     chatCooldownMs: nonNegativeOr(input.chatCooldownMs, d.chatCooldownMs),
     botThinkMs: [lo, hi],
+    connectionsPerAddress: Math.max(
+      1,
+      Math.trunc(positiveOr(input.connectionsPerAddress, d.connectionsPerAddress)),
+    ),
     eventsPerSecond: positiveOr(input.eventsPerSecond, d.eventsPerSecond),
     eventBurst: Math.max(1, positiveOr(input.eventBurst, d.eventBurst)),
     eventOverflowLimit: positiveOr(input.eventOverflowLimit, d.eventOverflowLimit),

@@ -292,12 +292,14 @@ export class GameFlow {
   }
 
   private deal(size: MarketSize): void {
-    // Players who left during the cut are out; the game needs two.
+    // Players who left or went away during the cut are out (an absent player's seat waits, but
+    // is not staked into a game it may never see); the game needs two.
     this.participants = this.participants.filter((s) => {
       const o = this.t.seats[s];
       return (
         o !== null &&
         o !== undefined &&
+        o.active &&
         o.userId === this.participantUsers.get(s) &&
         o.tableKobo >= this.t.betKobo
       );

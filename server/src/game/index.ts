@@ -9,7 +9,7 @@ import { GameServer } from './server.ts';
 import { createTestRouter } from './test-control.ts';
 
 export type { GameConfig, RoomConfig } from './config.ts';
-export { DEFAULT_ROOMS, resolveGameConfig } from './config.ts';
+export { DEFAULT_GAME_CONFIG, DEFAULT_ROOMS, resolveGameConfig } from './config.ts';
 export type { GameAccountsPort } from './accounts-port.ts';
 export type { GameLog } from './log.ts';
 
@@ -38,11 +38,14 @@ export interface MoneySnapshot {
   gamesPlayed: number;
   /** No table balance below zero. */
   allTablesNonNegative: boolean;
+  /** Game connections open now. */
+  connections: number;
 }
 
 export function attachGameServer(deps: GameServerDeps): GameServerHandle {
   const config = resolveGameConfig(deps.config);
   const server = new GameServer(deps.io, deps.accounts, config, deps.log ?? console, deps.clock);
+  deps.io.use(server.admit);
   deps.io.on('connection', server.onConnection);
   return {
     testRouter: config.testControl ? createTestRouter(server) : null,
@@ -57,6 +60,7 @@ export function attachGameServer(deps: GameServerDeps): GameServerHandle {
         houseCutKobo: 0,
         gamesPlayed: 0,
         allTablesNonNegative: true,
+        connections: server.connectionCount,
       };
       for (const room of server.rooms.values()) {
         for (const o of room.seats) {

@@ -465,13 +465,10 @@ export class Room {
       });
     const seat = userId === null ? -1 : this.seatOf(userId);
     this.sendWaitTo(socketId, seat);
-    if (seat < 0) return;
+    if (userId === null) return;
+    this.sendBalancesTo(socketId, userId);
     const o = this.seats[seat];
-    if (o)
-      this.deps.out.toSocket(socketId, 'updateBalances', {
-        playerId: seat,
-        tableBalance: toNaira(o.tableKobo),
-      });
+    if (!o) return;
     if (this.flow.running && this.flow.game?.order.includes(seat)) {
       this.deps.out.toSocket(socketId, 'playerHoleCards', { holeCards: this.flow.handNames(seat) });
     }
@@ -482,6 +479,21 @@ export class Room {
         timeLeft: Math.round(left),
       });
     }
+  }
+
+  /**
+   * The account's balance, and the table balance when it has a seat here, to one connection.
+   * The account's side matters too: a screen that comes back after a restart gave the tables'
+   * money back would otherwise go on showing the balance of before.
+   */
+  sendBalancesTo(socketId: string, userId: number): void {
+    const accountKobo = this.money.balanceKobo(userId);
+    const seat = this.seatOf(userId);
+    const o = this.seats[seat];
+    const payload: UpdateBalancesPayload = { playerId: seat };
+    if (o) payload.tableBalance = toNaira(o.tableKobo);
+    if (accountKobo !== null) payload.accountBalance = toNaira(accountKobo);
+    if (o || accountKobo !== null) this.deps.out.toSocket(socketId, 'updateBalances', payload);
   }
 
   /** What a table between games shows to someone who has just opened it: why it waits, and how long. */

@@ -9,16 +9,18 @@
 import type { Server, Socket } from 'socket.io';
 import type {
   ClientPayloads,
+  ConnectRefusedData,
   ServerEventName,
   ServerPayloads,
 } from '../../../src/core/protocol.ts';
 import type { AccountIdentity, GameAccountsPort } from './accounts-port.ts';
+import { AddressCap, EventBudget } from './connection-limits.ts';
 import { BotPool } from './bots.ts';
 import type { GameConfig, RoomConfig } from './config.ts';
 import type { GameLog } from './log.ts';
 import { isRecord, nairaToKobo, seatField, textField, type RoomRecord } from './protocol.ts';
 import { Room, type RoomOutput } from './room.ts';
-import type { GameClock } from './scheduler.ts';
+import { realClock, type GameClock } from './scheduler.ts';
 
 interface Connection {
   socket: Socket;
@@ -26,9 +28,7 @@ interface Connection {
   token: string | null;
   /** The table this connection has opened, if any. */
   roomId: string | null;
-  /** Its event budget: a token bucket, below zero while events are being ignored. */
-  budget: number;
-  budgetAt: number;
+  budget: EventBudget;
   /** When `getTableInfo` was last answered, and an answer held back until the interval has passed. */
   tableInfoAt: number;
   tableInfoHeld: NodeJS.Timeout | null;
@@ -53,10 +53,10 @@ function field<E extends keyof ClientPayloads>(
   return key;
 }
 
-const LOGOUT_TEXT =
-  'You have been logged out here because your account opened a table on another screen.';
 const LOGIN_ENDED_TEXT = 'Your login has ended. Please log in again.';
 const FLOOD_TEXT = 'Too many requests from this screen. Please reload the page.';
+const CROWDED_TEXT =
+  'Too many connections from your network right now. Please try again in a minute.';
 
 export class GameServer {
   readonly rooms = new Map<string, Room>();
@@ -64,6 +64,8 @@ export class GameServer {
   /** Each account's current table connection: the only one whose table intentions count. */
   private readonly tableConnections = new Map<number, string>();
   private readonly bots: BotPool;
+  /** Live connections per address. */
+  private readonly cap: AddressCap;
   private lobbyUpdatePending = false;
   private lobbySentAt = Number.NEGATIVE_INFINITY;
   private closed = false;
@@ -76,6 +78,7 @@ export class GameServer {
     private readonly clock?: GameClock,
   ) {
     this.bots = new BotPool(accounts, Math.round(config.botStartingBalance * 100));
+    this.cap = new AddressCap(config.connectionsPerAddress);
     for (const room of config.rooms) this.addRoom(room);
     accounts.onLoginsEnded((userId) => this.loginsEnded(userId));
     // A connection whose reader has stalled would hold every table update in memory.
@@ -122,18 +125,47 @@ export class GameServer {
     }
   }
 
+  private now(): number {
+    return (this.clock ?? realClock).now();
+  }
+
+  /** Connections admitted and not yet gone. */
+  get connectionCount(): number {
+    return this.cap.size;
+  }
+
+  /**
+   * Admits a connection while its address holds fewer than the cap; counted here, before the
+   * connection does anything, and given back once when it goes. A refused connection gets a
+   * sentence to show (its `connect_error`'s `data.message`) and does not try again by itself.
+   */
+  readonly admit = (socket: Socket, next: (err?: Error & { data?: unknown }) => void): void => {
+    const address = socket.handshake.address;
+    if (!this.cap.take(address)) {
+      const err: Error & { data?: ConnectRefusedData } = new Error('too many connections');
+      err.data = { message: CROWDED_TEXT };
+      next(err);
+      return;
+    }
+    let counted = true;
+    const release = (): void => {
+      if (!counted) return;
+      counted = false;
+      this.cap.give(address);
+      socket.conn.off('close', release);
+    };
+    // Whichever comes first: the connection leaves the game, or its transport closes before the
+    // connection was made.
+    socket.once('disconnect', release);
+    socket.conn.once('close', release);
+    next();
+  };
+
   /** Takes one event from the connection's budget; false when the event is to be ignored. */
   private spend(conn: Connection): boolean {
-    const now = performance.now();
-    const { eventsPerSecond, eventBurst, eventOverflowLimit } = this.config;
-    conn.budget = Math.min(
-      eventBurst,
-      conn.budget + ((now - conn.budgetAt) / 1000) * eventsPerSecond,
-    );
-    conn.budgetAt = now;
-    conn.budget -= 1;
-    if (conn.budget >= 0) return true;
-    if (-conn.budget > eventOverflowLimit && conn.socket.connected) {
+    const left = conn.budget.spend(this.now());
+    if (left >= 0) return true;
+    if (-left > this.config.eventOverflowLimit && conn.socket.connected) {
       this.log.warn('closed a connection far over its event budget');
       this.endConnection(conn, FLOOD_TEXT);
     }
@@ -228,8 +260,7 @@ export class GameServer {
       identity: this.identify(token),
       token,
       roomId: null,
-      budget: this.config.eventBurst,
-      budgetAt: performance.now(),
+      budget: new EventBudget(this.config.eventsPerSecond, this.config.eventBurst, this.now()),
       tableInfoAt: Number.NEGATIVE_INFINITY,
       tableInfoHeld: null,
     };
@@ -297,6 +328,9 @@ export class GameServer {
         room.sendStateTo(socket.id, me.userId);
         return;
       }
+      // The seat is gone (given up, or the tables' money went back at a restart): the screen
+      // learns the balances as they are now before it offers to sit down again.
+      if (me) room.sendBalancesTo(socket.id, me.userId);
       send(socket, 'reconnectFailed', {
         playersData: room.playerRecords(),
         message: 'Could not rejoin the table.',
@@ -340,6 +374,12 @@ export class GameServer {
 
     on('leave', (p, ack) => {
       const room = this.roomFrom(p);
+      if (!ack) {
+        // Sent as the page closes (a reload, a switch of screens): like a lost connection, the
+        // seat waits out the grace for the page that comes back, and the hand plays on meanwhile.
+        if (room && conn.roomId === room.id) this.closeTable(conn);
+        return;
+      }
       const me = this.liveIdentity(conn);
       const reply = (status: string, message?: string): void =>
         ack?.(message ? { status, message } : { status });
@@ -517,7 +557,6 @@ export class GameServer {
     if (!previous || previous === socket.id) return;
     const older = this.connections.get(previous);
     if (!older) return;
-    send(older.socket, 'logoutNotification', LOGOUT_TEXT);
     if (older.roomId) {
       void older.socket.leave(`table:${older.roomId}`);
       const olderRoom = this.rooms.get(older.roomId);
@@ -527,16 +566,29 @@ export class GameServer {
       }
       older.roomId = null;
     }
+    // The newest screen wins. The older one is told once and closed from here, so that it
+    // neither looks live nor comes back by itself to take the seat back (a closed connection's
+    // client does not reconnect on its own).
+    send(older.socket, 'tableOpenedElsewhere', { roomId: room.id });
+    older.socket.disconnect(true);
   }
 
   private disconnect(conn: Connection): void {
     this.connections.delete(conn.socket.id);
     if (conn.tableInfoHeld) clearTimeout(conn.tableInfoHeld);
+    this.closeTable(conn);
+  }
+
+  /** The connection stops being at its table: a seat it served turns inactive for the grace. */
+  private closeTable(conn: Connection): void {
     const me = conn.identity;
+    const roomId = conn.roomId;
+    if (roomId) void conn.socket.leave(`table:${roomId}`);
+    conn.roomId = null;
     if (!me) return;
     if (this.tableConnections.get(me.userId) === conn.socket.id)
       this.tableConnections.delete(me.userId);
-    if (conn.roomId) this.rooms.get(conn.roomId)?.disconnected(me.userId, conn.socket.id);
+    if (roomId) this.rooms.get(roomId)?.disconnected(me.userId, conn.socket.id);
   }
 
   close(): void {
