@@ -125,6 +125,7 @@ export async function startServer(input: Partial<ServerConfig> = {}): Promise<Ru
       ...config.game,
     },
     log: gameLog(log),
+    addressOf: services.addressOf,
   });
 
   if (config.testControl) {

@@ -1,5 +1,11 @@
 // The game server inside the real stand-in: the same accounts, the same SQLite ledger.
-import { afterEach, expect, it } from 'vitest';
+import {
+  io as connectClient,
+  type ManagerOptions,
+  type Socket as ClientSocket,
+  type SocketOptions,
+} from 'socket.io-client';
+import { afterEach, describe, expect, it } from 'vitest';
 import { recordingClient } from './game-harness.ts';
 import { startTestServer, type TestServer } from './helpers/server.ts';
 
@@ -70,4 +76,46 @@ it('plays for real money from the account database and balances the ledger', asy
   expect(held).toBe(ledger.tablesKobo);
   c.close();
   lobby.close();
+});
+
+describe('game connections per client address', () => {
+  /** `count` connections at once from `localAddress`, each saying it forwards for `forwardedFor`. */
+  async function made(url: string, localAddress: string, forwardedFor: string, count: number) {
+    // Node's WebSocket transport takes the source address; the client's typings leave it out.
+    const options: Partial<ManagerOptions & SocketOptions> & { localAddress: string } = {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      localAddress,
+      extraHeaders: { 'X-Forwarded-For': forwardedFor },
+    };
+    const sockets = Array.from({ length: count }, () => connectClient(url, options));
+    opened.push(...sockets);
+    const outcomes = await Promise.all(
+      sockets.map(
+        (s) =>
+          new Promise<boolean>((resolve) => {
+            s.once('connect', () => resolve(true));
+            s.once('connect_error', () => resolve(false));
+          }),
+      ),
+    );
+    return outcomes.filter(Boolean).length;
+  }
+  const opened: ClientSocket[] = [];
+  afterEach(() => {
+    for (const s of opened.splice(0)) s.disconnect();
+  });
+
+  it.each([
+    // A proxy named in the settings: each address it forwards for has a cap of its own.
+    ['127.0.0.1', '127.0.0.1', [3, 2, 3, 2]],
+    // The header from anyone else is not believed: every connection counts on its own address.
+    ['', '127.0.0.1', [3, 2, 3, 0]],
+    ['127.0.0.1', '127.0.0.6', [3, 2, 3, 0]],
+  ])('with TRUSTED_PROXY "%s", from %s', async (trustedProxy, from, [n1, want1, n2, want2]) => {
+    t = await startTestServer({ trustedProxy, game: { connectionsPerAddress: 2 } });
+    expect(await made(t.url, from as string, '203.0.113.7', n1 as number)).toBe(want1);
+    expect(await made(t.url, from as string, '203.0.113.8', n2 as number)).toBe(want2);
+  });
 });

@@ -1,6 +1,7 @@
 // Entry point of the game server: attaches the Whot tables to a Socket.IO server.
 import type { Router } from 'express';
 import type { Server } from 'socket.io';
+import type { IncomingMessage } from 'node:http';
 import type { GameAccountsPort } from './accounts-port.ts';
 import { resolveGameConfig, type GameConfig } from './config.ts';
 import type { GameLog } from './log.ts';
@@ -20,6 +21,11 @@ export interface GameServerDeps {
   log?: GameLog;
   /** Time and timers of every table; the process's own when absent. */
   clock?: GameClock;
+  /**
+   * The client's address of a connection's handshake request (through the proxies the settings
+   * trust); the connection's own address when absent.
+   */
+  addressOf?: (req: IncomingMessage) => string;
 }
 
 export interface GameServerHandle {
@@ -44,7 +50,14 @@ export interface MoneySnapshot {
 
 export function attachGameServer(deps: GameServerDeps): GameServerHandle {
   const config = resolveGameConfig(deps.config);
-  const server = new GameServer(deps.io, deps.accounts, config, deps.log ?? console, deps.clock);
+  const server = new GameServer(
+    deps.io,
+    deps.accounts,
+    config,
+    deps.log ?? console,
+    deps.clock,
+    deps.addressOf,
+  );
   deps.io.use(server.admit);
   deps.io.on('connection', server.onConnection);
   return {

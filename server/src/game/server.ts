@@ -6,6 +6,7 @@
 // another account (`username`) or another seat (`playerId`) is refused. Money moves only in
 // whole naira, at least the table's bet, and never more than the account's real balance.
 // Malformed events are ignored; a failing handler is logged and never ends the process.
+import type { IncomingMessage } from 'node:http';
 import type { Server, Socket } from 'socket.io';
 import type {
   ClientPayloads,
@@ -13,6 +14,7 @@ import type {
   ServerEventName,
   ServerPayloads,
 } from '../../../src/core/protocol.ts';
+import { requestAddress, TRUST_NONE } from '../address.ts';
 import type { AccountIdentity, GameAccountsPort } from './accounts-port.ts';
 import { AddressCap, EventBudget } from './connection-limits.ts';
 import { BotPool } from './bots.ts';
@@ -76,6 +78,8 @@ export class GameServer {
     readonly config: GameConfig,
     private readonly log: GameLog,
     private readonly clock?: GameClock,
+    private readonly addressOf: (req: IncomingMessage) => string = (req) =>
+      requestAddress(req, TRUST_NONE),
   ) {
     this.bots = new BotPool(accounts, Math.round(config.botStartingBalance * 100));
     this.cap = new AddressCap(config.connectionsPerAddress);
@@ -140,7 +144,8 @@ export class GameServer {
    * sentence to show (its `connect_error`'s `data.message`) and does not try again by itself.
    */
   readonly admit = (socket: Socket, next: (err?: Error & { data?: unknown }) => void): void => {
-    const address = socket.handshake.address;
+    // Behind a proxy named in the settings, the address it forwards; else the connection's own.
+    const address = this.addressOf(socket.request);
     if (!this.cap.take(address)) {
       const err: Error & { data?: ConnectRefusedData } = new Error('too many connections');
       err.data = { message: CROWDED_TEXT };
