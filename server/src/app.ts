@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import express, { Router, type NextFunction, type Request, type Response } from 'express';
 import { Server as SocketServer } from 'socket.io';
 import { authRoutes } from './api/auth';
-import { errorHandler } from './api/http';
+import { errorHandler, jsonBodyReader } from './api/http';
 import { testControlRoutes } from './api/test-control';
 import { tournamentRoutes } from './api/tournaments';
 import { walletRoutes } from './api/wallet';
@@ -17,7 +17,7 @@ import { compressReplies, securityHeaders, staticCacheHeaders } from './headers'
 import { createLogger, type Logger } from './log';
 import { createServices, type Services } from './services';
 
-export const BODY_LIMIT = '16kb';
+export const BODY_LIMIT_BYTES = 16 * 1024;
 
 export interface RunningServer {
   /** http://host:port, without a trailing slash. */
@@ -69,7 +69,7 @@ export function clientSettings(config: ServerConfig): Record<string, string> {
 
 export function apiRouter(services: Services): Router {
   const api = Router();
-  api.use(express.json({ limit: BODY_LIMIT, type: () => true }));
+  api.use(jsonBodyReader(BODY_LIMIT_BYTES));
   api.use(authRoutes(services));
   api.use(tournamentRoutes(services));
   api.use(walletRoutes(services));

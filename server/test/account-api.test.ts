@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientSettings } from '../src/app';
 import { startTestServer, type TestServer, type TestUser } from './helpers/server';
@@ -173,6 +175,71 @@ describe('request bodies', () => {
     });
     expect(huge.status).toBe(413);
     expect((await t.request('GET', '/api/user', { token: user.token })).body.balance).toBe(1000);
+  });
+
+  it('answers a streamed body with 413 as soon as it passes the limit, without reading the rest', async () => {
+    const req = httpRequest(`${t.url}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },
+    });
+    req.on('error', () => undefined); // the server may close while more is on its way
+    let reply: IncomingMessage | null = null;
+    const replied = new Promise<void>((done) =>
+      req.on('response', (r) => {
+        reply = r;
+        done();
+      }),
+    );
+    const chunk = Buffer.alloc(64 * 1024, 'a');
+    let sent = 0;
+    req.write('{"username": "');
+    while (reply === null && sent < 100 * 1024 * 1024) {
+      sent += chunk.length;
+      if (!req.write(chunk)) await Promise.race([once(req, 'drain'), replied]);
+    }
+    await replied;
+    expect((reply as IncomingMessage | null)?.statusCode).toBe(413);
+    expect(sent).toBeLessThan(8 * 1024 * 1024);
+    req.destroy();
+    expect((await t.request('POST', '/api/login', { body: {} })).status).toBe(400);
+  });
+
+  it('answers a declared length over the limit with 413 before the body comes', async () => {
+    const req = httpRequest(`${t.url}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Length': String(100 * 1024 * 1024) },
+    });
+    req.on('error', () => undefined);
+    req.flushHeaders();
+    const [reply] = (await once(req, 'response')) as [IncomingMessage];
+    expect(reply.statusCode).toBe(413);
+    expect(reply.headers.connection).toBe('close');
+    req.destroy();
+  });
+
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['POST', '/api/login', { username: { toString: null }, password: 'x' }, 'username'],
+    ['POST', '/api/login', { username: 'a', password: ['x'] }, 'password'],
+    [
+      'POST',
+      '/api/register',
+      { username: 'a', password: 'b', email: 'c@d.ef', phone_number: 8031234567 },
+      'phone_number',
+    ],
+    ['POST', '/api/initiate-reset-password', { username: { toString: null } }, 'username'],
+    ['POST', '/api/reset-password', { username: 'a', otp: 123456, newPassword: 'x' }, 'otp'],
+    ['PUT', '/api/update-profile', { email: { toString: null } }, 'email'],
+    [
+      'POST',
+      '/api/withdraw',
+      { amount: 1000, bank_name: {}, bank_account_number: '0123456789', account_name: 'A' },
+      'bank_name',
+    ],
+  ])('refuses a field that is not text: %s %s', async (method, path, body, field) => {
+    const user = await t.register();
+    const reply = await t.request(method, path, { body, token: user.token });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toContain(field);
   });
 
   it('refuses an over-long field inside the limit', async () => {

@@ -1,5 +1,5 @@
 // Small helpers shared by the API routes: refusals as JSON, and field-by-field body checks.
-import type { NextFunction, Request, Response } from 'express';
+import type { NextFunction, Request, RequestHandler, Response } from 'express';
 
 /** A refusal: its status and the `error` text the client shows, plus any fields the reply carries. */
 export class HttpError extends Error {
@@ -14,6 +14,77 @@ export class HttpError extends Error {
 }
 
 export type Body = Record<string, unknown>;
+
+/**
+ * Reads a JSON body of at most `limitBytes`, whatever its content type (the client's GET requests
+ * carry one with no body). A body that passes the limit is refused as soon as it does, declared or
+ * streamed: the rest is not read, and the connection closes after the 413 instead of taking in
+ * whatever the sender goes on sending.
+ */
+export function jsonBodyReader(limitBytes: number): RequestHandler {
+  return (req, res, next) => {
+    const declared = req.headers['content-length'];
+    const streamed = req.headers['transfer-encoding'] !== undefined;
+    if (!streamed && declared === undefined) {
+      next();
+      return;
+    }
+    const refuse = (err: HttpError): void => {
+      req.pause();
+      res.set('Connection', 'close');
+      next(err);
+    };
+    const encoding = (req.headers['content-encoding'] ?? 'identity').toLowerCase();
+    if (encoding !== 'identity') {
+      refuse(new HttpError(415, 'The request body must not be compressed'));
+      return;
+    }
+    if (declared !== undefined && Number(declared) > limitBytes) {
+      refuse(new HttpError(413, 'The request body is too large'));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    const finish = (err: HttpError | null): void => {
+      if (done) return;
+      done = true;
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+      if (err) {
+        refuse(err);
+        return;
+      }
+      const text = Buffer.concat(chunks, size)
+        .toString('utf8')
+        .replace(/^\uFEFF/, '');
+      // An empty body is read as an empty object, as a client that sends no fields means.
+      if (text.trim() === '') {
+        req.body = {};
+        next();
+        return;
+      }
+      try {
+        req.body = JSON.parse(text) as unknown;
+      } catch {
+        next(new HttpError(400, 'The request body is not valid JSON'));
+        return;
+      }
+      next();
+    };
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size > limitBytes) finish(new HttpError(413, 'The request body is too large'));
+      else chunks.push(chunk);
+    };
+    const onEnd = (): void => finish(null);
+    const onError = (): void => finish(new HttpError(400, 'The request could not be read'));
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+  };
+}
 
 /** The parsed JSON body; anything but an object is refused. */
 export function jsonBody(req: Request, extra: Record<string, unknown> = {}): Body {

@@ -1,10 +1,10 @@
 // Account test control, mounted under /__test/accounts only when test control is on and only for
 // callers on this machine: decide deposits and withdrawals at once, adjust a balance, add a
 // tournament, read the ledger's totals.
-import express, { Router } from 'express';
+import { Router } from 'express';
 import { nairaToKobo, koboToNaira } from '../money';
 import type { Services } from '../services';
-import { errorHandler, HttpError, jsonBody, numberField, textField } from './http';
+import { errorHandler, HttpError, jsonBody, jsonBodyReader, numberField, textField } from './http';
 
 export interface LedgerTotals {
   usersKobo: number;
@@ -44,7 +44,7 @@ function id(raw: unknown): number {
 export function testControlRoutes(services: Services): Router {
   const r = Router();
   const { payments, db, ledger } = services;
-  r.use(express.json({ limit: '16kb', type: () => true }));
+  r.use(jsonBodyReader(16 * 1024));
 
   const userByName = (name: string) => {
     const row = db
