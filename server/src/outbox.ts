@@ -1,7 +1,8 @@
 // Messages to users ("e-mails") are written to the outbox folder, one file per message, instead
 // of being sent. File names sort oldest first.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { keepOwnerOnly } from './secret';
 
 export interface OutboxMessage {
   to: string;
@@ -17,6 +18,15 @@ export interface Outbox {
 
 export function createOutbox(dataDir: string, now: () => number): Outbox {
   const folder = join(dataDir, 'outbox');
+  // The messages hold reset codes: the folder and every message stay the owner's alone.
+  keepOwnerOnly(folder, 0o700);
+  let names: string[] = [];
+  try {
+    names = readdirSync(folder);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  for (const name of names) keepOwnerOnly(join(folder, name), 0o600);
   let sequence = 0;
   return {
     folder,

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -22,6 +22,39 @@ const json = async (url: string, init?: RequestInit) => {
 };
 
 describe('storage', () => {
+  it('tightens the secret, the outbox and its messages again at start when their modes were loosened', async () => {
+    const dataDir = tempDir();
+    const settings = { host: '127.0.0.1', port: 0, dataDir, logLevel: 'silent' as const };
+    const first = await startServer(settings);
+    await json(first.url + '/api/register', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        username: 'Loosened',
+        password: 'Whot#Play2026',
+        email: 'l@example.com',
+        phone_number: '08011113333',
+        above18: true,
+      }),
+    });
+    await json(first.url + '/api/initiate-reset-password', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'Loosened' }),
+    });
+    await first.close();
+    const outbox = join(dataDir, 'outbox');
+    const mail = join(outbox, readdirSync(outbox)[0] as string);
+    const secret = join(dataDir, 'server-secret');
+    chmodSync(secret, 0o644);
+    chmodSync(outbox, 0o755);
+    chmodSync(mail, 0o666);
+    const second = await startServer(settings);
+    await second.close();
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect([mode(secret), mode(outbox), mode(mail)]).toEqual([0o600, 0o700, 0o600]);
+  });
+
   it('creates the data folder and schema on first start and keeps accounts across restarts', async () => {
     const dataDir = join(tempDir(), 'nested', 'data');
     const settings = { host: '127.0.0.1', port: 0, dataDir, logLevel: 'silent' as const };
