@@ -1,9 +1,20 @@
 // One Node process, one port: the built client with its settings.json, the account API under
 // /api, and the game server on Socket.IO's standard path.
 import { existsSync } from 'node:fs';
-import { createServer, type Server as HttpServer } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server as HttpServer,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
-import express, { Router, type NextFunction, type Request, type Response } from 'express';
+import express, {
+  Router,
+  type NextFunction,
+  type Request,
+  type RequestHandler,
+  type Response,
+} from 'express';
 import { Server as SocketServer } from 'socket.io';
 import { authRoutes } from './api/auth';
 import { errorHandler, jsonBodyReader } from './api/http';
@@ -80,6 +91,23 @@ export function apiRouter(services: Services): Router {
   return api;
 }
 
+/**
+ * Puts the security headers on every reply of the server before anything answers it: Socket.IO
+ * answers its own path ahead of Express, so Express alone would leave its replies without them.
+ */
+function sendSecurityHeaders(server: HttpServer, headers: RequestHandler): void {
+  const answer = server.listeners('request') as ((
+    req: IncomingMessage,
+    res: ServerResponse,
+  ) => void)[];
+  server.removeAllListeners('request');
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    headers(req as Request, res as Response, () => {
+      for (const listener of answer) listener.call(server, req, res);
+    });
+  });
+}
+
 export async function startServer(input: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config = defaultConfig(input);
   const log = createLogger(config.logLevel, config.logWriter);
@@ -101,7 +129,6 @@ export async function startServer(input: Partial<ServerConfig> = {}): Promise<Ru
     next();
   });
 
-  app.use(securityHeaders(config));
   app.use(compressReplies());
   // Replies of the account service are one person's own data: never kept by a cache.
   app.use('/api', (_req, res, next) => {
@@ -113,6 +140,7 @@ export async function startServer(input: Partial<ServerConfig> = {}): Promise<Ru
   const httpServer: HttpServer = createServer(app);
   // An event is a small JSON object: a megabyte (the default) would only help a flood.
   const io = new SocketServer(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
+  sendSecurityHeaders(httpServer, securityHeaders(config));
   const game = attachGameServer({
     io,
     accounts: services.accounts,
@@ -151,6 +179,32 @@ export async function startServer(input: Partial<ServerConfig> = {}): Promise<Ru
         existsSync(config.staticDir)
           ? 'The client has no index.html in ' + config.staticDir
           : 'The client is not built yet: run `npm run build` (or `npm start`).',
+      );
+  });
+  // Our own last answers, so that they keep the content policy of every other reply (Express's
+  // own would put one of its own in its place).
+  app.use((_req, res) => {
+    res.status(404).type('text/plain').send('Not found');
+  });
+  app.use((err: unknown, req: Request, res: Response, next: NextFunction) => {
+    if (res.headersSent) {
+      next(err);
+      return;
+    }
+    const e = err as { status?: unknown; statusCode?: unknown } | null;
+    const given = typeof e?.status === 'number' ? e.status : e?.statusCode;
+    const status = typeof given === 'number' && given >= 400 && given < 500 ? given : 500;
+    if (status === 500)
+      log.error('request failed', {
+        method: req.method,
+        path: req.path,
+        fault: err instanceof Error ? err.message : String(err),
+      });
+    res
+      .status(status)
+      .type('text/plain')
+      .send(
+        status === 500 ? 'Something went wrong on our side.' : 'The request could not be served',
       );
   });
 

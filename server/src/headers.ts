@@ -1,4 +1,5 @@
-// Headers of every reply: a Content-Security-Policy that allows exactly what the client loads
+// Headers of every reply, of every kind (pages, files, API replies, refusals, Socket.IO's own
+// HTTP replies): a Content-Security-Policy that allows exactly what the client loads
 // (its own scripts, styles, pictures and sounds; connections to its own origin and the
 // configured account and game-server origins), no framing, no MIME sniffing, no referrer to
 // other sites; caching that suits each kind of file; compressed bodies.
@@ -65,35 +66,12 @@ export function compressReplies(): RequestHandler {
   return compression({ threshold: 1024 });
 }
 
-/** Pictures and sounds: files that run no script and are never a page of their own. */
-const MEDIA_FILE = /\.(png|jpe?g|webp|avif|gif|ico|mp3|ogg|wav)$/i;
-
-/**
- * Headers that speak only to a document (its scripts, framing, windows). The table loads some
- * sixty small pictures, each of them smaller than these headers, so a picture or a sound goes
- * without them; `nosniff` and the cross-origin resource policy stay on every file.
- */
-const PAGE_ONLY_HEADERS = [
-  'Content-Security-Policy',
-  'Cross-Origin-Opener-Policy',
-  'Origin-Agent-Cluster',
-  'X-DNS-Prefetch-Control',
-  'X-Download-Options',
-  'X-Frame-Options',
-  'X-Permitted-Cross-Domain-Policies',
-  'X-XSS-Protection',
-];
-
-/**
- * Per served file: hashed build files never change under their name; the pages and the
- * service worker are checked each time; pictures and sounds leave out the page-only headers.
- */
+/** Per served file: hashed build files never change under their name; the pages and the service worker are checked each time. */
 export function staticCacheHeaders(
-  res: { setHeader(name: string, value: string): void; removeHeader(name: string): void },
+  res: { setHeader(name: string, value: string): void },
   path: string,
 ): void {
   const name = path.replaceAll('\\', '/');
-  if (MEDIA_FILE.test(name)) for (const header of PAGE_ONLY_HEADERS) res.removeHeader(header);
   if (/\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(name)) {
     res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
   } else if (name.endsWith('/sw.js') || name.endsWith('.html') || name.endsWith('.webmanifest')) {

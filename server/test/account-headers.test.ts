@@ -85,35 +85,45 @@ describe('security headers', () => {
   });
 });
 
-describe('pictures and sounds', () => {
-  // A picture or a sound runs no script, so the page-only headers would only add bytes to each
-  // of the table's many small files; sniffing and cross-origin reading stay refused.
-  it.each(['/card.png', '/card.webp', '/cue.mp3'])(
-    'sends %s without the page-only headers, still unsniffable',
-    async (path) => {
-      const s = await withClient();
-      try {
-        const r = await raw(s.url + path);
-        expect(r.status).toBe(200);
-        expect(r.headers['x-content-type-options']).toBe('nosniff');
-        expect(r.headers['cross-origin-resource-policy']).toBe('same-origin');
-        for (const name of [
-          'content-security-policy',
-          'x-frame-options',
-          'cross-origin-opener-policy',
-          'origin-agent-cluster',
-          'x-xss-protection',
-        ])
-          expect(r.headers[name], name).toBeUndefined();
-      } finally {
-        await s.close();
-      }
-    },
-  );
+describe('every kind of reply', () => {
+  const SECURITY = [
+    'content-security-policy',
+    'x-content-type-options',
+    'x-frame-options',
+    'referrer-policy',
+    'cross-origin-opener-policy',
+    'cross-origin-resource-policy',
+    'origin-agent-cluster',
+    'x-dns-prefetch-control',
+    'x-download-options',
+    'x-permitted-cross-domain-policies',
+    'x-xss-protection',
+  ];
+  const security = (headers: Record<string, string | string[] | undefined>) =>
+    Object.fromEntries(SECURITY.map((name) => [name, headers[name]]));
 
-  it('keeps the content policy on a picture name that is not a file', async () => {
-    const r = await raw(t.url + '/api/nowhere.png');
-    expect(r.headers['content-security-policy']).toContain("default-src 'self'");
+  it.each([
+    ['a picture', '/card.png', 200],
+    ['a sound', '/cue.mp3', 200],
+    ['a script', '/assets/index-CH0edx-Y.js', 200],
+    ['the settings', '/settings.json', 200],
+    ['an API refusal', '/api/user', 401],
+    ['an unknown API path', '/api/nowhere', 404],
+    ['an unknown file', '/nowhere.png', 404],
+    ['a path that cannot be read', '/%E0%A4%A', 404],
+    ["Socket.IO's handshake", '/socket.io/?EIO=4&transport=polling', 200],
+    ["Socket.IO's refusal", '/socket.io/?EIO=9&transport=polling', 400],
+  ])('sends %s with the page’s security headers', async (_kind, path, status) => {
+    const s = await withClient();
+    try {
+      const page = await raw(s.url + '/');
+      expect(page.headers['content-security-policy']).toContain("default-src 'self'");
+      const r = await raw(s.url + path);
+      expect(r.status).toBe(status);
+      expect(security(r.headers)).toEqual(security(page.headers));
+    } finally {
+      await s.close();
+    }
   });
 });
 
