@@ -96,6 +96,53 @@ describe('a table on a hand-moved clock', () => {
     conserved();
   });
 
+  it('lives from created through open to disposed, and takes no seat once disposed', () => {
+    const { accounts, room } = table({ botJoinDelayMs: 1e9 });
+    expect(room.lifecycle).toBe('created');
+    const ada = accounts.addUser('ada', 50_000);
+    room.join(ada, 20_000, null, 'sock-ada');
+    expect(room.lifecycle).toBe('open');
+    room.dispose();
+    expect(room.lifecycle).toBe('disposed');
+    expect(room.join(ada, 20_000, null, 'sock-ada')).toEqual({ ok: false, reason: 'closed' });
+    expect(accounts.balanceKobo(ada.userId)).toBe(50_000);
+  });
+
+  // Each moment leaves timers of its own waiting: the countdown, the cut, the deal, a turn and
+  // a computer player's move, the reset, a lost connection's grace and a greeting in the chat.
+  it.each<[string, (room: Room) => boolean]>([
+    ['the countdown', (room) => room.phase === 'countdown'],
+    ['the market cut', (room) => room.phase === 'cutting'],
+    ['the deal', (room) => room.phase === 'dealing'],
+    ['a turn', (room) => room.phase === 'playing'],
+    ['the wait before the reset', (room) => room.phase === 'over'],
+  ])('once disposed during %s, fires no timer, sends nothing and moves no money', (_, moment) => {
+    const { clock, accounts, room, sent } = table({ disconnectGraceMs: 60_000 });
+    const ada = accounts.addUser('ada', 50_000);
+    const bola = accounts.addUser('bola', 50_000);
+    room.join(ada, 20_000, null, 'sock-ada');
+    room.join(bola, 20_000, null, 'sock-bola');
+    room.seatBots(2, false);
+    room.setConnection(bola.userId, null);
+    clock.advanceUntil(() => moment(room), 600_000, 10);
+    expect(clock.pending).toBeGreaterThan(0);
+    room.dispose();
+    const balances = accounts.allBalances();
+    const house = accounts.houseKobo;
+    const count = sent.length;
+    expect(clock.pending).toBe(0);
+    clock.advance(24 * 3600_000);
+    expect(sent).toHaveLength(count);
+    expect(accounts.allBalances()).toEqual(balances);
+    expect(accounts.houseKobo).toBe(house);
+    expect(accounts.heldKobo()).toBe(0);
+    // A move or a lost connection that comes late changes nothing either.
+    room.pickMarket(ada.userId);
+    room.disconnected(ada.userId, 'sock-ada');
+    room.evaluate();
+    expect(sent).toHaveLength(count);
+  });
+
   it('gives every seat and stake back when closed mid-game', () => {
     const { clock, accounts, room } = table();
     const ada = accounts.addUser('ada', 50_000);
@@ -103,7 +150,7 @@ describe('a table on a hand-moved clock', () => {
     room.seatBots(2, false);
     clock.advanceUntil(() => room.running);
     expect(accounts.heldKobo()).toBeGreaterThan(0);
-    room.close();
+    room.dispose();
     expect(accounts.heldKobo()).toBe(0);
     expect(accounts.balanceKobo(ada.userId)).toBe(50_000);
     expect(clock.pending).toBe(0);

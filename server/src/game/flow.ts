@@ -1,18 +1,21 @@
-// The flow of one table's games: the countdown, the market cut, the deal, turns and their
-// timer, forfeits, the end of a game with its payout, and the reset; and the computer players'
-// moves. Every timer runs on the table's scheduler (and so on the clock it was given); players
-// are reached, and seats and money changed, only through the table.
+// The flow of one table's games as a phase machine: the countdown, the market cut, the deal,
+// turns and their timer, forfeits, the end of a game with its payout, and the reset; and the
+// computer players' moves. It reads the table through a view and changes nothing outside its
+// own state: each step takes one input (a seat change, a player's move, a timer that fell due)
+// and returns what the table is to do, in order: messages to send, timers to set or cancel, seats
+// to give up, money to move. The table applies the outputs one by one; an output that the rest of
+// a step depends on (a stake, a payout, a stand-up) is followed by a `then` input that the table
+// feeds back once it is applied, so that every step sees the table as the outputs left it.
 import type { ServerEventName, ServerPayloads } from '../../../src/core/protocol.ts';
 import {
   HIDDEN_CARD,
-  SEAT_COUNT,
   escapeHtml,
   formatNairaText,
   toNaira,
   type PlayerRecord,
 } from './protocol.ts';
-import type { AccountIdentity } from './accounts-port.ts';
 import { botChatLine, chooseBotCut, chooseBotMove, chooseBotShape } from './bots.ts';
+import type { GameConfig } from './config.ts';
 import type { Random } from './random.ts';
 import type { DealArrangement } from './rig.ts';
 import {
@@ -33,46 +36,125 @@ import {
   type GameState,
   type MarketSize,
   type MoveResult,
+  type RuleOptions,
 } from './rules.ts';
-import type { Scheduler, TimerHandle } from './scheduler.ts';
-import type { SeatLedger } from './seat-ledger.ts';
-import type { Occupant, Outcome, Phase, RoomDeps, StandUpReason } from './table-state.ts';
+import type { Occupant, Phase, StandUpReason } from './table-state.ts';
 
-const BOT_TOPUP_BETS = 20;
-
-/** What the flow needs of its table. */
-export interface FlowTable {
-  readonly id: string;
+/** What the flow reads of its table; it never changes it. */
+export interface TableView {
   readonly betKobo: number;
   readonly dealSize: number;
-  readonly opts: { withWhot20: boolean; pickThree: boolean; suspension: boolean };
-  readonly deps: RoomDeps;
-  readonly scheduler: Scheduler;
-  readonly random: Random;
-  readonly seats: (Occupant | null)[];
-  readonly money: SeatLedger;
+  readonly opts: RuleOptions;
+  readonly config: GameConfig;
+  readonly seats: readonly (Readonly<Occupant> | null)[];
+  readonly potKobo: number;
   readonly closed: boolean;
-  toRoom<E extends ServerEventName>(event: E, payload: ServerPayloads[E]): void;
-  toSeat<E extends ServerEventName>(seat: number, event: E, payload: ServerPayloads[E]): void;
-  seatSocket(seat: number): string | null;
-  broadcastSeats(): void;
-  sendBalances(seat: number, accountKobo?: number | null): void;
-  standUp(seat: number, why: StandUpReason, askedBy?: string | null): void;
-  join(
-    who: AccountIdentity,
-    amountKobo: number,
-    seatChoice: number | null,
-    socketId: string | null,
-    bot?: { auto: boolean },
-  ): Outcome<{ seatId: number; accountKobo: number | null }>;
-  chat(userId: number, message: unknown): boolean;
-  hasPerson(): boolean;
-  occupiedSeats(): number;
-  dismissAutoBots(): void;
-  playerRecords(): PlayerRecord[];
-  sentSeconds(realSeconds: number): number;
-  seatOf(userId: number): number;
+  now(): number;
 }
+
+/** The flow's timers that a later step replaces or cancels; the others only run out. */
+export type TimerKey = 'flow' | 'botArrival' | 'turn';
+
+export type FlowInput =
+  /** Seats or balances changed: a countdown may start, or stop. */
+  | { type: 'evaluate' }
+  | { type: 'personSeated' }
+  /** A seat was given up; its player drops out of a running game. */
+  | { type: 'seatLeft'; seat: number }
+  // Players' moves (the seat is the mover's own, -1 when not seated here).
+  | { type: 'cut'; seat: number; size: unknown }
+  | { type: 'play'; seat: number; playerId: number; details: unknown }
+  | { type: 'shape'; seat: number; playerId: number; shape: unknown }
+  | { type: 'draw'; seat: number }
+  // Timers that fell due.
+  | { type: 'botsArrive' }
+  | { type: 'countdownEnded' }
+  | { type: 'cutTimedOut'; by: string }
+  | { type: 'botCut'; by: string }
+  | { type: 'cutShown'; size: MarketSize }
+  | { type: 'dealt'; game: number }
+  | { type: 'tick'; serial: number; seat: number }
+  | { type: 'botTurn'; serial: number; seat: number }
+  | { type: 'reset' }
+  // The table's answers to outputs, and the rest of a step after them.
+  | { type: 'staked'; ok: boolean; size: MarketSize }
+  | { type: 'paid'; winners: number[]; shareKobo: number; result: GameResult }
+  | { type: 'cutBegins' }
+  | { type: 'forfeitLimit'; seat: number; userId: number }
+  | { type: 'botPlayed'; userId: number }
+  | { type: 'resetGoes' }
+  | { type: 'resetTells' }
+  | { type: 'resetFailed' };
+
+/** Who a message goes to: everyone at the table, one seat's player, or everyone but that player. */
+export type Audience = 'room' | 'seat' | 'others';
+
+export type FlowSend = {
+  [E in ServerEventName]: {
+    kind: 'send';
+    to: Audience;
+    /** The seat of `seat` and `others` (-1 for `room`). */
+    seat: number;
+    event: E;
+    payload: ServerPayloads[E];
+  };
+}[ServerEventName];
+
+export type FlowOutput =
+  | FlowSend
+  /** Runs `input` once after `ms` (real time, scaled by the table); a key replaces its timer. */
+  | {
+      kind: 'timer';
+      key: TimerKey | null;
+      ms: number;
+      input: FlowInput;
+      /** When running the input throws: what is logged as failed, and the input that recovers. */
+      fallback?: { what: string; input: FlowInput };
+    }
+  | { kind: 'ticker'; key: TimerKey; ms: number; input: FlowInput }
+  | { kind: 'cancel'; key: TimerKey }
+  | { kind: 'standUp'; seat: number; why: StandUpReason }
+  | { kind: 'dismissAutoBots' }
+  | { kind: 'seatBots'; count: number; auto: boolean }
+  /** The bet of each seat into the pot, all or none; answered with `staked`. */
+  | { kind: 'stake'; seats: number[]; size: MarketSize }
+  /** The pot to the winners' seats; answered with `paid`. */
+  | { kind: 'pay'; winners: number[]; result: GameResult }
+  | { kind: 'topUpBot'; seat: number }
+  | { kind: 'forfeits'; seat: number; count: number }
+  | { kind: 'chat'; userId: number; line: string }
+  | { kind: 'balances'; seat: number }
+  | { kind: 'broadcastSeats' }
+  | { kind: 'seatsChanged' }
+  /** Feeds `input` back once every output before it has been applied. */
+  | { kind: 'then'; input: FlowInput }
+  /** A player's move that was not taken. */
+  | { kind: 'refused'; reason: string };
+
+function message<E extends ServerEventName>(
+  to: Audience,
+  seat: number,
+  event: E,
+  payload: ServerPayloads[E],
+): FlowOutput {
+  return { kind: 'send', to, seat, event, payload } as FlowOutput;
+}
+
+export const toRoom = <E extends ServerEventName>(event: E, payload: ServerPayloads[E]) =>
+  message('room', -1, event, payload);
+export const toSeat = <E extends ServerEventName>(
+  seat: number,
+  event: E,
+  payload: ServerPayloads[E],
+) => message('seat', seat, event, payload);
+export const toOthers = <E extends ServerEventName>(
+  seat: number,
+  event: E,
+  payload: ServerPayloads[E],
+) => message('others', seat, event, payload);
+
+/** Computer players sit down, and top up, with this many bets. */
+export const BOT_TOPUP_BETS = 20;
 
 export class GameFlow {
   phase: Phase = 'waiting';
@@ -92,18 +174,125 @@ export class GameFlow {
   cutDeadline = 0;
   countdownDeadline = 0;
   cutterName = '';
-  private flowTimer: TimerHandle | null = null;
-  private botArrival: TimerHandle | null = null;
-  private turnTicker: TimerHandle | null = null;
+  private botArrivalPending = false;
   private turnSerial = 0;
   private rig: DealArrangement | null = null;
 
-  constructor(private readonly t: FlowTable) {}
+  constructor(
+    private readonly t: TableView,
+    private readonly random: Random,
+  ) {}
 
-  /** The game's effects of a seat given up during it (none between games). */
-  seatLeft(seat: number): GameEffect[] {
-    return this.game && this.running ? removePlayer(this.game, seat) : [];
+  /** What the table is to do after `input`, in order. */
+  step(input: FlowInput): FlowOutput[] {
+    const out: FlowOutput[] = [];
+    switch (input.type) {
+      case 'evaluate':
+        this.evaluate(out);
+        break;
+      case 'personSeated':
+        this.personSeated(out);
+        break;
+      case 'seatLeft': {
+        const effects =
+          this.game && this.running ? removePlayer(this.game, input.seat) : ([] as GameEffect[]);
+        out.push({ kind: 'broadcastSeats' });
+        this.applyEffects(out, effects);
+        break;
+      }
+      case 'cut':
+        this.selectMarketSize(out, input.seat, input.size);
+        break;
+      case 'play':
+        this.playCard(out, input.seat, input.playerId, input.details);
+        break;
+      case 'shape':
+        this.shapeSelected(out, input.seat, input.playerId, input.shape);
+        break;
+      case 'draw':
+        this.pickMarket(out, input.seat);
+        break;
+      case 'botsArrive':
+        this.botArrivalPending = false;
+        if (this.occupiedSeats() === 1 && this.hasPerson())
+          out.push({ kind: 'seatBots', count: this.t.config.botsPerTable, auto: true });
+        break;
+      case 'countdownEnded':
+        // Players who ran short and did not top up make room for the next game.
+        this.t.seats.forEach((o, i) => {
+          if (o && o.active && o.tableKobo < this.t.betKobo && !o.isBot)
+            out.push({ kind: 'standUp', seat: i, why: 'lowBalance' });
+        });
+        out.push({ kind: 'then', input: { type: 'cutBegins' } });
+        break;
+      case 'cutBegins':
+        this.beginCut(out);
+        break;
+      case 'cutTimedOut':
+        this.applyCut(out, chooseBotCut(this.random), true, input.by);
+        break;
+      case 'botCut':
+        if (this.phase === 'cutting')
+          this.applyCut(out, chooseBotCut(this.random), false, input.by);
+        break;
+      case 'cutShown':
+        out.push(toRoom('hideMarketSizeOptions', {}));
+        this.deal(out, input.size);
+        break;
+      case 'staked':
+        this.staked(out, input.ok, input.size);
+        break;
+      case 'dealt':
+        this.dealt(out, input.game);
+        break;
+      case 'tick':
+        this.tick(out, input.serial, input.seat);
+        break;
+      case 'forfeitLimit':
+        if (this.t.seats[input.seat]?.userId === input.userId) {
+          out.push(
+            toRoom('removedFromGame', {
+              playerId: input.seat,
+              message: 'Removed from the table for missing too many turns.',
+            }),
+            { kind: 'standUp', seat: input.seat, why: 'idle' },
+          );
+        }
+        break;
+      case 'botTurn':
+        if (input.serial === this.turnSerial) this.botTurn(out, input.seat);
+        break;
+      case 'botPlayed': {
+        const line = botChatLine(this.random, 'play', 0.04);
+        if (line) out.push({ kind: 'chat', userId: input.userId, line });
+        break;
+      }
+      case 'paid':
+        this.paid(out, input.winners, input.shareKobo, input.result);
+        break;
+      case 'reset':
+        this.reset(out);
+        break;
+      case 'resetGoes':
+        if (!this.hasPerson() && !this.botOnlyPlay) {
+          out.push({ kind: 'dismissAutoBots' }, { kind: 'then', input: { type: 'resetTells' } });
+        } else {
+          this.resetTells(out);
+        }
+        break;
+      case 'resetTells':
+        this.resetTells(out);
+        break;
+      case 'resetFailed':
+        this.game = null;
+        this.phase = 'waiting';
+        out.push(toRoom('gameResetFailure', { message: 'The table could not be reset.' }));
+        break;
+    }
+    return out;
   }
+
+  // ---- views of the running game ------------------------------------------------------------
 
   get running(): boolean {
     return (
@@ -119,6 +308,69 @@ export class GameFlow {
 
   handNames(seat: number): string[] {
     return (this.game?.hands.get(seat) ?? []).map(cardName);
+  }
+
+  /** A seat's own hand, when it plays in the running game. */
+  holeCardsOf(seat: number): string[] | null {
+    if (seat < 0 || !this.game || !this.game.order.includes(seat)) return null;
+    return this.handNames(seat);
+  }
+
+  playerRecords(): PlayerRecord[] {
+    const current = this.running ? (this.game?.current ?? -1) : -1;
+    return this.t.seats.map((o, id) =>
+      o
+        ? {
+            id,
+            name: o.name,
+            balance: toNaira(o.tableKobo),
+            isDealer: id === this.dealerId,
+            holeCards: [],
+            holeCardsCount: this.handCount(id),
+            isTurn: id === current,
+            active: o.active,
+            socketId: o.isBot ? `bot-${id}` : o.socketId,
+          }
+        : {
+            id,
+            name: '',
+            balance: 0,
+            isDealer: false,
+            holeCards: [],
+            holeCardsCount: 0,
+            isTurn: false,
+            active: false,
+            socketId: null,
+          },
+    );
+  }
+
+  /** The next deal is arranged (test control): who plays first, and what is dealt. */
+  setRig(rig: DealArrangement | null): void {
+    this.rig = rig;
+  }
+
+  /** The table is gone: no game runs on it any more. */
+  end(): void {
+    this.game = null;
+  }
+
+  // ---- the table as the flow sees it --------------------------------------------------------
+
+  private scaled(ms: number): number {
+    return ms * this.t.config.timeScale;
+  }
+
+  private sentSeconds(realSeconds: number): number {
+    return Math.ceil(realSeconds * this.t.config.timeScale);
+  }
+
+  private occupiedSeats(): number {
+    return this.t.seats.filter((s) => s !== null).length;
+  }
+
+  private hasPerson(): boolean {
+    return this.t.seats.some((o) => o !== null && !o.isBot);
   }
 
   private eligibleSeats(): number[] {
@@ -138,82 +390,63 @@ export class GameFlow {
     );
   }
 
+  private thinkMs(): number {
+    const [lo, hi] = this.t.config.botThinkMs;
+    return lo + (hi - lo) * this.random();
+  }
+
+  // ---- between games ------------------------------------------------------------------------
+
   /** Starts or cancels the countdown when the seats change between games. */
-  evaluate(): void {
+  private evaluate(out: FlowOutput[]): void {
     if (this.t.closed) return;
     if (this.phase === 'waiting') {
-      if (this.canStart()) this.startCountdown();
-      else if (this.t.occupiedSeats() > 0)
-        this.t.toRoom('waitingForPlayers', { message: 'Waiting for more players...' });
+      if (this.canStart()) this.startCountdown(out);
+      else if (this.occupiedSeats() > 0)
+        out.push(toRoom('waitingForPlayers', { message: 'Waiting for more players...' }));
     } else if (this.phase === 'countdown' && !this.canStart()) {
-      this.flowTimer?.cancel();
-      this.cancelStart();
+      out.push({ kind: 'cancel', key: 'flow' });
+      this.cancelStart(out);
     }
   }
 
   /** The game does not start after all; computer players who came for company go once no person is left. */
-  private cancelStart(): void {
+  private cancelStart(out: FlowOutput[]): void {
     this.phase = 'waiting';
-    this.t.toRoom('gameStartCancelled', {
-      message: 'Game start cancelled. Waiting for players...',
-    });
-    if (!this.t.hasPerson() && !this.botOnlyPlay) this.t.dismissAutoBots();
+    out.push(
+      toRoom('gameStartCancelled', { message: 'Game start cancelled. Waiting for players...' }),
+    );
+    if (!this.hasPerson() && !this.botOnlyPlay) out.push({ kind: 'dismissAutoBots' });
   }
 
-  onPersonSeated(): void {
+  /** A person alone at the table gets computer players for company after a while. */
+  private personSeated(out: FlowOutput[]): void {
     const people = this.t.seats.filter((o) => o && !o.isBot).length;
-    const others = this.t.occupiedSeats() - 1;
-    if (people !== 1 || others > 0 || this.botArrival) return;
-    this.botArrival = this.t.scheduler.after(this.t.deps.config.botJoinDelayMs, () => {
-      this.botArrival = null;
-      if (this.t.occupiedSeats() === 1 && this.t.hasPerson())
-        this.seatBots(this.t.deps.config.botsPerTable, true);
+    const others = this.occupiedSeats() - 1;
+    if (people !== 1 || others > 0 || this.botArrivalPending) return;
+    this.botArrivalPending = true;
+    out.push({
+      kind: 'timer',
+      key: 'botArrival',
+      ms: this.t.config.botJoinDelayMs,
+      input: { type: 'botsArrive' },
     });
   }
 
-  /** Seats up to `count` computer players at once; gives the seats taken. */
-  seatBots(count: number, auto: boolean): number[] {
-    const seated: number[] = [];
-    for (let n = 0; n < count && this.t.seats.includes(null); n++) {
-      const stake = this.t.betKobo * BOT_TOPUP_BETS;
-      const bot = this.t.deps.bots.take(this.t.betKobo);
-      if (!bot) break;
-      const balance = this.t.money.balanceKobo(bot.userId) ?? 0;
-      const r = this.t.join(bot, Math.min(stake, balance), null, null, { auto });
-      if (r.ok) {
-        seated.push(r.seatId);
-        const line = botChatLine(this.t.random, 'greet', 0.5);
-        if (line) this.t.scheduler.after(600 + 400 * n, () => this.t.chat(bot.userId, line));
-      } else {
-        this.t.deps.bots.give(bot.userId);
-        break;
-      }
-    }
-    return seated;
-  }
-
-  /** Stands up every computer player (test control). */
-  dismissBots(): void {
-    for (let i = 0; i < SEAT_COUNT; i++) if (this.t.seats[i]?.isBot) this.t.standUp(i, 'botDone');
-  }
-
-  private startCountdown(): void {
+  private startCountdown(out: FlowOutput[]): void {
     this.phase = 'countdown';
-    const seconds = this.t.deps.config.startCountdownSeconds;
-    this.t.toRoom('gameStartingSoon', { timeLeft: Math.max(1, this.t.sentSeconds(seconds)) });
-    this.countdownDeadline = this.t.scheduler.now() + this.t.scheduler.scaled(seconds * 1000);
-    this.flowTimer = this.t.scheduler.after(seconds * 1000, () => this.beginCut());
+    const seconds = this.t.config.startCountdownSeconds;
+    out.push(toRoom('gameStartingSoon', { timeLeft: Math.max(1, this.sentSeconds(seconds)) }));
+    this.countdownDeadline = this.t.now() + this.scaled(seconds * 1000);
+    out.push({ kind: 'timer', key: 'flow', ms: seconds * 1000, input: { type: 'countdownEnded' } });
   }
 
-  private beginCut(): void {
-    // Players who ran short and did not top up make room for the next game.
-    this.t.seats.forEach((o, i) => {
-      if (o && o.active && o.tableKobo < this.t.betKobo && !o.isBot)
-        this.t.standUp(i, 'lowBalance');
-    });
+  // ---- the market cut and the deal ----------------------------------------------------------
+
+  private beginCut(out: FlowOutput[]): void {
     if (this.phase !== 'countdown') return;
     if (!this.canStart()) {
-      this.cancelStart();
+      this.cancelStart(out);
       return;
     }
     this.participants = this.eligibleSeats();
@@ -234,64 +467,63 @@ export class GameFlow {
     this.phase = 'cutting';
     const first = this.t.seats[this.firstPlayerId] as Occupant;
     this.cutterName = first.name;
-    const cutMs = this.t.deps.config.marketCutMs;
-    const timeLeft = Math.round(this.t.scheduler.scaled(cutMs));
-    this.cutDeadline = this.t.scheduler.now() + timeLeft;
-    const firstSocket = this.t.seatSocket(this.firstPlayerId);
-    if (firstSocket) {
-      this.t.deps.out.toSocket(firstSocket, 'showMarketSizeOptions', {
+    const cutMs = this.t.config.marketCutMs;
+    const timeLeft = Math.round(this.scaled(cutMs));
+    this.cutDeadline = this.t.now() + timeLeft;
+    out.push(
+      toSeat(this.firstPlayerId, 'showMarketSizeOptions', {
         firstPlayerId: this.firstPlayerId,
         timeLeft,
-      });
-    }
-    this.t.deps.out.toRoomExcept(firstSocket, 'waitingForMarketSize', {
-      firstPlayerName: first.name,
-      timeLeft,
-    });
-    this.flowTimer = this.t.scheduler.after(cutMs, () =>
-      this.applyCut(chooseBotCut(this.t.random), true, first.name),
+      }),
+      toOthers(this.firstPlayerId, 'waitingForMarketSize', {
+        firstPlayerName: first.name,
+        timeLeft,
+      }),
+      { kind: 'timer', key: 'flow', ms: cutMs, input: { type: 'cutTimedOut', by: first.name } },
     );
     if (first.isBot) {
       const think = Math.min(this.thinkMs(), cutMs / 2);
-      this.t.scheduler.after(think, () => {
-        if (this.phase === 'cutting') this.applyCut(chooseBotCut(this.t.random), false, first.name);
-      });
+      out.push({ kind: 'timer', key: null, ms: think, input: { type: 'botCut', by: first.name } });
     }
   }
 
   /** The first player cuts the market. */
-  selectMarketSize(userId: number, size: unknown): boolean {
-    if (this.phase !== 'cutting' || !isMarketSize(size)) return false;
-    const seat = this.t.seatOf(userId);
-    if (seat !== this.firstPlayerId) return false;
-    this.applyCut(size, false, (this.t.seats[seat] as Occupant).name);
-    return true;
+  private selectMarketSize(out: FlowOutput[], seat: number, size: unknown): void {
+    if (
+      this.phase !== 'cutting' ||
+      !isMarketSize(size) ||
+      seat < 0 ||
+      seat !== this.firstPlayerId
+    ) {
+      out.push({ kind: 'refused', reason: 'notYourCut' });
+      return;
+    }
+    this.applyCut(out, size, false, (this.t.seats[seat] as Occupant).name);
   }
 
-  private applyCut(size: MarketSize, auto: boolean, by: string): void {
+  private applyCut(out: FlowOutput[], size: MarketSize, auto: boolean, by: string): void {
     if (this.phase !== 'cutting') return;
-    this.flowTimer?.cancel();
+    out.push({ kind: 'cancel', key: 'flow' });
     this.phase = 'dealing';
-    const animMs = auto ? this.t.deps.config.marketCutAnimationMs : 0;
-    this.t.toRoom('marketSizeSelected', {
-      size,
-      isAutoSelected: auto,
-      animationTime: Math.round(this.t.scheduler.scaled(animMs)),
-      selectedBy: by,
-      marketDeckSize: marketSizeAfterDeal({
-        players: this.participants.length,
-        dealSize: this.t.dealSize,
-        withWhot20: this.t.opts.withWhot20,
+    const animMs = auto ? this.t.config.marketCutAnimationMs : 0;
+    out.push(
+      toRoom('marketSizeSelected', {
         size,
+        isAutoSelected: auto,
+        animationTime: Math.round(this.scaled(animMs)),
+        selectedBy: by,
+        marketDeckSize: marketSizeAfterDeal({
+          players: this.participants.length,
+          dealSize: this.t.dealSize,
+          withWhot20: this.t.opts.withWhot20,
+          size,
+        }),
       }),
-    });
-    this.flowTimer = this.t.scheduler.after(animMs + 1000, () => {
-      this.t.toRoom('hideMarketSizeOptions', {});
-      this.deal(size);
-    });
+      { kind: 'timer', key: 'flow', ms: animMs + 1000, input: { type: 'cutShown', size } },
+    );
   }
 
-  private deal(size: MarketSize): void {
+  private deal(out: FlowOutput[], size: MarketSize): void {
     // Players who left or went away during the cut are out (an absent player's seat waits, but
     // is not staked into a game it may never see); the game needs two.
     this.participants = this.participants.filter((s) => {
@@ -306,186 +538,183 @@ export class GameFlow {
     });
     const withPerson = this.participants.some((s) => this.t.seats[s]?.isBot === false);
     if (this.participants.length < 2 || (!withPerson && !this.botOnlyPlay)) {
-      this.cancelStart();
-      this.evaluate();
+      this.cancelStart(out);
+      out.push({ kind: 'then', input: { type: 'evaluate' } });
       return;
     }
     if (!this.participants.includes(this.firstPlayerId))
       this.firstPlayerId = this.participants[0] as number;
-    const stakers = this.participants.map((s) => this.t.seats[s] as Occupant);
-    if (!this.t.money.stake(stakers.map((o) => ({ userId: o.userId, kobo: this.t.betKobo })))) {
-      this.cancelStart();
+    out.push({ kind: 'stake', seats: [...this.participants], size });
+  }
+
+  private staked(out: FlowOutput[], ok: boolean, size: MarketSize): void {
+    if (!ok) {
+      this.cancelStart(out);
       return;
     }
-    for (const o of stakers) o.tableKobo -= this.t.betKobo;
-    for (const s of this.participants) this.t.sendBalances(s);
+    for (const s of this.participants) out.push({ kind: 'balances', seat: s });
     const { state } = newGame({
       seats: this.participants,
       firstSeat: this.firstPlayerId,
       options: this.t.opts,
       dealSize: this.t.dealSize,
       marketSize: size,
-      random: this.t.random,
+      random: this.random,
     });
     const rig = this.rig;
     this.rig = null;
     rig?.arrange(state, (seat) => this.t.seats[seat]?.isBot === false);
     this.game = state;
     // The first turn's full time, for anyone who opens the table during the deal.
-    this.turnLeft = this.t.deps.config.turnSeconds;
+    this.turnLeft = this.t.config.turnSeconds;
     this.communityCards = [];
     this.gamesPlayed++;
-    const startCard = state.pile[0] as Card;
     const dealSize = state.hands.get(this.firstPlayerId)?.length ?? 0;
     const order = [
       ...this.participants.filter((s) => s >= this.firstPlayerId),
       ...this.participants.filter((s) => s < this.firstPlayerId),
     ];
-    const records = this.t.playerRecords();
-    this.t.toRoom('gameInitialized', {
-      playersData: records,
-      dealerId: this.dealerId,
-      nextPlayerId: this.firstPlayerId,
-      marketDeck: state.market.length + dealSize * order.length + 1,
-      communityCards: [],
-      pot: toNaira(this.t.money.potKobo),
-    });
-    this.t.toRoom('isStarted', { isStarted: true });
-    this.t.toRoom('updatePot', { pot: toNaira(this.t.money.potKobo) });
-    this.t.toRoom('playersDataUpdated', records);
-    this.t.toRoom('muteOn', {});
-    const interval = this.t.scheduler.scaled(this.t.deps.config.dealIntervalMs);
+    const records = this.playerRecords();
+    const pot = toNaira(this.t.potKobo);
+    out.push(
+      toRoom('gameInitialized', {
+        playersData: records,
+        dealerId: this.dealerId,
+        nextPlayerId: this.firstPlayerId,
+        marketDeck: state.market.length + dealSize * order.length + 1,
+        communityCards: [],
+        pot,
+      }),
+      toRoom('isStarted', { isStarted: true }),
+      toRoom('updatePot', { pot }),
+      toRoom('playersDataUpdated', records),
+      toRoom('muteOn', {}),
+    );
+    const interval = this.scaled(this.t.config.dealIntervalMs);
     let i = 0;
     for (let round = 0; round < dealSize; round++) {
       for (const seat of order) {
         const card = state.hands.get(seat)?.[round];
-        if (card) this.sendDealt(seat, card, Math.round(i * interval));
+        if (card) this.sendDealt(out, seat, card, Math.round(i * interval));
         i++;
       }
     }
-    this.flowTimer = this.t.scheduler.after(i * this.t.deps.config.dealIntervalMs + 500, () => {
-      if (this.game !== state || state.result) return;
-      this.t.toRoom('muteOff', {});
-      for (const s of state.order) {
-        this.t.toSeat(s, 'playerHoleCards', { holeCards: this.handNames(s) });
-        this.t.toRoom('updateCardCounter', { playerId: s, holeCardsCount: this.handCount(s) });
-      }
-      this.communityCards.push(cardName(startCard));
-      this.t.toRoom('communityCardDealt', { card: cardName(startCard) });
-      this.t.toRoom('updateMarketDeck', { marketDeckCount: state.market.length });
-      this.phase = 'playing';
-      if (startCard.shape === 'whot') {
-        const first = this.t.seats[state.current];
-        this.t.toRoom('initialWhot20', {
-          message: `The first card is a Whot 20: ${first?.name ?? 'the first player'} may lead with any card.`,
-        });
-      }
-      this.startTurn(state.current);
+    out.push({
+      kind: 'timer',
+      key: 'flow',
+      ms: i * this.t.config.dealIntervalMs + 500,
+      input: { type: 'dealt', game: this.gamesPlayed },
     });
+  }
+
+  /** The deal has been shown: everyone's hand and the first pile card, and the first turn. */
+  private dealt(out: FlowOutput[], gameNumber: number): void {
+    const state = this.game;
+    if (!state || this.gamesPlayed !== gameNumber || state.result) return;
+    const startCard = state.pile[0] as Card;
+    out.push(toRoom('muteOff', {}));
+    for (const s of state.order) {
+      out.push(
+        toSeat(s, 'playerHoleCards', { holeCards: this.handNames(s) }),
+        toRoom('updateCardCounter', { playerId: s, holeCardsCount: this.handCount(s) }),
+      );
+    }
+    this.communityCards.push(cardName(startCard));
+    out.push(
+      toRoom('communityCardDealt', { card: cardName(startCard) }),
+      toRoom('updateMarketDeck', { marketDeckCount: state.market.length }),
+    );
+    this.phase = 'playing';
+    if (startCard.shape === 'whot') {
+      const first = this.t.seats[state.current];
+      out.push(
+        toRoom('initialWhot20', {
+          message: `The first card is a Whot 20: ${first?.name ?? 'the first player'} may lead with any card.`,
+        }),
+      );
+    }
+    this.startTurn(out, state.current);
   }
 
   /** One dealt card: its face to its owner, a cover to everyone else. */
-  private sendDealt(seat: number, card: Card, delay: number): void {
+  private sendDealt(out: FlowOutput[], seat: number, card: Card, delay: number): void {
     const username = this.t.seats[seat]?.name ?? '';
-    const socket = this.t.seatSocket(seat);
-    this.t.deps.out.toRoomExcept(socket, 'dealCard', {
-      card: HIDDEN_CARD,
-      playerId: seat,
-      delay,
-      username,
-    });
-    if (socket)
-      this.t.deps.out.toSocket(socket, 'dealCard', {
-        card: cardName(card),
-        playerId: seat,
-        delay,
-        username,
-      });
+    out.push(
+      toOthers(seat, 'dealCard', { card: HIDDEN_CARD, playerId: seat, delay, username }),
+      toSeat(seat, 'dealCard', { card: cardName(card), playerId: seat, delay, username }),
+    );
   }
 
-  /** The next deal is arranged (test control): who plays first, and what is dealt. */
-  setRig(rig: DealArrangement | null): void {
-    this.rig = rig;
-  }
+  // ---- turns --------------------------------------------------------------------------------
 
-  private thinkMs(): number {
-    const [lo, hi] = this.t.deps.config.botThinkMs;
-    return lo + (hi - lo) * this.t.random();
-  }
-
-  private stopTurnTimer(): void {
-    this.turnTicker?.cancel();
-    this.turnTicker = null;
-  }
-
-  private startTurn(seat: number): void {
+  private startTurn(out: FlowOutput[], seat: number): void {
     const game = this.game;
     if (!game || game.result) return;
-    this.stopTurnTimer();
+    out.push({ kind: 'cancel', key: 'turn' });
     const serial = ++this.turnSerial;
-    const seconds = this.t.deps.config.turnSeconds;
+    const seconds = this.t.config.turnSeconds;
     this.turnLeft = seconds;
-    this.t.toRoom('updateTurn', { nextPlayerId: seat });
-    this.t.toRoom('updateTimer', { playerId: seat, timeLeft: this.t.sentSeconds(this.turnLeft) });
-    this.turnTicker = this.t.scheduler.every(1000, () => {
-      if (serial !== this.turnSerial) return;
-      this.turnLeft = Math.max(0, this.turnLeft - 1);
-      this.t.toRoom('updateTimer', { playerId: seat, timeLeft: this.t.sentSeconds(this.turnLeft) });
-      if (this.turnLeft <= 0) this.timeOut(seat);
-    });
-    const o = this.t.seats[seat];
-    if (o?.isBot) {
+    out.push(
+      toRoom('updateTurn', { nextPlayerId: seat }),
+      toRoom('updateTimer', { playerId: seat, timeLeft: this.sentSeconds(this.turnLeft) }),
+      { kind: 'ticker', key: 'turn', ms: 1000, input: { type: 'tick', serial, seat } },
+    );
+    if (this.t.seats[seat]?.isBot) {
       const think = Math.min(this.thinkMs(), seconds * 500);
-      this.t.scheduler.after(think, () => {
-        if (serial === this.turnSerial) this.botTurn(seat);
-      });
+      out.push({ kind: 'timer', key: null, ms: think, input: { type: 'botTurn', serial, seat } });
     }
   }
 
-  private timeOut(seat: number): void {
+  private tick(out: FlowOutput[], serial: number, seat: number): void {
+    if (serial !== this.turnSerial) return;
+    this.turnLeft = Math.max(0, this.turnLeft - 1);
+    out.push(toRoom('updateTimer', { playerId: seat, timeLeft: this.sentSeconds(this.turnLeft) }));
+    if (this.turnLeft <= 0) this.timeOut(out, seat);
+  }
+
+  private timeOut(out: FlowOutput[], seat: number): void {
     const game = this.game;
     const o = this.t.seats[seat];
     if (!game || game.result || game.current !== seat) return;
-    this.stopTurnTimer();
+    out.push({ kind: 'cancel', key: 'turn' });
     const result = forfeitTurn(game, seat);
     if (!o) return;
-    o.consecutiveForfeits++;
-    const max = this.t.deps.config.maxForfeits;
-    this.t.toSeat(seat, 'turnForfeited', {
-      consecutiveForfeits: o.consecutiveForfeits,
-      maxForfeits: max,
-    });
-    if (result.ok) this.applyEffects(result.effects);
-    if (o.consecutiveForfeits >= max && this.t.seats[seat] === o) {
-      this.t.toRoom('removedFromGame', {
-        playerId: seat,
-        message: 'Removed from the table for missing too many turns.',
-      });
-      this.t.standUp(seat, 'idle');
-    }
+    const count = o.consecutiveForfeits + 1;
+    const max = this.t.config.maxForfeits;
+    out.push(
+      { kind: 'forfeits', seat, count },
+      toSeat(seat, 'turnForfeited', { consecutiveForfeits: count, maxForfeits: max }),
+    );
+    if (result.ok) this.applyEffects(out, result.effects);
+    if (count >= max)
+      out.push({ kind: 'then', input: { type: 'forfeitLimit', seat, userId: o.userId } });
   }
 
-  private acted(seat: number): void {
+  private acted(out: FlowOutput[], seat: number): void {
     const o = this.t.seats[seat];
     if (o && o.consecutiveForfeits > 0) {
-      o.consecutiveForfeits = 0;
-      this.t.toSeat(seat, 'turnForfeited', {
-        consecutiveForfeits: 0,
-        maxForfeits: this.t.deps.config.maxForfeits,
-      });
+      out.push(
+        { kind: 'forfeits', seat, count: 0 },
+        toSeat(seat, 'turnForfeited', {
+          consecutiveForfeits: 0,
+          maxForfeits: this.t.config.maxForfeits,
+        }),
+      );
     }
   }
 
-  private move(seat: number, result: MoveResult): boolean {
+  private move(out: FlowOutput[], seat: number, result: MoveResult): boolean {
     if (!result.ok) return false;
-    this.acted(seat);
-    this.applyEffects(result.effects);
+    this.acted(out, seat);
+    this.applyEffects(out, result.effects);
     return true;
   }
 
-  playCard(userId: number, playerId: number, details: unknown): Outcome {
-    const seat = this.t.seatOf(userId);
-    if (seat < 0 || seat !== playerId) return { ok: false, reason: 'notYourSeat' };
+  private playCard(out: FlowOutput[], seat: number, playerId: number, details: unknown): void {
+    if (seat < 0 || seat !== playerId) {
+      out.push({ kind: 'refused', reason: 'notYourSeat' });
+      return;
+    }
     const card = toCard(details);
     const game = this.game;
     const result: MoveResult =
@@ -494,184 +723,193 @@ export class GameFlow {
         : card
           ? playCard(game, seat, card)
           : { ok: false, reason: 'notInHand' };
-    if (!this.move(seat, result)) {
-      const d = details as { shape?: unknown; number?: unknown } | null;
-      if (
-        typeof d === 'object' &&
-        d !== null &&
-        typeof d.shape === 'string' &&
-        typeof d.number === 'string'
-      ) {
-        this.t.toSeat(seat, 'invalidMove', {
+    if (this.move(out, seat, result)) return;
+    const d = details as { shape?: unknown; number?: unknown } | null;
+    if (
+      typeof d === 'object' &&
+      d !== null &&
+      typeof d.shape === 'string' &&
+      typeof d.number === 'string'
+    ) {
+      out.push(
+        toSeat(seat, 'invalidMove', {
           card: { shape: d.shape.slice(0, 20), number: d.number.slice(0, 4) },
           playerId: seat,
-        });
-      }
-      return { ok: false, reason: result.ok ? 'refused' : result.reason };
+        }),
+      );
     }
-    return { ok: true };
+    out.push({ kind: 'refused', reason: result.ok ? 'refused' : result.reason });
   }
 
-  shapeSelected(userId: number, playerId: number, shape: unknown): Outcome {
-    const seat = this.t.seatOf(userId);
-    if (seat < 0 || seat !== playerId || !this.game || this.phase !== 'playing')
-      return { ok: false, reason: 'notYourSeat' };
-    return this.move(seat, chooseShape(this.game, seat, shape))
-      ? { ok: true }
-      : { ok: false, reason: 'refused' };
+  private shapeSelected(out: FlowOutput[], seat: number, playerId: number, shape: unknown): void {
+    if (seat < 0 || seat !== playerId || !this.game || this.phase !== 'playing') {
+      out.push({ kind: 'refused', reason: 'notYourSeat' });
+      return;
+    }
+    if (!this.move(out, seat, chooseShape(this.game, seat, shape)))
+      out.push({ kind: 'refused', reason: 'refused' });
   }
 
-  pickMarket(userId: number): Outcome {
-    const seat = this.t.seatOf(userId);
-    if (seat < 0 || !this.game || this.phase !== 'playing')
-      return { ok: false, reason: 'notPlaying' };
-    return this.move(seat, drawFromMarket(this.game, seat))
-      ? { ok: true }
-      : { ok: false, reason: 'refused' };
+  private pickMarket(out: FlowOutput[], seat: number): void {
+    if (seat < 0 || !this.game || this.phase !== 'playing') {
+      out.push({ kind: 'refused', reason: 'notPlaying' });
+      return;
+    }
+    if (!this.move(out, seat, drawFromMarket(this.game, seat)))
+      out.push({ kind: 'refused', reason: 'refused' });
   }
 
-  /** The account's own hand, when it plays in the running game. */
-  holeCards(userId: number): string[] | null {
-    const seat = this.t.seatOf(userId);
-    if (seat < 0 || !this.game || !this.game.order.includes(seat)) return null;
-    return this.handNames(seat);
-  }
-
-  private botTurn(seat: number): void {
+  private botTurn(out: FlowOutput[], seat: number): void {
     const game = this.game;
     const o = this.t.seats[seat];
     if (!game || game.result || !o?.isBot || game.current !== seat) return;
     if (game.awaitingShape) {
-      this.move(seat, chooseShape(game, seat, chooseBotShape(game.hands.get(seat) ?? [])));
+      this.move(out, seat, chooseShape(game, seat, chooseBotShape(game.hands.get(seat) ?? [])));
       return;
     }
     const choice = chooseBotMove(game, seat);
     if (choice.kind === 'draw') {
-      this.move(seat, drawFromMarket(game, seat));
+      this.move(out, seat, drawFromMarket(game, seat));
       return;
     }
-    const played = this.move(seat, playCard(game, seat, choice.card));
-    if (played) {
-      const line = botChatLine(this.t.random, 'play', 0.04);
-      if (line) this.t.chat(o.userId, line);
-    }
+    // Its chat line is picked once the move has been played out, the payout included.
+    if (this.move(out, seat, playCard(game, seat, choice.card)))
+      out.push({ kind: 'then', input: { type: 'botPlayed', userId: o.userId } });
   }
 
-  applyEffects(effects: GameEffect[]): void {
+  private applyEffects(out: FlowOutput[], effects: GameEffect[]): void {
     for (const e of effects) {
       switch (e.type) {
         case 'played': {
           const name = cardName(e.card);
           this.communityCards.push(name);
-          this.t.toRoom('cardPlayed', {
-            playerId: e.seat,
-            username: this.t.seats[e.seat]?.name ?? '',
-            holeCardsCount: e.handCount,
-            card: name,
-          });
+          out.push(
+            toRoom('cardPlayed', {
+              playerId: e.seat,
+              username: this.t.seats[e.seat]?.name ?? '',
+              holeCardsCount: e.handCount,
+              card: name,
+            }),
+          );
           break;
         }
         case 'chooseShape': {
-          const o = this.t.seats[e.seat];
-          if (o?.isBot) {
-            const serial = this.turnSerial;
-            this.t.scheduler.after(this.thinkMs() / 2, () => {
-              if (serial === this.turnSerial) this.botTurn(e.seat);
+          if (this.t.seats[e.seat]?.isBot) {
+            out.push({
+              kind: 'timer',
+              key: null,
+              ms: this.thinkMs() / 2,
+              input: { type: 'botTurn', serial: this.turnSerial, seat: e.seat },
             });
           } else {
-            this.t.toSeat(e.seat, 'showShapeSelection', {});
+            out.push(toSeat(e.seat, 'showShapeSelection', {}));
           }
           break;
         }
         case 'whotPlayed': {
           const cards = ['whot_20.png', chosenShapeName(e.shape)];
           this.communityCards.push(...cards);
-          this.t.toRoom('cardPlayed', {
-            playerId: e.seat,
-            username: this.t.seats[e.seat]?.name ?? '',
-            holeCardsCount: e.handCount,
-            cards,
-          });
+          out.push(
+            toRoom('cardPlayed', {
+              playerId: e.seat,
+              username: this.t.seats[e.seat]?.name ?? '',
+              holeCardsCount: e.handCount,
+              cards,
+            }),
+          );
           break;
         }
         case 'drew': {
-          this.t.toRoom('updateCardCounter', { playerId: e.seat, holeCardsCount: e.handCount });
-          const interval = this.t.scheduler.scaled(this.t.deps.config.dealIntervalMs);
-          e.cards.forEach((card, k) => this.sendDealt(e.seat, card, Math.round(k * interval)));
-          this.t.toSeat(e.seat, 'playerHoleCards', { holeCards: this.handNames(e.seat) });
-          this.t.toRoom('updateMarketDeck', { marketDeckCount: this.game?.market.length ?? 0 });
+          out.push(toRoom('updateCardCounter', { playerId: e.seat, holeCardsCount: e.handCount }));
+          const interval = this.scaled(this.t.config.dealIntervalMs);
+          e.cards.forEach((card, k) => this.sendDealt(out, e.seat, card, Math.round(k * interval)));
+          out.push(
+            toSeat(e.seat, 'playerHoleCards', { holeCards: this.handNames(e.seat) }),
+            toRoom('updateMarketDeck', { marketDeckCount: this.game?.market.length ?? 0 }),
+          );
           break;
         }
         case 'suspended':
           break;
         case 'turn':
           // While the cards are still being dealt the turn only moves on; it starts after the deal.
-          if (this.phase === 'playing') this.startTurn(e.seat);
+          if (this.phase === 'playing') this.startTurn(out, e.seat);
           break;
         case 'over':
-          this.endGame(e.result);
+          this.endGame(out, e.result);
           break;
       }
     }
   }
 
-  private endGame(result: GameResult): void {
+  // ---- the end of a game and the reset ------------------------------------------------------
+
+  private endGame(out: FlowOutput[], result: GameResult): void {
     const game = this.game;
     if (!game || this.phase === 'over') return;
-    this.stopTurnTimer();
+    out.push({ kind: 'cancel', key: 'turn' });
     this.turnSerial++;
     // A game that ends during the deal (everyone else left) still lifts the deal's mute.
-    if (this.phase === 'dealing') this.t.toRoom('muteOff', {});
+    if (this.phase === 'dealing') out.push(toRoom('muteOff', {}));
     this.phase = 'over';
-    this.t.toRoom('displayHoleCards', {
-      holeCardsData: game.order.map((s) => ({ playerId: s, holeCards: this.handNames(s) })),
-    });
-    // The payout, exact to the kobo.
-    const winners = result.winners.filter((s) => this.t.seats[s]);
-    const paid = this.t.money.pay(
-      winners.map((s) => (this.t.seats[s] as Occupant).userId),
-      this.t.deps.config.houseCutPercent,
+    out.push(
+      toRoom('displayHoleCards', {
+        holeCardsData: game.order.map((s) => ({ playerId: s, holeCards: this.handNames(s) })),
+      }),
+      // The payout, exact to the kobo; the rest of the end follows once it is written.
+      { kind: 'pay', winners: result.winners.filter((s) => this.t.seats[s]), result },
     );
-    // A payout that could not be written leaves the stakes held: they go back with the holdings.
-    const share = paid?.shareKobo ?? 0;
-    for (const s of winners) (this.t.seats[s] as Occupant).tableKobo += share;
-    for (const s of this.participants) this.t.sendBalances(s);
+  }
+
+  /** After the payout (a share of 0 when it could not be written: the stakes stay held). */
+  private paid(out: FlowOutput[], winners: number[], share: number, result: GameResult): void {
+    for (const s of this.participants) out.push({ kind: 'balances', seat: s });
     const names = winners.map((s) => (this.t.seats[s] as Occupant).name);
-    const restartDelay = Math.round(this.t.scheduler.scaled(this.t.deps.config.restartDelayMs));
-    this.t.toRoom('gameOver', {
-      winners: winners.map((s, k) => ({
-        winnerName: names[k] ?? '',
-        playerId: s,
-        amount: toNaira(share),
-      })),
-      playerTotals: result.totals,
-      restartDelay,
-      winnerMessage: this.winnerMessage(result, names, share),
-    });
-    this.t.toRoom('updatePot', { pot: 0 });
+    const restartDelay = Math.round(this.scaled(this.t.config.restartDelayMs));
+    out.push(
+      toRoom('gameOver', {
+        winners: winners.map((s, k) => ({
+          winnerName: names[k] ?? '',
+          playerId: s,
+          amount: toNaira(share),
+        })),
+        playerTotals: result.totals,
+        restartDelay,
+        winnerMessage: this.winnerMessage(result, names, share),
+      }),
+      toRoom('updatePot', { pot: 0 }),
+    );
     const short: string[] = [];
     this.t.seats.forEach((o, i) => {
       if (!o || o.tableKobo >= this.t.betKobo) return;
-      if (o.isBot) this.topUpBot(i);
+      if (o.isBot) out.push({ kind: 'topUpBot', seat: i });
       else short.push(o.name);
     });
     if (short.length > 0) {
-      this.t.toRoom('topUpPeriod', {
-        playersNeedingTopUp: short,
-        timeLeft: Math.round(
-          this.t.scheduler.scaled(Math.max(0, this.t.deps.config.restartDelayMs - 1000)),
-        ),
-      });
+      out.push(
+        toRoom('topUpPeriod', {
+          playersNeedingTopUp: short,
+          timeLeft: Math.round(this.scaled(Math.max(0, this.t.config.restartDelayMs - 1000))),
+        }),
+      );
     }
     if (winners.length > 0) {
       const w = this.t.seats[winners[0] as number];
       const line = w?.isBot
-        ? botChatLine(this.t.random, result.reason === 'checkup' ? 'checkup' : 'win', 0.3)
+        ? botChatLine(this.random, result.reason === 'checkup' ? 'checkup' : 'win', 0.3)
         : null;
-      if (w && line) this.t.chat(w.userId, line);
+      if (w && line) out.push({ kind: 'chat', userId: w.userId, line });
     }
-    this.t.broadcastSeats();
-    this.flowTimer = this.t.scheduler.after(this.t.deps.config.restartDelayMs, () => this.reset());
+    out.push(
+      { kind: 'broadcastSeats' },
+      {
+        kind: 'timer',
+        key: 'flow',
+        ms: this.t.config.restartDelayMs,
+        input: { type: 'reset' },
+        fallback: { what: 'reset', input: { type: 'resetFailed' } },
+      },
+    );
   }
 
   private winnerMessage(result: GameResult, names: string[], shareKobo: number): string {
@@ -686,42 +924,32 @@ export class GameFlow {
     return `Market finished!<br>${who.join(' and ')} share the pot: ${amount} each`;
   }
 
-  private topUpBot(seat: number): void {
-    const o = this.t.seats[seat] as Occupant;
-    const want = this.t.betKobo * BOT_TOPUP_BETS;
-    const amount = Math.min(want, this.t.money.balanceKobo(o.userId) ?? 0);
-    if (amount >= this.t.betKobo && this.t.money.buyIn(o.userId, amount) !== null)
-      o.tableKobo += amount;
+  private reset(out: FlowOutput[]): void {
+    this.game = null;
+    this.participants = [];
+    this.communityCards = [];
+    // Still 'over' while computer players go, so that no countdown starts before the reset is told.
+    this.t.seats.forEach((o, i) => {
+      if (o?.isBot && o.tableKobo < this.t.betKobo)
+        out.push({ kind: 'standUp', seat: i, why: 'botDone' });
+    });
+    out.push({ kind: 'then', input: { type: 'resetGoes' } });
   }
 
-  private reset(): void {
-    try {
-      this.game = null;
-      this.participants = [];
-      this.communityCards = [];
-      // Still 'over' while computer players go, so that no countdown starts before the reset is told.
-      this.t.seats.forEach((o, i) => {
-        if (o?.isBot && o.tableKobo < this.t.betKobo) this.t.standUp(i, 'botDone');
-      });
-      if (!this.t.hasPerson() && !this.botOnlyPlay) this.t.dismissAutoBots();
-      this.phase = 'waiting';
-      const records = this.t.playerRecords();
-      this.t.toRoom('gameReset', { playersData: records });
-      this.t.toRoom('playersDataUpdated', records);
-      if (this.t.seats.some((o) => o && o.tableKobo < this.t.betKobo)) {
-        this.t.toRoom('lowBalance', {
+  private resetTells(out: FlowOutput[]): void {
+    this.phase = 'waiting';
+    const records = this.playerRecords();
+    out.push(toRoom('gameReset', { playersData: records }), toRoom('playersDataUpdated', records));
+    if (this.t.seats.some((o) => o && o.tableKobo < this.t.betKobo)) {
+      out.push(
+        toRoom('lowBalance', {
           playersData: records,
           message: 'Some players need to top up to play the next game.',
-        });
-      }
-      this.t.deps.seatsChanged();
-      if (this.t.hasPerson() && this.t.occupiedSeats() === 1) this.onPersonSeated();
-      this.evaluate();
-    } catch (err) {
-      this.t.deps.log.error(`table ${this.t.id}: reset failed:`, err);
-      this.game = null;
-      this.phase = 'waiting';
-      this.t.toRoom('gameResetFailure', { message: 'The table could not be reset.' });
+        }),
+      );
     }
+    out.push({ kind: 'seatsChanged' });
+    if (this.hasPerson() && this.occupiedSeats() === 1) this.personSeated(out);
+    this.evaluate(out);
   }
 }

@@ -1,6 +1,8 @@
 // One six-seat Whot table: its seats and their connections, what each player is sent, and the
-// seat moves (sitting down, topping up, standing up, a lost connection's grace period). The
-// flow of its games is `flow.ts`; its money is `seat-ledger.ts`, held in the accounts' database.
+// seat moves (sitting down, topping up, standing up, a lost connection's grace period), and its
+// life from creation to disposal on a clock of its own. The flow of its games is the phase
+// machine of `flow.ts`, whose outputs the table applies here; its money is `seat-ledger.ts`, held
+// in the accounts' database.
 //
 // Decisions worth knowing:
 // - Each player's stake (the table's bet) goes from the table balance into the pot when the
@@ -20,14 +22,29 @@ import type {
 } from '../../../src/core/protocol.ts';
 import type { AccountIdentity } from './accounts-port.ts';
 import { dealSizeOr, type RoomConfig } from './config.ts';
-import { GameFlow } from './flow.ts';
+import { botChatLine } from './bots.ts';
+import {
+  BOT_TOPUP_BETS,
+  GameFlow,
+  type Audience,
+  type FlowInput,
+  type FlowOutput,
+  type TimerKey,
+} from './flow.ts';
 import { SEAT_COUNT, toNaira, type PlayerRecord, type RoomRecord } from './protocol.ts';
 import { randomFor, type Random } from './random.ts';
 import type { DealArrangement } from './rig.ts';
 import type { GameState } from './rules.ts';
-import { Scheduler } from './scheduler.ts';
+import { Scheduler, type TimerHandle } from './scheduler.ts';
 import { SeatLedger } from './seat-ledger.ts';
-import type { Occupant, Outcome, Phase, RoomDeps, StandUpReason } from './table-state.ts';
+import type {
+  Occupant,
+  Outcome,
+  Phase,
+  RoomDeps,
+  RoomLifecycle,
+  StandUpReason,
+} from './table-state.ts';
 
 export type {
   Occupant,
@@ -35,6 +52,7 @@ export type {
   Phase,
   Refusal,
   RoomDeps,
+  RoomLifecycle,
   RoomOutput,
   StandUpReason,
 } from './table-state.ts';
@@ -53,8 +71,10 @@ export class Room {
   readonly scheduler: Scheduler;
   readonly random: Random;
   readonly opts: { withWhot20: boolean; pickThree: boolean; suspension: boolean };
-  readonly flow: GameFlow;
-  private isClosed = false;
+  private readonly flow: GameFlow;
+  /** The flow's timers that it replaces or cancels by name. */
+  private readonly flowTimers = new Map<TimerKey, TimerHandle>();
+  private stage: RoomLifecycle = 'created';
 
   constructor(
     room: RoomConfig,
@@ -80,11 +100,167 @@ export class Room {
       deps.log.error(`table ${this.id}: ${what} failed:`, err),
     );
     this.random = randomFor(deps.config.seed, room.id);
-    this.flow = new GameFlow(this);
+    const money = this.money;
+    const scheduler = this.scheduler;
+    const isDisposed = (): boolean => this.stage === 'disposed';
+    this.flow = new GameFlow(
+      {
+        betKobo: this.betKobo,
+        dealSize: this.dealSize,
+        opts: this.opts,
+        config: deps.config,
+        seats: this.seats,
+        get potKobo() {
+          return money.potKobo;
+        },
+        get closed() {
+          return isDisposed();
+        },
+        now: () => scheduler.now(),
+      },
+      this.random,
+    );
+  }
+
+  /** Made and not sat at yet, open (taking seats, its games in their phases), or disposed. */
+  get lifecycle(): RoomLifecycle {
+    return this.stage;
   }
 
   get closed(): boolean {
-    return this.isClosed;
+    return this.stage === 'disposed';
+  }
+
+  // ---- the game flow: inputs in, outputs applied in order -----------------------------------
+
+  private run(input: FlowInput): void {
+    if (this.stage !== 'disposed') this.apply(this.flow.step(input));
+  }
+
+  /** A player's move: applied, or refused with the flow's reason. */
+  private move(input: FlowInput): Outcome {
+    if (this.stage === 'disposed') return { ok: false, reason: 'closed' };
+    const refused = this.apply(this.flow.step(input));
+    return refused === null ? { ok: true } : { ok: false, reason: refused };
+  }
+
+  /** Applies the flow's outputs one by one; gives the reason of a refused move, if any. */
+  private apply(outputs: FlowOutput[]): string | null {
+    let refused: string | null = null;
+    for (const o of outputs) {
+      switch (o.kind) {
+        case 'send':
+          this.deliver(o);
+          break;
+        case 'timer': {
+          const handle = this.scheduler.after(o.ms, () => {
+            if (o.key && this.flowTimers.get(o.key) === handle) this.flowTimers.delete(o.key);
+            if (!o.fallback) return this.run(o.input);
+            try {
+              this.run(o.input);
+            } catch (err) {
+              this.deps.log.error(`table ${this.id}: ${o.fallback.what} failed:`, err);
+              this.run(o.fallback.input);
+            }
+          });
+          if (o.key) this.keep(o.key, handle);
+          break;
+        }
+        case 'ticker':
+          this.keep(
+            o.key,
+            this.scheduler.every(o.ms, () => this.run(o.input)),
+          );
+          break;
+        case 'cancel':
+          this.flowTimers.get(o.key)?.cancel();
+          this.flowTimers.delete(o.key);
+          break;
+        case 'standUp':
+          this.standUp(o.seat, o.why);
+          break;
+        case 'dismissAutoBots':
+          this.dismissAutoBots();
+          break;
+        case 'seatBots':
+          this.seatBots(o.count, o.auto);
+          break;
+        case 'stake': {
+          const stakers = o.seats.map((s) => this.seats[s] as Occupant);
+          const ok = this.money.stake(
+            stakers.map((p) => ({ userId: p.userId, kobo: this.betKobo })),
+          );
+          if (ok) for (const p of stakers) p.tableKobo -= this.betKobo;
+          this.run({ type: 'staked', ok, size: o.size });
+          break;
+        }
+        case 'pay': {
+          const paid = this.money.pay(
+            o.winners.map((s) => (this.seats[s] as Occupant).userId),
+            this.deps.config.houseCutPercent,
+          );
+          // A payout that could not be written leaves the stakes held: they go back with the holdings.
+          const share = paid?.shareKobo ?? 0;
+          for (const s of o.winners) (this.seats[s] as Occupant).tableKobo += share;
+          this.run({ type: 'paid', winners: o.winners, shareKobo: share, result: o.result });
+          break;
+        }
+        case 'topUpBot':
+          this.topUpBot(o.seat);
+          break;
+        case 'forfeits': {
+          const p = this.seats[o.seat];
+          if (p) p.consecutiveForfeits = o.count;
+          break;
+        }
+        case 'chat':
+          this.chat(o.userId, o.line);
+          break;
+        case 'balances':
+          this.sendBalances(o.seat);
+          break;
+        case 'broadcastSeats':
+          this.broadcastSeats();
+          break;
+        case 'seatsChanged':
+          this.deps.seatsChanged();
+          break;
+        case 'then':
+          this.run(o.input);
+          break;
+        case 'refused':
+          refused = o.reason;
+          break;
+      }
+    }
+    return refused;
+  }
+
+  private keep(key: TimerKey, handle: TimerHandle): void {
+    this.flowTimers.get(key)?.cancel();
+    this.flowTimers.set(key, handle);
+  }
+
+  /** One message, its event and payload paired as the flow paired them. */
+  private deliver<E extends ServerEventName>(o: {
+    to: Audience;
+    seat: number;
+    event: E;
+    payload: ServerPayloads[E];
+  }): void {
+    if (o.to === 'room') this.deps.out.toRoom(o.event, o.payload);
+    else if (o.to === 'others')
+      this.deps.out.toRoomExcept(this.seatSocket(o.seat), o.event, o.payload);
+    else this.toSeat(o.seat, o.event, o.payload);
+  }
+
+  private topUpBot(seat: number): void {
+    const o = this.seats[seat];
+    if (!o) return;
+    const want = this.betKobo * BOT_TOPUP_BETS;
+    const amount = Math.min(want, this.money.balanceKobo(o.userId) ?? 0);
+    if (amount >= this.betKobo && this.money.buyIn(o.userId, amount) !== null)
+      o.tableKobo += amount;
   }
 
   // ---- the game flow, as test control and connections reach it ------------------------------
@@ -114,15 +290,33 @@ export class Room {
   }
 
   evaluate(): void {
-    this.flow.evaluate();
+    this.run({ type: 'evaluate' });
   }
 
+  /** Seats up to `count` computer players at once; gives the seats taken. */
   seatBots(count: number, auto: boolean): number[] {
-    return this.flow.seatBots(count, auto);
+    const seated: number[] = [];
+    for (let n = 0; n < count && this.seats.includes(null); n++) {
+      const stake = this.betKobo * BOT_TOPUP_BETS;
+      const bot = this.deps.bots.take(this.betKobo);
+      if (!bot) break;
+      const balance = this.money.balanceKobo(bot.userId) ?? 0;
+      const r = this.join(bot, Math.min(stake, balance), null, null, { auto });
+      if (r.ok) {
+        seated.push(r.seatId);
+        const line = botChatLine(this.random, 'greet', 0.5);
+        if (line) this.scheduler.after(600 + 400 * n, () => this.chat(bot.userId, line));
+      } else {
+        this.deps.bots.give(bot.userId);
+        break;
+      }
+    }
+    return seated;
   }
 
+  /** Stands up every computer player (test control). */
   dismissBots(): void {
-    this.flow.dismissBots();
+    for (let i = 0; i < SEAT_COUNT; i++) if (this.seats[i]?.isBot) this.standUp(i, 'botDone');
   }
 
   /** The next deal is arranged (test control): who plays first, and what is dealt. */
@@ -130,25 +324,26 @@ export class Room {
     this.flow.setRig(rig);
   }
 
+  /** The first player cuts the market. */
   selectMarketSize(userId: number, size: unknown): boolean {
-    return this.flow.selectMarketSize(userId, size);
+    return this.move({ type: 'cut', seat: this.seatOf(userId), size }).ok;
   }
 
   playCard(userId: number, playerId: number, details: unknown): Outcome {
-    return this.flow.playCard(userId, playerId, details);
+    return this.move({ type: 'play', seat: this.seatOf(userId), playerId, details });
   }
 
   shapeSelected(userId: number, playerId: number, shape: unknown): Outcome {
-    return this.flow.shapeSelected(userId, playerId, shape);
+    return this.move({ type: 'shape', seat: this.seatOf(userId), playerId, shape });
   }
 
   pickMarket(userId: number): Outcome {
-    return this.flow.pickMarket(userId);
+    return this.move({ type: 'draw', seat: this.seatOf(userId) });
   }
 
   /** The account's own hand, when it plays in the running game. */
   holeCards(userId: number): string[] | null {
-    return this.flow.holeCards(userId);
+    return this.flow.holeCardsOf(this.seatOf(userId));
   }
 
   handNames(seat: number): string[] {
@@ -189,32 +384,7 @@ export class Room {
   }
 
   playerRecords(): PlayerRecord[] {
-    const current = this.flow.running ? (this.flow.game?.current ?? -1) : -1;
-    return this.seats.map((o, id) =>
-      o
-        ? {
-            id,
-            name: o.name,
-            balance: toNaira(o.tableKobo),
-            isDealer: id === this.flow.dealerId,
-            holeCards: [],
-            holeCardsCount: this.flow.handCount(id),
-            isTurn: id === current,
-            active: o.active,
-            socketId: o.isBot ? `bot-${id}` : o.socketId,
-          }
-        : {
-            id,
-            name: '',
-            balance: 0,
-            isDealer: false,
-            holeCards: [],
-            holeCardsCount: 0,
-            isTurn: false,
-            active: false,
-            socketId: null,
-          },
-    );
+    return this.flow.playerRecords();
   }
 
   sentSeconds(realSeconds: number): number {
@@ -313,7 +483,7 @@ export class Room {
     socketId: string | null,
     bot?: { auto: boolean },
   ): Outcome<{ seatId: number; accountKobo: number | null }> {
-    if (this.isClosed) return { ok: false, reason: 'closed' };
+    if (this.stage === 'disposed') return { ok: false, reason: 'closed' };
     if (this.seatOf(who.userId) >= 0) return { ok: false, reason: 'alreadySeated' };
     if (!Number.isSafeInteger(amountKobo) || amountKobo < this.betKobo)
       return { ok: false, reason: 'belowBet' };
@@ -344,14 +514,15 @@ export class Room {
       graceTimer: null,
       lastChatAt: Number.NEGATIVE_INFINITY,
     };
+    this.stage = 'open';
     if (token) this.toSeat(seat, 'rejoinToken', token);
     this.sendBalances(seat, accountKobo);
     this.broadcastSeats();
     if (this.flow.running) {
       this.toSeat(seat, 'gameStatus', { isStarted: true, pot: toNaira(this.potKobo) });
     }
-    if (!bot) this.flow.onPersonSeated();
-    this.flow.evaluate();
+    if (!bot) this.run({ type: 'personSeated' });
+    this.run({ type: 'evaluate' });
     return { ok: true, seatId: seat, accountKobo };
   }
 
@@ -380,7 +551,7 @@ export class Room {
     o.tableKobo += amountKobo;
     this.sendBalances(seat, accountKobo);
     this.broadcastSeats();
-    this.flow.evaluate();
+    this.run({ type: 'evaluate' });
     return { ok: true, seatId: seat, accountKobo };
   }
 
@@ -412,10 +583,9 @@ export class Room {
       this.deps.out.toSocket(o.socketId ?? askedBy, 'updateBalances', payload);
     }
     this.deps.log.info(`table ${this.id}: ${o.name} left seat ${seat} (${why})`);
-    const effects = this.flow.seatLeft(seat);
-    this.broadcastSeats();
-    if (effects.length > 0) this.flow.applyEffects(effects);
-    this.flow.evaluate();
+    // The seats are told first, then what the seat's going does to a running game.
+    this.run({ type: 'seatLeft', seat });
+    this.run({ type: 'evaluate' });
     if (!o.isBot && !this.hasPerson() && this.flow.phase === 'waiting') this.dismissAutoBots();
   }
 
@@ -443,7 +613,7 @@ export class Room {
       });
     }
     if (wasActive !== o.active) this.broadcastSeats();
-    this.flow.evaluate();
+    this.run({ type: 'evaluate' });
   }
 
   /** A connection went away: the seat it served turns inactive. */
@@ -531,11 +701,15 @@ export class Room {
     return true;
   }
 
-  /** Stops the table: stakes in the pot and every table balance go back to their accounts. */
-  close(): void {
-    if (this.isClosed) return;
-    this.isClosed = true;
+  /**
+   * Ends the table's life: every timer it set is cleared, and stakes in the pot and every table
+   * balance go back to their accounts. Nothing runs, is sent or moves money for it afterwards.
+   */
+  dispose(): void {
+    if (this.stage === 'disposed') return;
+    this.stage = 'disposed';
     this.scheduler.close();
+    this.flowTimers.clear();
     // A game cut short is void: each player gets the seat's money and the stake back.
     this.money.refundAll();
     this.seats.forEach((o, i) => {
@@ -544,6 +718,6 @@ export class Room {
       if (o.isBot) this.deps.bots.give(o.userId);
       this.seats[i] = null;
     });
-    this.flow.game = null;
+    this.flow.end();
   }
 }

@@ -77,7 +77,7 @@ export class GameServer {
     private readonly accounts: GameAccountsPort,
     readonly config: GameConfig,
     private readonly log: GameLog,
-    private readonly clock?: GameClock,
+    private readonly clock: GameClock = realClock,
     private readonly addressOf: (req: IncomingMessage) => string = (req) =>
       requestAddress(req, TRUST_NONE),
   ) {
@@ -130,7 +130,7 @@ export class GameServer {
   }
 
   private now(): number {
-    return (this.clock ?? realClock).now();
+    return this.clock.now();
   }
 
   /** Connections admitted and not yet gone. */
@@ -187,7 +187,7 @@ export class GameServer {
       bots: this.bots,
       config: this.config,
       seatsChanged: () => this.scheduleLobbyUpdate(),
-      ...(this.clock ? { clock: this.clock } : {}),
+      clock: this.clock,
     });
     this.rooms.set(config.id, room);
     return room;
@@ -599,6 +599,6 @@ export class GameServer {
   close(): void {
     this.closed = true;
     clearInterval(this.queueSweep);
-    for (const room of this.rooms.values()) room.close();
+    for (const room of this.rooms.values()) room.dispose();
   }
 }

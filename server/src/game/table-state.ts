@@ -10,6 +10,9 @@ import type { GameClock, TimerHandle } from './scheduler.ts';
 
 export type Phase = 'waiting' | 'countdown' | 'cutting' | 'dealing' | 'playing' | 'over';
 
+/** A table's life: made, open (taking seats and playing its games in their phases), disposed. */
+export type RoomLifecycle = 'created' | 'open' | 'disposed';
+
 export interface Occupant {
   userId: number;
   name: string;
@@ -48,8 +51,8 @@ export interface RoomDeps {
   config: GameConfig;
   /** Seats or table balances changed: the lobby list needs a refresh. */
   seatsChanged(): void;
-  /** Time and timers; the process's own when absent. */
-  clock?: GameClock;
+  /** Time and timers of the table. */
+  clock: GameClock;
 }
 
 export type Refusal = { ok: false; reason: string };
