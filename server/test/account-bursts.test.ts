@@ -97,6 +97,20 @@ describe('bursts sent at once', () => {
     expect(count(replies, 429)).toBe(190);
   });
 
+  it('checks at most the per-address limit of 100 wrong passwords sent at once from one address', async () => {
+    t = await startTestServer({ loginLimitPerAddress: 30 });
+    const s = t;
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        s.requestFrom('127.0.0.25', 'POST', '/api/login', {
+          body: { username: `someone${i}`, password: 'wrong' },
+        }),
+      ),
+    );
+    expect(hashes.verified).toBe(30);
+    expect(count(replies, 429)).toBe(70);
+  });
+
   it('lets the owner in from their own address during 1,000 failures from other addresses', async () => {
     t = await startTestServer();
     const s = t;
