@@ -93,7 +93,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    sourcemap: true,
+    // Kept beside the build for reading a crash report, but not linked from the code nor served.
+    sourcemap: 'hidden',
     // Every browser the client supports preloads modules itself.
     modulePreload: { polyfill: false },
     rollupOptions: {

@@ -30,6 +30,12 @@ import { createServices, type Services } from './services';
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
+/**
+ * The lobby is the one page worth finding; a table page is empty without its room and the
+ * account service answers people, not crawlers.
+ */
+export const ROBOTS_TXT = 'User-agent: *\nDisallow: /api/\nDisallow: /table.html\n';
+
 export interface RunningServer {
   /** http://host:port, without a trailing slash. */
   url: string;
@@ -167,6 +173,17 @@ export async function startServer(input: Partial<ServerConfig> = {}): Promise<Ru
   app.get('/settings.json', (_req, res) => {
     res.set('Cache-Control', 'no-store');
     res.json(clientSettings(config));
+  });
+  app.get('/robots.txt', (_req, res) => {
+    res.type('text/plain').send(ROBOTS_TXT);
+  });
+  // The build keeps its source maps for the team's own use; they are not handed out.
+  app.use((req, res, next) => {
+    if (!req.path.endsWith('.map')) {
+      next();
+      return;
+    }
+    res.status(404).type('text/plain').send('Not found');
   });
   app.use(
     express.static(config.staticDir, { index: 'index.html', setHeaders: staticCacheHeaders }),

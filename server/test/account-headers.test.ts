@@ -41,6 +41,7 @@ async function withClient(): Promise<TestServer> {
   mkdirSync(join(dir, 'assets'), { recursive: true });
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tablewin</title>');
   writeFileSync(join(dir, 'assets', 'index-CH0edx-Y.js'), script);
+  writeFileSync(join(dir, 'assets', 'index-CH0edx-Y.js.map'), '{"version":3,"sources":[]}');
   writeFileSync(join(dir, 'sw.js'), script);
   writeFileSync(join(dir, 'card.png'), 'not really a picture');
   writeFileSync(join(dir, 'card.webp'), 'not really a picture');
@@ -152,6 +153,46 @@ describe('static files', () => {
     const s = await withClient();
     try {
       expect((await raw(s.url + path)).headers['cache-control']).toBe(cache);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+/** A GET with its body as text. */
+function text(url: string): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    get(url, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+      );
+    }).on('error', reject);
+  });
+}
+
+describe('files for crawlers and tools', () => {
+  it('answers robots.txt in plain text, keeping crawlers off the API and the table page', async () => {
+    const r = await text(t.url + '/robots.txt');
+    expect(r.status).toBe(200);
+    expect(r.type).toMatch(/^text\/plain/);
+    expect(r.body.split('\n')).toEqual([
+      'User-agent: *',
+      'Disallow: /api/',
+      'Disallow: /table.html',
+      '',
+    ]);
+  });
+
+  it('serves a script but not the source map built beside it', async () => {
+    const s = await withClient();
+    try {
+      expect((await text(s.url + '/assets/index-CH0edx-Y.js')).status).toBe(200);
+      const map = await text(s.url + '/assets/index-CH0edx-Y.js.map');
+      expect(map.status).toBe(404);
+      expect(map.body).not.toContain('version');
     } finally {
       await s.close();
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadPage } from './page';
+import { loadPage, readPage } from './page';
 
 describe('loadPage', () => {
   it.each(['table.html', 'index.html'] as const)(
@@ -14,4 +14,17 @@ describe('loadPage', () => {
       expect(document.body.className).toBe(name === 'table.html' ? 'table-screen' : 'lobby-screen');
     },
   );
+});
+
+describe('the pages for search results', () => {
+  it.each(['table.html', 'index.html'] as const)('%s says in one sentence what it is', (name) => {
+    const parsed = new DOMParser().parseFromString(readPage(name), 'text/html');
+    const described = parsed.head.querySelectorAll('meta[name="description"]');
+    expect(described).toHaveLength(1);
+    const text = described[0]?.getAttribute('content') ?? '';
+    // Search results cut a description at about 155 characters.
+    expect(text.length).toBeGreaterThan(50);
+    expect(text.length).toBeLessThanOrEqual(155);
+    expect(text).toContain('Whot');
+  });
 });
