@@ -61,6 +61,8 @@ function serviceWorker() {
     selfDestroying: !serviceWorkerOn,
     workbox: {
       cacheId: 'tablewin',
+      // The worker's own map would be one more file the stand-in does not hand out.
+      sourcemap: false,
       globPatterns: ['**/*.{html,js,css,png,jpg,webp,avif,mp3,ogg,webmanifest}'],
       globIgnores: [
         // Read fresh at every start: the operator's settings.
