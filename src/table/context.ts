@@ -94,9 +94,8 @@ export interface SeatsFeature {
   /** Every seat element, seat 0 first. */
   allSeats(): HTMLElement[];
   onPlayersDataUpdated(players: TableEvents['playersDataUpdated']): void;
+  /** Also serves a game server that names the player in `playerId` instead of a seat id. */
   onUpdateBalances(update: TableEvents['updateBalances']): void;
-  /** For a server that names the player in `playerId` instead of a seat id. */
-  onUpdateBalancesByName(update: TableEvents['updateBalances']): void;
   onUpdateTurn(update: TableEvents['updateTurn']): void;
   onUpdateTimer(update: TableEvents['updateTimer']): void;
 }

@@ -9,6 +9,7 @@ import '../styles/table.css';
 import '../styles/table-play.css';
 import '../styles/table-captions.css';
 import { AccountApi } from '../core/api';
+import type { PlayerRecord } from '../core/protocol';
 import { createAmountFormats } from '../core/format';
 import type { Platform } from '../core/platform';
 import {
@@ -198,7 +199,7 @@ function tableHandlers(
     reconnectFailed: [(p) => f.game.onReconnectFailed(p)],
     // Seats
     playersDataUpdated: [(p) => f.seats.onPlayersDataUpdated(p)],
-    updateBalances: [(p) => f.seats.onUpdateBalances(p), (p) => f.seats.onUpdateBalancesByName(p)],
+    updateBalances: [(p) => f.seats.onUpdateBalances(p)],
     updateTurn: [
       (p) => {
         f.cardplay.hideShapeSelection();
@@ -279,11 +280,16 @@ export function startTableScreen(
   const runEffects = createEffectsRunner(effectDeps);
   const table = createTableRuntime({
     platform,
-    model: initialModel({ reducedMotion: platform.prefersReducedMotion() }),
+    // The avatars' random stream is taken from the device once; the model draws from it.
+    model: initialModel({
+      reducedMotion: platform.prefersReducedMotion(),
+      seed: Math.floor(platform.random() * 2 ** 32),
+    }),
     views: [{ render: (previous, next) => pileView.render(previous.pile, next.pile) }],
     run: runEffects,
   });
   life.onDispose(() => table.dispose());
+  modelledState(state, table);
   // A hidden tab draws no frames; coming back, it shows the table as it is now, at once. The
   // cues and steps it had meanwhile ran as they came.
   life.onDispose(platform.onPageVisible(() => table.flush()));
@@ -353,6 +359,7 @@ export function startTableScreen(
   effectDeps.sound = sound;
   const connection = installConnection(ctx, { sound });
   const seats = installSeats(ctx);
+  table.addView(seats.view);
   seats.whenDrawn(() => chat.attachMessageCentreListeners());
   const hands = installHands(ctx, { seats, sound, cards, pileView });
   seats.whenDrawn(() => hands.markAllHands());
@@ -521,6 +528,42 @@ export function startTableScreen(
   for (const step of warm) modules.whenIdle(() => !disposed && step());
 
   return { ctx, features, dispose: () => life.dispose() };
+}
+
+/**
+ * The fields of the state that the model holds: read from it, and written as messages to it,
+ * for the code that still reads and writes them there.
+ */
+function modelledState(state: TableState, table: TableRuntime): void {
+  const seats = () => table.model.seats;
+  const field = <T>(get: () => T, set: (value: T) => void) => ({
+    get,
+    set,
+    enumerable: true,
+    configurable: true,
+  });
+  Object.defineProperties(state, {
+    username: field(
+      () => seats().username,
+      (username: string | null) => table.dispatchNow({ kind: 'setUser', username }),
+    ),
+    currentUser: field(
+      () => seats().username,
+      () => undefined,
+    ),
+    playersData: field(
+      () => seats().held as PlayerRecord[],
+      (list: PlayerRecord[]) => table.dispatchNow({ kind: 'heldRecords', list }),
+    ),
+    localAccountBalance: field(
+      () => seats().accountBalance,
+      (amount: number | null) => table.dispatchNow({ kind: 'setAccountBalance', amount }),
+    ),
+    localTableBalance: field(
+      () => seats().tableBalance,
+      (amount: number) => table.dispatchNow({ kind: 'setTableBalance', amount }),
+    ),
+  });
 }
 
 /** The steps that run once the layout is built and every start step has run. */

@@ -24,6 +24,33 @@ import {
 } from './captions-model';
 import type { Effect, StepAction } from './effects';
 import { initialPile, reducePile, type PileModel, type PileMsg } from './pile';
+import { initialSeats, reduceSeats, type SeatsModel, type SeatsMsg } from './seats-model';
+
+const SEATS_MESSAGES: Record<SeatsMsg['kind'], true> = {
+  setUser: true,
+  setAccountBalance: true,
+  setTableBalance: true,
+  heldRecords: true,
+  playersDataUpdated: true,
+  updateAndRemapUI: true,
+  assignDealer: true,
+  updateTurnIndicator: true,
+  updateTimerDisplay: true,
+  hideTurnTimers: true,
+  updatePotDisplay: true,
+  clearPot: true,
+  updateLeaveButton: true,
+  showTableName: true,
+  resetSeatMarks: true,
+  setSeatTotal: true,
+  joinHint: true,
+  hideChatControls: true,
+  updateBalances: true,
+};
+
+function isSeatsMsg(msg: { kind: string }): msg is SeatsMsg {
+  return Object.hasOwn(SEATS_MESSAGES, msg.kind);
+}
 
 export interface TimedStep {
   /** Grows in the order steps are set. */
@@ -35,6 +62,7 @@ export interface TimedStep {
 }
 
 export interface TableModel {
+  seats: SeatsModel;
   pile: PileModel;
   captions: CaptionsModel;
   steps: readonly TimedStep[];
@@ -47,6 +75,7 @@ export interface TableModel {
 
 /** A message as dispatched; the runtime stamps it with its arrival time. */
 export type MsgInput =
+  | SeatsMsg
   | PileMsg
   | CaptionsMsg
   /** A timed step's time has come. */
@@ -55,8 +84,9 @@ export type MsgInput =
   | { kind: 'gameEnded' };
 export type Msg = MsgInput & { at: number };
 
-export function initialModel(options: { reducedMotion?: boolean } = {}): TableModel {
+export function initialModel(options: { reducedMotion?: boolean; seed?: number } = {}): TableModel {
   return {
+    seats: initialSeats(options.seed ?? 1),
     pile: initialPile(),
     captions: initialCaptions(),
     steps: [],
@@ -108,6 +138,10 @@ function apply(
       return schedule(next, out.effects, at);
     }
     default: {
+      if (isSeatsMsg(msg)) {
+        const seats = reduceSeats(model.seats, msg);
+        return { model: seats === model.seats ? model : { ...model, seats }, effects: [] };
+      }
       const out = reducePile(model.pile, msg);
       const next = out.pile === model.pile ? model : { ...model, pile: out.pile };
       return schedule(next, out.effects, at);

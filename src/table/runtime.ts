@@ -15,6 +15,11 @@ export interface TableRuntime {
   readonly model: TableModel;
   dispatch(msg: MsgInput): void;
   /**
+   * Reduces a message at once, even inside another's effects: for code that writes a field
+   * of the model and reads it back straight after.
+   */
+  dispatchNow(msg: MsgInput): void;
+  /**
    * Adds a view whose code came after the start: it draws the model as it stands at the next
    * frame, and every change after. Returns its removal.
    */
@@ -90,6 +95,9 @@ export function createTableRuntime(deps: RuntimeDeps): TableRuntime {
       } finally {
         busy = false;
       }
+    },
+    dispatchNow(msg) {
+      step(msg);
     },
     addView(view) {
       views.push(view);

@@ -80,7 +80,7 @@ describe('drawing the seats', () => {
   });
 
   it('draws occupied, disconnected and empty seats', async () => {
-    await ready('amaka', { random: [0, 0.999] });
+    await ready('amaka');
     t.push(
       'playersDataUpdated',
       players({ 0: { name: 'bola', balance: 2500 }, 1: { name: 'chidi', active: false } }),
@@ -88,14 +88,14 @@ describe('drawing the seats', () => {
     const avatar = (s: number) => t.seat(s).querySelector<HTMLImageElement>('.avatar-img');
     expect(seatText(0, '.player-name')).toBe('bola');
     expect(seatText(0, '.table-balance')).toBe('₦2,500');
-    expect(avatar(0)?.getAttribute('src')).toBe('/sprites/avatar_1.webp');
+    expect(avatar(0)?.getAttribute('src')).toMatch(/^\/sprites\/avatar_[1-6]\.webp$/);
     expect(avatar(0)?.classList.contains('empty-seat')).toBe(false);
     expect(seatText(1, '.player-name')).toBe('chidi');
     expect(seatText(1, '.table-balance')).toBe('Disconnected');
     expect(t.seat(1).querySelector('.table-balance')?.classList.contains('disconnected')).toBe(
       true,
     );
-    expect(avatar(1)?.getAttribute('src')).toBe('/sprites/avatar_6.webp');
+    expect(avatar(1)?.getAttribute('src')).toMatch(/^\/sprites\/avatar_[1-6]\.webp$/);
     // An empty seat reads its seat number, not its position.
     expect(seatText(4, '.player-name')).toBe('Seat 5');
     expect(seatText(4, '.table-balance')).toBe('');
@@ -103,13 +103,23 @@ describe('drawing the seats', () => {
     expect(avatar(4)?.classList.contains('empty-seat')).toBe(true);
   });
 
-  it('draws the avatars anew at each drawing', async () => {
-    await ready('amaka', { random: [0, 0.5] });
-    const src = () => t.seat(0).querySelector('.avatar-img')?.getAttribute('src');
-    t.push('playersDataUpdated', players({ 0: 'bola' }));
-    const first = src();
-    t.push('playersDataUpdated', players({ 0: 'bola' }));
-    expect([first, src()]).toEqual(['/sprites/avatar_1.webp', '/sprites/avatar_4.webp']);
+  it('draws the avatars anew at each drawing, from a stream taken once at the start', async () => {
+    async function drawings(random: number[]): Promise<Array<string | null | undefined>> {
+      await ready('amaka', { random });
+      const seen = [];
+      for (let i = 0; i < 8; i += 1) {
+        t.push('playersDataUpdated', players({ 0: 'bola' }));
+        seen.push(t.seat(0).querySelector('.avatar-img')?.getAttribute('src'));
+      }
+      t.dispose();
+      return seen;
+    }
+    const first = await drawings([0.25]);
+    expect(first.every((src) => /^\/sprites\/avatar_[1-6]\.webp$/.test(src ?? ''))).toBe(true);
+    expect(new Set(first).size).toBeGreaterThan(1);
+    // The same start draws the same pictures; another start draws others.
+    expect(await drawings([0.25])).toEqual(first);
+    expect(await drawings([0.75])).not.toEqual(first);
   });
 
   it('empties the hand and clears the turn of a seat drawn empty, and shows the name as text', async () => {
@@ -428,22 +438,27 @@ describe('balances, turns, timers, dealer and pot', () => {
   it('keeps the dealer button of a player who became inactive until a later assignment', async () => {
     await seated();
     t.ctx.features.seats.assignDealer(2, players({ 0: 'amaka', 2: 'bola' }));
+    t.drawFrames();
     expect(t.$('#dealer-button-3').hidden).toBe(false);
     t.ctx.features.seats.assignDealer(
       0,
       players({ 0: 'amaka', 2: { name: 'bola', active: false } }),
     );
+    t.drawFrames();
     expect(t.$('#dealer-button-1').hidden).toBe(false);
     expect(t.$('#dealer-button-3').hidden).toBe(false);
     t.ctx.features.seats.assignDealer(0, players({ 0: 'amaka', 2: 'bola' }));
+    t.drawFrames();
     expect(t.$('#dealer-button-3').hidden).toBe(true);
   });
 
   it('shows the pot grouped', async () => {
     await seated();
     t.ctx.features.seats.updatePotDisplay(1500);
+    t.drawFrames();
     expect(t.$('#pot-amount').textContent).toBe('POT: ₦1,500');
     t.ctx.features.seats.updatePotDisplay(1234567.5);
+    t.drawFrames();
     expect(t.$('#pot-amount').textContent).toBe('POT: ₦1,234,567.5');
   });
 

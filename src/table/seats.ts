@@ -1,35 +1,28 @@
 // The ring of six seats, turned so that the user's own seat is at the bottom, and the events
-// that replace the table's records or change balances, turns and timers.
+// that replace the table's records or change balances, turns and timers. The seats are data
+// on the table's model (seats-model.ts); the operations here send it messages, and the view
+// below draws the ring at the next frame, writing only what changed.
 import { byId, setHidden, setMark, setText } from '../core/dom';
 import { formatGroupedUs } from '../core/format';
 import type { PlayerRecord } from '../core/protocol';
 import type { SeatsFeature, TableContext } from './context';
-import type { TableEvents } from './events';
-import { isSeatId } from './events';
+import type { TableModel } from './model';
+import type { TableView } from './runtime';
+import {
+  findUserRecord,
+  isSeated,
+  isSeatNumber,
+  seatOrder,
+  type DrawnSeat,
+  type SeatsModel,
+} from './seats-model';
 import { GO_TO_LOBBY_TEXT, SEAT_COUNT, STAND_UP_TEXT } from './state';
 
-const AVATAR_COUNT = 6;
+export { findUserRecord, seatOrder } from './seats-model';
+
 const EMPTY_SEAT_PICTURE = '/sprites/seat.webp';
 const LOW_TIME_SECONDS = 10;
 const POSITION_MARKS = ['player1', 'player2', 'player3', 'player4', 'player5', 'player6'];
-
-/**
- * Which seat each position shows, position 1 (the bottom) first, running clockwise. With the
- * user at seat u, position p shows seat (u + p - 1) mod 6; without, position p shows seat p - 1.
- */
-export function seatOrder(userSeat: number | null): number[] {
-  const base = userSeat ?? 0;
-  return Array.from({ length: SEAT_COUNT }, (_, i) => (base + i) % SEAT_COUNT);
-}
-
-/** The first record bearing the name (any `active`), or undefined. */
-export function findUserRecord(
-  name: string | null,
-  list: readonly PlayerRecord[],
-): PlayerRecord | undefined {
-  if (!name) return undefined;
-  return list.find((r) => r.name === name);
-}
 
 interface SeatParts {
   root: HTMLElement;
@@ -51,12 +44,10 @@ function part<T extends HTMLElement>(root: HTMLElement, selector: string): T {
   return found;
 }
 
-export function installSeats(ctx: TableContext): SeatsFeature {
-  const { state, platform, doc, formats } = ctx;
-  const drawnListeners: Array<() => void> = [];
-  const seats: SeatParts[] = Array.from({ length: SEAT_COUNT }, (_, s) => {
-    const root = byId(`player${s + 1}`, doc);
-    const chat = byId(`messageCentre-${s}`, doc);
+function findSeats(doc: Document): SeatParts[] {
+  return Array.from({ length: SEAT_COUNT }, (_, s) => {
+    const root = byId(`player${String(s + 1)}`, doc);
+    const chat = byId(`messageCentre-${String(s)}`, doc);
     return {
       root,
       chat,
@@ -64,248 +55,247 @@ export function installSeats(ctx: TableContext): SeatsFeature {
       avatar: part<HTMLImageElement>(root, '.avatar-img'),
       timer: part(root, '.turn-timer'),
       info: part(root, '.player-info'),
-      dealer: byId(`dealer-button-${s + 1}`, doc),
+      dealer: byId(`dealer-button-${String(s + 1)}`, doc),
       name: part(root, '.player-name'),
       balance: part(root, '.table-balance'),
       total: part(root, '.card-total'),
       hand: part(root, '.hole-cards'),
     };
   });
+}
+
+/** Draws the ring from the model; `drawn` runs after every frame that drew a new drawing. */
+function createSeatsView(
+  doc: Document,
+  seats: readonly SeatParts[],
+  formatNaira: (n: number) => string,
+  drawn: () => void,
+): TableView {
   const potLine = byId('pot-amount', doc);
   const tableName = byId('table-name', doc);
-  const accountBalance = byId('account-balance', doc);
   const leaveButton = byId('leave-button', doc);
   const joinHint = byId('join-message', doc);
 
-  const seat = (id: number | null): SeatParts | undefined => (isSeatId(id) ? seats[id] : undefined);
-  const held = (): PlayerRecord[] => state.playersData;
-
-  function setChatLabel(parts: SeatParts, yourTurn: boolean): void {
-    setMark(parts.chat, 'active', yourTurn);
-    setText(parts.chatLabel, yourTurn ? 'Your turn!!' : 'Chat');
-  }
-
-  function randomAvatar(): string {
-    const k = Math.min(AVATAR_COUNT, Math.floor(platform.random() * AVATAR_COUNT) + 1);
-    return `/sprites/avatar_${k}.webp`;
-  }
-
-  function userRecord(): PlayerRecord | undefined {
-    return findUserRecord(state.username, held());
-  }
-
-  function isSeated(): boolean {
-    const name = state.username;
-    return name !== null && held().some((r) => r.name === name && r.active);
-  }
-
-  function updateLeaveButton(): void {
-    setText(leaveButton, isSeated() ? STAND_UP_TEXT : GO_TO_LOBBY_TEXT);
-  }
-
-  // The seats are written only where they change: a turn or a second of the timer comes
-  // several times a second, and every write lays its part of the table out again.
   // The picture is drawn anew at every drawing; one equal to the shown one is left alone, as
   // setting an image's source again reloads it.
   function setPicture(node: HTMLImageElement, src: string): void {
     if (node.getAttribute('src') !== src) node.src = src;
   }
 
-  function updateAndRemapUI(username: string | null, records: readonly PlayerRecord[]): void {
-    const mine = findUserRecord(username, records);
-    const userSeat = mine && isSeatId(mine.id) ? mine.id : null;
-    const order = seatOrder(userSeat);
+  function drawSeat(parts: SeatParts, s: number, seat: DrawnSeat, next: SeatsModel): void {
+    if (seat.name !== '') {
+      setPicture(parts.avatar, seat.avatar ?? EMPTY_SEAT_PICTURE);
+      setMark(parts.avatar, 'empty-seat', false);
+      setText(parts.name, seat.name);
+    } else {
+      setPicture(parts.avatar, EMPTY_SEAT_PICTURE);
+      setMark(parts.avatar, 'empty-seat', true);
+      setText(parts.name, `Seat ${String(s + 1)}`);
+    }
+    const balance = seat.balance;
+    setText(
+      parts.balance,
+      balance === null
+        ? ''
+        : balance === 'disconnected'
+          ? 'Disconnected'
+          : formatNaira(balance.naira),
+    );
+    setMark(parts.balance, 'disconnected', balance === 'disconnected');
+    setMark(parts.info, 'inactive', seat.name !== '' && !seat.active);
+    if (seat.name === '') {
+      // A seat drawn empty has no turn and no timer.
+      setMark(parts.info, 'turn', s === next.turn);
+      if (next.timer?.seat !== s) setHidden(parts.timer, true);
+    }
+  }
+
+  function drawRing(previous: SeatsModel, next: SeatsModel): void {
     // A seat's marks change only where its place changes: a class taken off and put back
     // restyles the whole seat just as a move does.
-    order.forEach((s, i) => {
-      const parts = seats[s] as SeatParts;
-      POSITION_MARKS.forEach((mark, at) => setMark(parts.root, mark, at === i));
-      const own = userSeat !== null && i === 0;
-      setMark(parts.root, 'index-player', own);
-      setHidden(parts.chat, !own);
-      const r = records.find((x) => x.id === s);
-      const name = r ? r.name : '';
-      if (r && name !== '') {
-        setPicture(parts.avatar, randomAvatar());
-        setMark(parts.avatar, 'empty-seat', false);
-        setText(parts.name, name);
-        if (r.active) {
-          setText(parts.balance, formats.formatNaira(r.balance));
-          setMark(parts.balance, 'disconnected', false);
-          setMark(parts.info, 'inactive', false);
-        } else {
-          setText(parts.balance, 'Disconnected');
-          setMark(parts.balance, 'disconnected', true);
-          setMark(parts.info, 'inactive', true);
+    // The first drawing writes every seat: the page starts with none drawn.
+    const first = previous.drawings === 0 && next.drawings > 0;
+    if (previous.userSeat !== next.userSeat || first) {
+      seatOrder(next.userSeat).forEach((s, i) => {
+        const parts = seats[s] as SeatParts;
+        POSITION_MARKS.forEach((mark, at) => setMark(parts.root, mark, at === i));
+        setMark(parts.root, 'index-player', next.userSeat !== null && i === 0);
+      });
+    }
+    if (previous.drawn !== next.drawn || first) {
+      next.drawn.forEach((seat, s) => {
+        if (seat !== previous.drawn[s] || first) drawSeat(seats[s] as SeatParts, s, seat, next);
+      });
+    }
+    const chat = next.chat;
+    if (previous.chat !== chat && chat !== null) {
+      seats.forEach((parts, s) => setHidden(parts.chat, s !== chat.seat));
+    }
+  }
+
+  function drawMarks(previous: SeatsModel, next: SeatsModel): void {
+    if (previous.turn !== next.turn || previous.yourTurn !== next.yourTurn) {
+      seats.forEach((parts, s) => {
+        setMark(parts.info, 'turn', s === next.turn);
+        setMark(parts.chat, 'active', s === next.yourTurn);
+        setText(parts.chatLabel, s === next.yourTurn ? 'Your turn!!' : 'Chat');
+      });
+    }
+    if (previous.timer !== next.timer) {
+      const timer = next.timer;
+      seats.forEach((parts, s) => {
+        if (timer?.seat !== s) {
+          setHidden(parts.timer, true);
+          setMark(parts.timer, 'low-time', false);
+          return;
         }
-      } else {
-        setPicture(parts.avatar, EMPTY_SEAT_PICTURE);
-        setMark(parts.avatar, 'empty-seat', true);
-        setText(parts.name, `Seat ${s + 1}`);
-        setText(parts.balance, '');
-        setMark(parts.balance, 'disconnected', false);
-        if (parts.hand.firstChild) parts.hand.replaceChildren();
-        setMark(parts.info, 'inactive', false);
-        setMark(parts.info, 'turn', false);
-        setHidden(parts.timer, true);
-      }
-    });
-    for (const listener of drawnListeners) listener();
-    updateLeaveButton();
-  }
-
-  function assignDealer(dealerId: number | null, list: readonly PlayerRecord[]): void {
-    for (const r of list) {
-      if (!r.active) continue;
-      const parts = seat(r.id);
-      if (parts) setHidden(parts.dealer, r.id !== dealerId);
+        setText(parts.timer, timer.seconds === null ? '' : String(timer.seconds));
+        setHidden(parts.timer, false);
+        setMark(
+          parts.timer,
+          'low-time',
+          timer.seconds !== null && timer.seconds <= LOW_TIME_SECONDS,
+        );
+      });
+    }
+    if (previous.dealers !== next.dealers) {
+      next.dealers.forEach((shown, s) => setHidden((seats[s] as SeatParts).dealer, !shown));
+    }
+    if (previous.totals !== next.totals) {
+      next.totals.forEach((total, s) => {
+        const parts = seats[s] as SeatParts;
+        setText(parts.total, total === null ? '' : String(total));
+        // Marked visible; the layout keeps the totals out of sight all the same.
+        setHidden(parts.total, total === null);
+      });
     }
   }
 
-  function updateTurnIndicator(seatId: number | null): void {
-    const r = held().find((x) => x.id === seatId && x.active);
-    const parts = seat(seatId);
-    const onTurn = r && parts ? parts : null;
-    for (const other of seats) if (other !== onTurn) setMark(other.info, 'turn', false);
-    const mine = userRecord();
-    if (isSeated() && mine) {
-      const own = seat(mine.id);
-      if (own) setChatLabel(own, false);
+  function drawTable(previous: SeatsModel, next: SeatsModel): void {
+    if (previous.pot !== next.pot) {
+      setText(potLine, next.pot === null ? '' : `POT: ₦${formatGroupedUs(next.pot)}`);
     }
-    if (!r || !parts) return;
-    setMark(parts.info, 'turn', true);
-    if (mine === r && parts.root.classList.contains('index-player')) setChatLabel(parts, true);
-  }
-
-  /** Hides every turn timer (but `keep`'s, about to be written) and takes `low-time` off. */
-  function hideTurnTimers(keep?: SeatParts): void {
-    for (const parts of seats) {
-      if (parts === keep) continue;
-      setHidden(parts.timer, true);
-      setMark(parts.timer, 'low-time', false);
+    if (previous.tableName !== next.tableName && next.tableName) {
+      const { roomId, bet } = next.tableName;
+      tableName.textContent = `Table: ${roomId} (${formatNaira(bet)})`;
     }
-  }
-
-  function updateTimerDisplay(seatId: number | null, secondsLeft: number | null = null): void {
-    if (!state.gameStarted) return;
-    const parts = seat(seatId);
-    if (!parts) return;
-    hideTurnTimers(parts);
-    setText(parts.timer, secondsLeft === null ? '' : String(secondsLeft));
-    setHidden(parts.timer, false);
-    setMark(parts.timer, 'low-time', secondsLeft !== null && secondsLeft <= LOW_TIME_SECONDS);
-  }
-
-  function updatePotDisplay(pot: number | null): void {
-    if (pot === null) return;
-    setText(potLine, `POT: ₦${formatGroupedUs(pot)}`);
-  }
-
-  function resetSeatMarks(): void {
-    for (const parts of seats) {
-      setMark(parts.info, 'turn', false);
-      setText(parts.total, '');
-      setHidden(parts.total, true);
-      setChatLabel(parts, false);
+    if (previous.leave !== next.leave && next.leave !== null) {
+      setText(leaveButton, next.leave === 'stand' ? STAND_UP_TEXT : GO_TO_LOBBY_TEXT);
     }
-  }
-
-  function setSeatTotal(seatId: number, total: number): void {
-    const parts = seat(seatId);
-    if (!parts) return;
-    setText(parts.total, String(total));
-    // Marked visible; the layout keeps the totals out of sight all the same.
-    setHidden(parts.total, false);
-  }
-
-  // --- events ---------------------------------------------------------------------------
-
-  function showTableName(roomId: string, bet: number): void {
-    tableName.textContent = `Table: ${roomId} (${formats.formatNaira(bet)})`;
-  }
-
-  function onPlayersDataUpdated(list: PlayerRecord[]): void {
-    if (state.username === null) return;
-    state.playersData = list;
-    updateAndRemapUI(state.username, list);
-  }
-
-  function onUpdateBalances(payload: TableEvents['updateBalances']): void {
-    const account = payload.accountBalance;
-    if (account !== undefined) {
-      // Taken as addressed to this user, whatever seat it names.
-      state.localAccountBalance = account;
-      setText(accountBalance, formats.formatNaira(account));
+    if (previous.joinHint !== next.joinHint && next.joinHint !== null) {
+      joinHint.hidden = !next.joinHint;
     }
-    const table = payload.tableBalance;
-    if (table !== undefined) {
-      state.localTableBalance = table;
-      const parts = seat(payload.playerId);
-      if (parts) setText(parts.balance, formats.formatNaira(table));
-    }
-  }
-
-  // Serves a game server that names the player in `playerId` instead of a seat id.
-  function onUpdateBalancesByName(payload: TableEvents['updateBalances']): void {
-    if (state.username === null || payload.playerName !== state.username) return;
-    const { accountBalance: account, tableBalance: table } = payload;
-    if (account !== undefined) {
-      state.localAccountBalance = account;
-      accountBalance.textContent = formats.formatGrouped(account);
-    }
-    if (table !== undefined) state.localTableBalance = table;
-    updateAndRemapUI(state.username, state.playersData);
-  }
-
-  function onUpdateTurn(payload: TableEvents['updateTurn']): void {
-    updateTurnIndicator(payload.nextPlayerId);
-    updateTimerDisplay(payload.nextPlayerId);
-  }
-
-  function onUpdateTimer(payload: TableEvents['updateTimer']): void {
-    updateTimerDisplay(payload.playerId, payload.timeLeft);
   }
 
   return {
+    render(previous: TableModel, next: TableModel) {
+      if (previous.seats === next.seats) return;
+      drawRing(previous.seats, next.seats);
+      drawMarks(previous.seats, next.seats);
+      drawTable(previous.seats, next.seats);
+      if (previous.seats.drawings !== next.seats.drawings) drawn();
+    },
+  };
+}
+
+export function installSeats(ctx: TableContext): SeatsFeature & { view: TableView } {
+  const { doc, formats, table } = ctx;
+  const drawnListeners: Array<() => void> = [];
+  const seats = findSeats(doc);
+  const accountBalance = byId('account-balance', doc);
+  const model = () => table.model.seats;
+  const view = createSeatsView(doc, seats, formats.formatNaira, () => {
+    for (const listener of drawnListeners) listener();
+  });
+
+  const seat = (id: number | null): SeatParts | undefined =>
+    isSeatNumber(id) ? seats[id] : undefined;
+
+  function userRecord(): PlayerRecord | undefined {
+    return findUserRecord(model().username, model().held);
+  }
+
+  function updateAndRemapUI(_username: string | null, records: readonly PlayerRecord[]): void {
+    table.dispatch({ kind: 'updateAndRemapUI', records });
+    emptyHandsOfEmptySeats();
+  }
+
+  // The hands are not on the model yet: a seat drawn empty has its hand emptied at once.
+  function emptyHandsOfEmptySeats(): void {
+    model().drawn.forEach((drawn, s) => {
+      const hand = seats[s]?.hand;
+      if (drawn.name === '' && hand?.firstChild) hand.replaceChildren();
+    });
+  }
+
+  return {
+    view,
     updateAndRemapUI,
     whenDrawn: (listener) => {
       drawnListeners.push(listener);
     },
-    showTableName,
-    assignDealer,
-    updateTurnIndicator,
-    updateTimerDisplay,
-    hideTurnTimers: () => hideTurnTimers(),
-    updatePotDisplay,
-    clearPot: () => {
-      potLine.textContent = '';
-    },
-    updateLeaveButton,
-    resetSeatMarks,
-    setSeatTotal,
-    showJoinHint: () => {
-      joinHint.hidden = false;
-    },
-    hideJoinHint: () => {
-      joinHint.hidden = true;
-    },
-    hideChatControls: () => {
-      for (const parts of seats) parts.chat.hidden = true;
-    },
+    showTableName: (roomId, bet) => table.dispatch({ kind: 'showTableName', roomId, bet }),
+    assignDealer: (dealerId, list) => table.dispatch({ kind: 'assignDealer', dealerId, list }),
+    updateTurnIndicator: (seatId) => table.dispatch({ kind: 'updateTurnIndicator', seatId }),
+    updateTimerDisplay: (seatId, seconds = null) =>
+      table.dispatch({
+        kind: 'updateTimerDisplay',
+        seatId,
+        seconds,
+        gameStarted: ctx.state.gameStarted,
+      }),
+    hideTurnTimers: () => table.dispatch({ kind: 'hideTurnTimers' }),
+    updatePotDisplay: (pot) => table.dispatch({ kind: 'updatePotDisplay', pot }),
+    clearPot: () => table.dispatch({ kind: 'clearPot' }),
+    updateLeaveButton: () => table.dispatch({ kind: 'updateLeaveButton' }),
+    resetSeatMarks: () => table.dispatch({ kind: 'resetSeatMarks' }),
+    setSeatTotal: (seatId, total) => table.dispatch({ kind: 'setSeatTotal', seatId, total }),
+    showJoinHint: () => table.dispatch({ kind: 'joinHint', shown: true }),
+    hideJoinHint: () => table.dispatch({ kind: 'joinHint', shown: false }),
+    hideChatControls: () => table.dispatch({ kind: 'hideChatControls' }),
     userRecord,
-    isSeated,
+    isSeated: () => isSeated(model()),
     seatElement: (id) => seat(id)?.root ?? null,
     seatIdOf: (node) => {
       const root = node.closest<HTMLElement>('.player[data-seat-id]');
       const id = root ? Number(root.dataset.seatId) : NaN;
-      return isSeatId(id) ? id : null;
+      return isSeatNumber(id) ? id : null;
     },
-    ownSeat: () => seats.find((p) => p.root.classList.contains('index-player'))?.root ?? null,
+    ownSeat: () => seat(model().userSeat)?.root ?? null,
     allSeats: () => seats.map((p) => p.root),
-    onPlayersDataUpdated,
-    onUpdateBalances,
-    onUpdateBalancesByName,
-    onUpdateTurn,
-    onUpdateTimer,
+    onPlayersDataUpdated(list) {
+      table.dispatch({ kind: 'playersDataUpdated', list });
+      emptyHandsOfEmptySeats();
+    },
+    onUpdateBalances(update) {
+      const before = model().drawings;
+      table.dispatch({ kind: 'updateBalances', update });
+      // The header is written at once, as the profile's answer and a top-up write it too.
+      const account = update.accountBalance;
+      if (account !== undefined) {
+        const byName = update.playerName !== null && update.playerName === model().username;
+        accountBalance.textContent = byName
+          ? formats.formatGrouped(account)
+          : formats.formatNaira(account);
+      }
+      if (model().drawings !== before) emptyHandsOfEmptySeats();
+    },
+    onUpdateTurn(update) {
+      table.dispatch({ kind: 'updateTurnIndicator', seatId: update.nextPlayerId });
+      table.dispatch({
+        kind: 'updateTimerDisplay',
+        seatId: update.nextPlayerId,
+        seconds: null,
+        gameStarted: ctx.state.gameStarted,
+      });
+    },
+    onUpdateTimer(update) {
+      table.dispatch({
+        kind: 'updateTimerDisplay',
+        seatId: update.playerId,
+        seconds: update.timeLeft,
+        gameStarted: ctx.state.gameStarted,
+      });
+    },
   };
 }

@@ -39,6 +39,8 @@ export interface TableState {
   roomId: string | null;
   /** The stored login token, read once at start. */
   token: string | null;
+  // The user's name, the balances and the records are the table model's (seats-model.ts): the
+  // screen's assembly makes these fields read and write it.
   /** The user's name from the profile, trimmed; null until the profile has loaded. */
   username: string | null;
   /** Always equal to `username`; set at the same moment. */
@@ -83,23 +85,6 @@ export interface TableState {
   reloadTimeout: TimerId | null;
 }
 
-export function emptyPlayerRecord(id: number): PlayerRecord {
-  return {
-    id,
-    name: '',
-    balance: 0,
-    isDealer: false,
-    holeCards: [],
-    holeCardsCount: 0,
-    isTurn: false,
-    active: false,
-  };
-}
-
-export function emptyPlayers(): PlayerRecord[] {
-  return Array.from({ length: SEAT_COUNT }, (_, id) => emptyPlayerRecord(id));
-}
-
 export interface TableStateInit {
   roomId: string | null;
   token: string | null;
@@ -115,7 +100,7 @@ export function createTableState(init: TableStateInit): TableState {
     localTableBalance: 0,
     table_bet: null,
     seatId: null,
-    playersData: emptyPlayers(),
+    playersData: [],
     playerHoleCards: [],
     gameStarted: false,
     isLeaving: false,

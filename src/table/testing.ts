@@ -92,6 +92,8 @@ export interface TableHarness extends FakePlatform {
 
 let current: TableHarness | null = null;
 
+const INPUT_EVENTS = ['click', 'keydown', 'keyup', 'input', 'change', 'submit', 'focusin'] as const;
+
 /** A drawing spread over frames takes a few; an animation asking for every frame is cut off. */
 const MAX_FRAMES_PER_STEP = 5;
 
@@ -125,6 +127,10 @@ export function startTable(options: TableHarnessOptions = {}): TableHarness {
     modules ?? eagerTableModules(),
   );
   const socket = fake.lastSocket();
+  // A tap or a key is followed by the frame the page would draw after it: the document's own
+  // listener runs after the screen's, which sit on the elements inside it.
+  const drawAfterInput = () => drawFrames();
+  for (const type of INPUT_EVENTS) document.addEventListener(type, drawAfterInput);
   const harness: TableHarness = {
     ...fake,
     screen,
@@ -177,11 +183,14 @@ export function startTable(options: TableHarnessOptions = {}): TableHarness {
       return harness.$(`#player${seatId + 1}`);
     },
     dispose() {
+      for (const type of INPUT_EVENTS) document.removeEventListener(type, drawAfterInput);
       screen.dispose();
       if (current === harness) current = null;
     },
   };
   current = harness;
+  // The first frame after the start draws what the start asked for.
+  drawFrames();
   return harness;
 }
 
