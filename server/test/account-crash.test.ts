@@ -91,14 +91,9 @@ it('gives back every seat and every stake of a game cut short by SIGKILL', async
     await c.next('rejoinToken');
   }
   await call(url, 'POST', '/__test/rooms/lagos-100/bots', { count: 2 });
-  // Killed while the pot holds every player's stake.
-  const deadline = Date.now() + 20_000;
-  let room: Record<string, unknown> = {};
-  while (Date.now() < deadline) {
-    room = (await call(url, 'GET', '/__test/rooms/lagos-100')).body;
-    if (room.running === true && Number(room.potKobo) > 0) break;
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  // Killed while the pot holds every player's stake: the game is told once the stakes are in.
+  await clients[0]?.next('gameInitialized', undefined, 20_000);
+  const room = (await call(url, 'GET', '/__test/rooms/lagos-100')).body;
   expect(room.running).toBe(true);
   expect(Number(room.potKobo)).toBe(4 * 10_000);
   const before = (await call(url, 'GET', '/__test/accounts/ledger')).body;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startGameHarness, type GameHarness } from './game-harness.ts';
+import { FAST, startGameHarness, type GameHarness } from './game-harness.ts';
+import { FakeClock } from './helpers/fake-clock.ts';
 
 let h: GameHarness;
 afterEach(async () => {
@@ -147,13 +148,16 @@ describe('a game between computer players, watched from the table', () => {
   });
 
   it('pauses a table with computer players only', async () => {
-    h = await startGameHarness();
+    const clock = new FakeClock();
+    h = await startGameHarness({}, { clock });
     const viewer = h.accounts.addUser('viewer', 100_000);
     const c = await h.client(viewer.token);
     c.emit('getTableInfo', { roomId: 'lagos-100' });
     await c.next('fullGameState');
     await h.control('POST', '/rooms/lagos-100/bots', { count: 3 });
-    await new Promise((r) => setTimeout(r, 600));
+    // An hour of game time at the harness's time scale.
+    clock.advance(3600_000 * (FAST.timeScale ?? 1));
+    await c.settle();
     expect(c.of('gameStartingSoon')).toHaveLength(0);
     expect((await h.control('GET', '/rooms/lagos-100')).phase).toBe('waiting');
   });

@@ -8,6 +8,7 @@ import { attachGameServer, type GameConfig, type GameServerHandle } from '../src
 import { quietLog } from '../src/game/log.ts';
 import { MemoryAccounts } from '../src/game/memory-accounts.ts';
 import type { GameClock } from '../src/game/scheduler.ts';
+import type { FakeClock } from './helpers/fake-clock.ts';
 
 // Test code reads event payloads freely.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -31,6 +32,11 @@ export interface TestClient {
   of(event: string): Any[];
   emit(event: string, payload?: unknown): void;
   ack(event: string, payload: unknown, timeoutMs?: number): Promise<unknown>;
+  /**
+   * A round trip on this connection: once it is back, the server has handled every event sent
+   * before it, and every event the server sent this client before answering has arrived.
+   */
+  settle(): Promise<void>;
   close(): void;
 }
 
@@ -47,6 +53,8 @@ export interface GameHarness {
   control(method: string, path: string, body?: unknown): Promise<Any>;
   close(): Promise<void>;
 }
+
+const SETTLE = 'harness:settle';
 
 /** Fast timings for tests: a whole game takes a second or two. */
 export const FAST: Partial<GameConfig> = {
@@ -73,6 +81,8 @@ export async function startGameHarness(
     ...(options.clock ? { clock: options.clock } : {}),
   });
   if (game.testRouter) app.use('/__test', game.testRouter);
+  // The harness's own round trip; events on one connection are handled and delivered in order.
+  io.on('connection', (socket) => socket.on(SETTLE, (ack: () => void) => ack()));
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
   const clients: TestClient[] = [];
@@ -176,9 +186,28 @@ export async function recordingClient(
     emit: (event, payload) => void socket.emit(event, payload),
     ack: (event, payload, timeoutMs = 5000) =>
       socket.timeout(timeoutMs).emitWithAck(event, payload),
+    settle: async () => {
+      await socket.timeout(5000).emitWithAck(SETTLE);
+    },
     close: () => void socket.disconnect(),
   };
   return c;
 }
 
-export const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+/**
+ * Moves a hand-moved game clock on in steps, each followed by a round trip of `client` (so that
+ * what the step sent has arrived and what the client sent has been handled), until `done` holds.
+ */
+export async function runClock(
+  clock: FakeClock,
+  client: TestClient,
+  done: () => boolean,
+  stepMs = 50,
+  limitMs = 600_000,
+): Promise<void> {
+  for (let waited = 0; !done(); waited += stepMs) {
+    if (waited > limitMs) throw new Error(`not done within ${limitMs} ms of game time`);
+    clock.advance(stepMs);
+    await client.settle();
+  }
+}

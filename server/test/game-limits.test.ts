@@ -7,6 +7,7 @@ import {
   type SocketOptions,
 } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from './helpers/fake-clock.ts';
 import { startGameHarness, type GameHarness, type TestClient } from './game-harness.ts';
 
 let h: GameHarness;
@@ -81,14 +82,20 @@ describe('event floods', () => {
   });
 
   it("answers a watcher's repeated table requests once now and once after the interval", async () => {
-    h = await startGameHarness({ botJoinDelayMs: 1e9, tableInfoIntervalMs: 200 });
+    const clock = new FakeClock();
+    h = await startGameHarness({ botJoinDelayMs: 1e9, tableInfoIntervalMs: 200 }, { clock });
     const watcher = await h.client(null);
     for (let i = 0; i < 10; i++) watcher.emit('getTableInfo', { roomId: ROOM });
-    await watcher.next('fullGameState');
-    await watcher.next('fullGameState');
-    // A round trip after the held answer: nothing more is on its way.
-    await watcher.ack('leave', { roomId: ROOM });
-    expect(watcher.of('fullGameState')).toHaveLength(2);
+    const answers = async (ms: number): Promise<number> => {
+      clock.advance(ms);
+      await watcher.settle();
+      return watcher.of('fullGameState').length;
+    };
+    expect(await answers(0)).toBe(1);
+    expect(await answers(199)).toBe(1);
+    expect(await answers(1)).toBe(2);
+    // Nothing more is on its way.
+    expect(await answers(10_000)).toBe(2);
     expect(watcher.socket.connected).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { delay, startGameHarness, type GameHarness, type TestClient } from './game-harness.ts';
+import { startGameHarness, type GameHarness, type TestClient } from './game-harness.ts';
 import { FakeClock } from './helpers/fake-clock.ts';
 
 let h: GameHarness;
@@ -143,11 +143,12 @@ describe('a lost connection', () => {
 
   it('gives back the hand after a rejoin during a game', async () => {
     h = await startGameHarness({ botJoinDelayMs: 1e9, turnSeconds: 500 });
+    const watcher = await open(h.accounts.addUser('watcher', 0).token, 'watcher');
     await h.control('POST', `/rooms/${ROOM}/bots`, { count: 1 });
     const ada = await seat('ada');
     const hand = (await ada.c.next('playerHoleCards', undefined, 10000)).holeCards as string[];
     ada.c.close();
-    await delay(50);
+    await watcher.next('playersDataUpdated', (l: Rec[]) => l[2]?.name === 'ada' && !l[2].active);
     const back = await open(ada.token, 'ada');
     back.emit('reconnectUser', { roomId: ROOM, username: 'ada', rejoinToken: ada.rejoin });
     const state = await back.next(

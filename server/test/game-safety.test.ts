@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { delay, startGameHarness, type GameHarness, type TestClient } from './game-harness.ts';
+import { FAST, startGameHarness, type GameHarness, type TestClient } from './game-harness.ts';
+import { FakeClock } from './helpers/fake-clock.ts';
 
 let h: GameHarness;
 afterEach(async () => {
@@ -195,7 +196,8 @@ describe('repeated events', () => {
 
 describe('chat', () => {
   it('relays trimmed lines of 1 to 40 characters from seated players, one per cool-down', async () => {
-    h = await startGameHarness({ botJoinDelayMs: 1e9, chatCooldownMs: 5000 });
+    const clock = new FakeClock();
+    h = await startGameHarness({ botJoinDelayMs: 1e9, chatCooldownMs: 5000 }, { clock });
     const ada = await open('ada');
     const watcher = await open('watcher');
     ada.c.emit('joinRoom', { roomId: ROOM, username: 'ada', balance: 1000, seatId: 4 });
@@ -209,7 +211,12 @@ describe('chat', () => {
       playerId: 4,
       message: 'Hello  everyone',
     });
-    await delay(150);
+    // The line sent too soon has been handled; the cool-down then runs out on the game's clock.
+    await ada.c.settle();
+    clock.advance(5000 * (FAST.timeScale ?? 1) - 1);
+    ada.c.emit('sendMessage', { message: 'still too soon' });
+    await ada.c.settle();
+    clock.advance(1);
     ada.c.emit('sendMessage', { message: 'later' });
     expect(await watcher.c.next('receiveMessage')).toEqual({ playerId: 4, message: 'later' });
     expect(watcher.c.of('receiveMessage')).toHaveLength(2);

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { delay, startGameHarness, type GameHarness, type TestClient } from './game-harness.ts';
+import {
+  FAST,
+  runClock,
+  startGameHarness,
+  type GameHarness,
+  type TestClient,
+} from './game-harness.ts';
+import { FakeClock } from './helpers/fake-clock.ts';
 
 let h: GameHarness;
 afterEach(async () => {
@@ -208,11 +215,13 @@ describe('computer players', () => {
       await o.next('fullGameState');
       expect(await o.ack('leave', { roomId: ROOM, username: name })).toEqual({ status: 'success' });
     }
-    for (let i = 0; i < 100; i++) {
-      summary = await h.control('GET', `/rooms/${ROOM}`);
-      if (summary.seats.every((s: unknown) => s === null)) break;
-      await delay(50);
-    }
+    // Ada's screen still watches the table: the last seat empties once the game has ended.
+    await c.next(
+      'playersDataUpdated',
+      (list) => list.every((p: { name: string }) => p.name === ''),
+      10_000,
+    );
+    summary = await h.control('GET', `/rooms/${ROOM}`);
     expect(summary.seats.every((s: unknown) => s === null)).toBe(true);
   });
 
@@ -225,12 +234,12 @@ describe('computer players', () => {
     expect(await c.ack('leave', { roomId: ROOM, username: 'ada' })).toEqual({ status: 'success' });
     expect(h.accounts.balanceKobo(userId)).toBe(1_000_000);
     await c.next('gameStartCancelled', undefined, 5000);
-    let summary = await h.control('GET', `/rooms/${ROOM}`);
-    for (let i = 0; i < 40 && summary.seats.some((s: unknown) => s !== null); i++) {
-      await delay(25);
-      summary = await h.control('GET', `/rooms/${ROOM}`);
-    }
-    expect(summary.seats).toEqual(Array(6).fill(null));
+    await c.next(
+      'playersDataUpdated',
+      (list) => list.every((p: { name: string }) => p.name === ''),
+      5000,
+    );
+    expect((await h.control('GET', `/rooms/${ROOM}`)).seats).toEqual(Array(6).fill(null));
   });
 
   it('stay seated at a full table when the person asking for a seat cannot pay the amount', async () => {
@@ -286,11 +295,16 @@ describe('tournament tables', () => {
 
 describe('running short', () => {
   it('asks a player below the bet to top up, waits for it, and plays on after the top-up', async () => {
-    h = await startGameHarness({ botJoinDelayMs: 1e9, maxForfeits: 100, turnSeconds: 2 });
+    const clock = new FakeClock();
+    h = await startGameHarness(
+      { botJoinDelayMs: 1e9, maxForfeits: 100, turnSeconds: 2 },
+      { clock },
+    );
     await h.control('POST', `/rooms/${ROOM}/bots`, { count: 2 });
     const { c, userId } = await seatedClient('ada', 1_000_000);
     c.emit('joinRoom', { roomId: ROOM, username: 'ada', balance: 100, seatId: 4 });
-    const over = await c.next('gameOver', undefined, 20_000);
+    await runClock(clock, c, () => c.of('lowBalance').length > 0);
+    const over = await c.next('gameOver');
     expect(over.winners.map((w: { winnerName: string }) => w.winnerName)).not.toContain('ada');
     expect(await c.next('topUpPeriod')).toEqual({ playersNeedingTopUp: ['ada'], timeLeft: 180 });
     const reset = await c.next('gameReset');
@@ -302,9 +316,11 @@ describe('running short', () => {
       active: true,
       socketId: c.socket.id,
     });
-    // No game starts for the computer players alone.
-    await delay(400);
+    // No game starts for the computer players alone, however long they wait.
+    clock.advance(3600_000 * (FAST.timeScale ?? 1));
+    await c.settle();
     expect((await h.control('GET', `/rooms/${ROOM}`)).phase).toBe('waiting');
+    expect(c.of('gameStartingSoon')).toHaveLength(1);
     c.emit('topUpBalance', { roomId: ROOM, username: 'ada', amount: 300 });
     expect(await c.next('updateBalances')).toEqual({
       playerId: 4,

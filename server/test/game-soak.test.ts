@@ -1,5 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
-import { delay, startGameHarness, type GameHarness } from './game-harness.ts';
+import { startGameHarness, type GameHarness } from './game-harness.ts';
+import { FakeClock } from './helpers/fake-clock.ts';
 
 let h: GameHarness;
 afterEach(async () => {
@@ -7,12 +8,11 @@ afterEach(async () => {
 });
 
 it('conserves money over many games of computer players, with people coming, idling and leaving', async () => {
-  h = await startGameHarness({
-    timeScale: 0.004,
-    seed: 7,
-    botThinkMs: [200, 900],
-    disconnectGraceMs: 20_000,
-  });
+  const clock = new FakeClock();
+  h = await startGameHarness(
+    { timeScale: 0.004, seed: 7, botThinkMs: [200, 900], disconnectGraceMs: 20_000 },
+    { clock },
+  );
   const rooms = ['lagos-100', 'abuja-500', 'kano-1000', 'enugu-5000', 'ibadan-500-nw'];
   for (const [i, room] of rooms.entries()) {
     await h.control('POST', `/rooms/${room}/bots`, { count: 2 + (i % 4), play: true });
@@ -46,7 +46,9 @@ it('conserves money over many games of computer players, with people coming, idl
   );
   let games = 0;
   for (let round = 0; games < 60 && round < 400; round++) {
-    await delay(25);
+    // 25 ms of the game's clock, then every connection's events handled and its news arrived.
+    clock.advance(25);
+    await Promise.all(people.filter((p) => p.c.socket.connected).map((p) => p.c.settle()));
     check();
     const p = people[round % people.length];
     if (p && round % 7 === 0)

@@ -24,6 +24,11 @@ export const realClock: GameClock = {
   clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
 };
 
+/** A timer of the process's own clock that should not keep the process alive by itself. */
+export function unrefTimer(handle: unknown): void {
+  (handle as { unref?: () => void } | null)?.unref?.();
+}
+
 export class Scheduler {
   private readonly timers = new Map<unknown, 'timeout' | 'interval'>();
   private closed = false;

@@ -22,7 +22,7 @@ import type { GameConfig, RoomConfig } from './config.ts';
 import type { GameLog } from './log.ts';
 import { isRecord, nairaToKobo, seatField, textField, type RoomRecord } from './protocol.ts';
 import { Room, type RoomOutput } from './room.ts';
-import { realClock, type GameClock } from './scheduler.ts';
+import { realClock, unrefTimer, type GameClock } from './scheduler.ts';
 
 interface Connection {
   socket: Socket;
@@ -33,7 +33,7 @@ interface Connection {
   budget: EventBudget;
   /** When `getTableInfo` was last answered, and an answer held back until the interval has passed. */
   tableInfoAt: number;
-  tableInfoHeld: NodeJS.Timeout | null;
+  tableInfoHeld: unknown;
 }
 
 type Ack = ((reply: unknown) => void) | null;
@@ -86,11 +86,11 @@ export class GameServer {
     for (const room of config.rooms) this.addRoom(room);
     accounts.onLoginsEnded((userId) => this.loginsEnded(userId));
     // A connection whose reader has stalled would hold every table update in memory.
-    this.queueSweep = setInterval(() => this.sweepQueues(), 1000);
-    this.queueSweep.unref();
+    this.queueSweep = this.clock.setInterval(() => this.sweepQueues(), 1000);
+    unrefTimer(this.queueSweep);
   }
 
-  private readonly queueSweep: NodeJS.Timeout;
+  private readonly queueSweep: unknown;
 
   /** Logins of an account ended: each of its connections whose own login is gone is told and closed. */
   private loginsEnded(userId: number): void {
@@ -223,20 +223,18 @@ export class GameServer {
   private scheduleLobbyUpdate(): void {
     if (this.lobbyUpdatePending || this.closed) return;
     this.lobbyUpdatePending = true;
-    const wait = Math.max(
-      0,
-      this.lobbySentAt + this.config.lobbyUpdateIntervalMs - performance.now(),
-    );
+    const wait = Math.max(0, this.lobbySentAt + this.config.lobbyUpdateIntervalMs - this.now());
     const push = (): void => {
       this.lobbyUpdatePending = false;
       if (this.closed) return;
-      this.lobbySentAt = performance.now();
+      this.lobbySentAt = this.now();
       if ((this.io.sockets.adapter.rooms.get('lobby')?.size ?? 0) > 0) {
         send(this.io.to('lobby'), 'playersDataUpdated', this.roomRecords());
       }
     };
+    // Moves in the same turn of the event loop share one list; a later one waits on the clock.
     if (wait === 0) setImmediate(push);
-    else setTimeout(push, wait).unref();
+    else unrefTimer(this.clock.setTimeout(push, wait));
   }
 
   readonly onConnection = (socket: Socket): void => {
@@ -298,18 +296,18 @@ export class GameServer {
       this.open(conn, room);
       // A full state is large: one connection gets it a few times a second at most, and a request
       // that comes sooner is answered once the interval has passed (with the state of then).
-      const wait = conn.tableInfoAt + this.config.tableInfoIntervalMs - performance.now();
+      const wait = conn.tableInfoAt + this.config.tableInfoIntervalMs - this.now();
       if (wait <= 0) {
-        conn.tableInfoAt = performance.now();
+        conn.tableInfoAt = this.now();
         room.sendStateTo(socket.id, conn.identity?.userId ?? null);
         return;
       }
-      if (conn.tableInfoHeld) return;
-      conn.tableInfoHeld = setTimeout(() => {
+      if (conn.tableInfoHeld !== null) return;
+      conn.tableInfoHeld = this.clock.setTimeout(() => {
         conn.tableInfoHeld = null;
         const current = conn.roomId ? this.rooms.get(conn.roomId) : undefined;
         if (!current || !socket.connected) return;
-        conn.tableInfoAt = performance.now();
+        conn.tableInfoAt = this.now();
         current.sendStateTo(socket.id, conn.identity?.userId ?? null);
       }, wait);
     });
@@ -580,7 +578,7 @@ export class GameServer {
 
   private disconnect(conn: Connection): void {
     this.connections.delete(conn.socket.id);
-    if (conn.tableInfoHeld) clearTimeout(conn.tableInfoHeld);
+    if (conn.tableInfoHeld !== null) this.clock.clearTimeout(conn.tableInfoHeld);
     this.closeTable(conn);
   }
 
@@ -598,7 +596,7 @@ export class GameServer {
 
   close(): void {
     this.closed = true;
-    clearInterval(this.queueSweep);
+    this.clock.clearInterval(this.queueSweep);
     for (const room of this.rooms.values()) room.dispose();
   }
 }
