@@ -25,16 +25,30 @@ const panel = () => h.$('#messageCentre-2 .chat-options');
 const input = () => h.$('#messageCentre-2 .chat-input') as HTMLInputElement;
 const live = () => panels().length === 1 && !panel().classList.contains('greyed-out');
 
+/** A user's click, and the frame it asks for. */
+function tap(node: HTMLElement | undefined): void {
+  if (!node) throw new Error('nothing to tap');
+  node.click();
+  h.drawFrames();
+}
+
+/** Typing into the field: the text it then holds, and the frame. */
+function type(text: string): void {
+  input().value = text;
+  input().dispatchEvent(new Event('input', { bubbles: true }));
+  h.drawFrames();
+}
+
 function quick(text: string): void {
   const button = h.$$('#messageCentre-2 .chat-option').find((b) => b.textContent === text);
   if (!button) throw new Error(`no quick message ${text}`);
-  button.click();
+  tap(button);
 }
 
 describe('the chat panel', () => {
   it('offers the four quick messages in order above a 40-character field', async () => {
     await seated();
-    control().click();
+    tap(control());
     expect(h.$$('#messageCentre-2 .chat-option').map((b) => b.textContent)).toEqual([
       'Hello everyone',
       'Nicely done!',
@@ -60,7 +74,7 @@ describe('the chat panel', () => {
       }
     });
     observer.observe(control(), { childList: true });
-    control().click();
+    tap(control());
     await flush();
     observer.disconnect();
     expect(built).toBe(1);
@@ -68,7 +82,7 @@ describe('the chat panel', () => {
 
   it('sends the first message at once and greys the panel out until 5000 ms have passed', async () => {
     await seated();
-    control().click();
+    tap(control());
     quick('Nicely done!');
     expect(h.sent('sendMessage')).toEqual([{ message: 'Nicely done!' }]);
     expect(panel().hidden).toBe(true);
@@ -76,7 +90,7 @@ describe('the chat panel', () => {
     expect(panels()).toHaveLength(0);
 
     await h.clock.advance(2800);
-    control().click();
+    tap(control());
     expect(panel().classList.contains('greyed-out')).toBe(true);
     const controls = h.$$<HTMLButtonElement | HTMLInputElement>(
       '#messageCentre-2 .chat-options button, #messageCentre-2 .chat-options input',
@@ -99,33 +113,46 @@ describe('the chat panel', () => {
   });
 
   it.each([
-    ['Send', (t: TableHarness) => t.$('#messageCentre-2 .chat-send-button').click()],
+    ['Send', (t: TableHarness) => tap(t.$('#messageCentre-2 .chat-send-button'))],
     [
       'Enter',
-      () => input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+      (t: TableHarness) => {
+        input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+        t.drawFrames();
+      },
     ],
   ])('sends typed text trimmed with %s, and nothing for blanks', async (_, submit) => {
     await seated();
-    control().click();
-    input().value = '    ';
+    tap(control());
+    type('    ');
     submit(h);
     expect(h.sent('sendMessage')).toEqual([]);
     expect(live()).toBe(true);
     expect(input().value).toBe('    ');
-    input().value = '  good game  ';
+    type('  good game  ');
     submit(h);
     expect(h.sent('sendMessage')).toEqual([{ message: 'good game' }]);
-    expect(h.state.lastMessageTime).toBe(h.clock.now());
+    expect(panel().hidden).toBe(true);
+    expect(input().value).toBe('');
+    // The cool-down runs from the send.
+    await h.clock.advance(200);
+    tap(control());
+    expect(panel().classList.contains('greyed-out')).toBe(true);
+    await h.clock.advance(4799);
+    expect(live()).toBe(false);
+    await h.clock.advance(1);
+    expect(live()).toBe(true);
   });
 
   it('closes after 20 s unless the field holds the focus, then at the next test', async () => {
     await seated();
-    control().click();
-    input().click();
+    tap(control());
+    tap(input());
     expect(h.doc.activeElement).toBe(input());
     await h.clock.advance(20000);
     expect(live()).toBe(true);
     input().blur();
+    h.drawFrames();
     await h.clock.advance(19999);
     expect(live()).toBe(true);
     await h.clock.advance(1);
@@ -138,26 +165,26 @@ describe('the chat panel', () => {
     ['an empty part of the table', '#table-felt'],
   ])('a click on %s closes the panel', async (_, selector) => {
     await seated();
-    control().click();
-    h.$(selector).click();
+    tap(control());
+    tap(h.$(selector));
     expect(panels()).toHaveLength(0);
     // Its auto-close went with it: a new panel is not closed by the old timer.
-    control().click();
+    tap(control());
     await h.clock.advance(19999);
     expect(panels()).toHaveLength(1);
   });
 
   it('a click on an own card or inside the panel leaves it open', async () => {
     await seated();
-    control().click();
-    (h.$$('#player3 .hole-cards .card')[0] as HTMLElement).click();
-    panel().click();
+    tap(control());
+    tap(h.$$('#player3 .hole-cards .card')[0]);
+    tap(panel());
     expect(live()).toBe(true);
   });
 
   it('opens nothing from a control of a seat that is not the user\u2019s', async () => {
     await seated();
-    h.$('#messageCentre-3').click();
+    tap(h.$('#messageCentre-3'));
     expect(h.$$('.chat-options')).toHaveLength(0);
   });
 
@@ -167,7 +194,7 @@ describe('the chat panel', () => {
     expect(button.tagName).toBe('BUTTON');
     expect(control().hasAttribute('role')).toBe(false);
     expect(control().hasAttribute('tabindex')).toBe(false);
-    button.click();
+    tap(button);
     expect(live()).toBe(true);
     expect(button.contains(panel())).toBe(false);
   });
@@ -176,15 +203,16 @@ describe('the chat panel', () => {
     await seated();
     const button = h.$<HTMLButtonElement>('#messageCentre-2 .chat-label');
     button.focus();
-    button.click();
+    tap(button);
     const first = h.$$('#messageCentre-2 .chat-option')[0];
     expect(document.activeElement).toBe(first);
     first?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    h.drawFrames();
     expect(panels()).toHaveLength(0);
     expect(document.activeElement).toBe(button);
 
-    button.click();
-    h.$$('#messageCentre-2 .chat-option')[1]?.click();
+    tap(button);
+    tap(h.$$('#messageCentre-2 .chat-option')[1]);
     expect(document.activeElement).toBe(button);
   });
 });

@@ -1,37 +1,17 @@
-// Table chat: a small panel on the user's own chat control with four quick messages and a
-// short text field, one message per cool-down, and a speech bubble at the sender's seat for
-// every message the service passes on.
+// Draws table chat from the model (chat-model.ts): the panel on the user's own chat control,
+// with the four quick messages and the short text field, and a speech bubble at the sender's
+// seat for every message the service passes on. What the user does in the panel goes to the
+// model as messages naming the panel; its code comes with the table's later code, and draws
+// whatever the model holds by then.
 import { holdFocus, releaseFocus } from '../core/dialogs';
 import { el } from '../core/dom';
+import { CHAT_MAX_LENGTH, customMessages, type ChatModel } from './chat-model';
 import type { ChatFeature, ChatHandlers, SeatsFeature, TableContext } from './context';
 import type { TableEvents } from './events';
-
-/** Least time between two chat messages sent from this screen. */
-export const COOLDOWN_TIME = 5000;
-/** The quick chat messages, in the order they are offered. */
-export const customMessages = [
-  'Hello everyone',
-  'Nicely done!',
-  'You Gon Learn',
-  'F&%@!!!',
-] as const;
-
-export const CHAT_MAX_LENGTH = 40;
-export const AUTO_CLOSE_MS = 20000;
-export const DISCARD_AFTER_SEND_MS = 200;
-export const BUBBLE_MS = 5000;
-
-/** Time left of the cool-down at `now` (0 when a message may be sent). */
-export function cooldownLeft(lastMessageTime: number, now: number): number {
-  const left = lastMessageTime + COOLDOWN_TIME - now;
-  return left > 0 ? left : 0;
-}
-
-/** The text a typed message sends, or null when there is nothing to send. */
-export function typedMessage(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed.slice(0, CHAT_MAX_LENGTH);
-}
+import { isSeatId } from './events';
+import type { MsgInput } from './model';
+import type { TableView } from './runtime';
+import { SEAT_COUNT } from './state';
 
 /** The seat id a chat control stands for (the number after `messageCentre-`). */
 export function seatIdOfControl(id: string): number | null {
@@ -39,241 +19,223 @@ export function seatIdOfControl(id: string): number | null {
   return match ? Number(match[1]) : null;
 }
 
-interface OpenPanel {
-  panel: HTMLElement;
-  control: HTMLElement;
-  greyed: boolean;
+const controlOf = (seat: number, doc: Document) => doc.getElementById(`messageCentre-${seat}`);
+
+interface DrawnPanel {
+  node: HTMLElement;
   input: HTMLInputElement;
-  timers: number[];
-  onOutsideClick: ((event: MouseEvent) => void) | null;
 }
 
-export function createChat(
-  ctx: TableContext,
-  deps: { seats: Pick<SeatsFeature, 'seatElement'> },
-): ChatFeature &
-  ChatHandlers & {
-    showChatOptions(): void;
-    showGreyedOutOptions(control: HTMLElement): void;
-    createChatOptions(greyed: boolean, control: HTMLElement | null): HTMLElement | null;
-    closeChatOptions(): void;
-  } {
-  const { platform, state, doc, life } = ctx;
-  // Chat outlives the games: its panel and bubbles run on the screen's timers.
-  const timers = {
-    setTimeout: life.setTimeout,
-    clearTimeout: life.clear,
-  };
-
-  let open: OpenPanel | null = null;
-  // An open panel's timers and outside-click rule go with the screen.
-  life.onDispose(() => closeChatOptions());
-
-  /** Ends a panel's timers and its outside-click rule; the element itself is left as it is. */
-  function endRules(entry: OpenPanel): void {
-    for (const id of entry.timers) timers.clearTimeout(id);
-    entry.timers = [];
-    if (entry.onOutsideClick) doc.removeEventListener('click', entry.onOutsideClick);
-    entry.onOutsideClick = null;
-  }
-
-  function closeChatOptions(): void {
-    if (!open) return;
-    endRules(open);
-    open.panel.remove();
-    releaseFocus(open.panel);
-    open = null;
-  }
-
-  /**
-   * The panel takes the focus from the chat control (its first live control, else itself)
-   * and gives it back when it closes; Escape closes it. Tab may leave it, as from a menu.
-   */
-  function focusPanel(entry: OpenPanel): void {
-    entry.panel.addEventListener('keydown', (event) => {
-      if (event.key !== 'Escape' || open !== entry) return;
-      event.preventDefault();
-      closeChatOptions();
-    });
-    const first = entry.panel.querySelector<HTMLElement>('button:not(:disabled)');
-    holdFocus(entry.panel, { modal: false, initial: first ?? entry.panel });
-  }
-
-  function send(message: string): void {
-    if (!open || open.greyed) return;
-    ctx.conn.emit('sendMessage', { message });
-    state.lastMessageTime = platform.now();
-    const entry = open;
-    open = null;
-    endRules(entry);
-    entry.panel.hidden = true;
-    releaseFocus(entry.panel);
-    timers.setTimeout(() => entry.panel.remove(), DISCARD_AFTER_SEND_MS);
-  }
-
-  function createChatOptions(greyed: boolean, control: HTMLElement | null): HTMLElement | null {
-    if (!control) return null;
-    const quick = customMessages.map((text) =>
-      el(
-        'button',
-        {
-          className: 'chat-option',
-          text,
-          attrs: { type: 'button' },
-          on: {
-            click: (event) => {
-              event.stopPropagation();
-              send(text);
-            },
-          },
-        },
-        [],
-        doc,
-      ),
-    );
-    const input = el(
-      'input',
-      {
-        className: 'chat-input',
-        attrs: {
-          type: 'text',
-          placeholder: 'Type...',
-          maxlength: String(CHAT_MAX_LENGTH),
-          autocomplete: 'off',
-          'aria-label': 'Chat message',
-        },
-        on: {
-          click: (event) => {
-            event.stopPropagation();
-            input.focus();
-          },
-          keydown: (event) => {
-            if (event.key !== 'Enter') return;
-            event.preventDefault();
-            sendTyped();
-          },
-        },
-      },
-      [],
-      doc,
-    );
-    const sendButton = el(
+/**
+ * Builds the panel of `key` inside the chat control, its controls all disabled when greyed
+ * out; given no control it builds nothing.
+ */
+export function createChatOptions(
+  greyed: boolean,
+  control: HTMLElement | null,
+  key: number,
+  dispatch: (msg: MsgInput) => void,
+): DrawnPanel | null {
+  if (!control) return null;
+  const doc = control.ownerDocument;
+  const quick = customMessages.map((text, index) =>
+    el(
       'button',
       {
-        className: 'chat-send-button',
-        text: 'Send',
+        className: 'chat-option',
+        text,
         attrs: { type: 'button' },
         on: {
           click: (event) => {
             event.stopPropagation();
-            sendTyped();
+            dispatch({ kind: 'chatQuick', key, index });
           },
         },
       },
       [],
       doc,
-    );
-    function sendTyped(): void {
-      const message = typedMessage(input.value);
-      if (message === null) return;
-      input.value = '';
-      send(message);
-    }
-    const panel = el(
-      'div',
-      {
-        className: greyed ? 'chat-options greyed-out' : 'chat-options',
-        attrs: { role: 'group', 'aria-label': 'Chat' },
-        // Clicks inside the panel are the panel's: they neither reopen it nor count as outside.
-        on: { click: (event) => event.stopPropagation() },
+    ),
+  );
+  const input = el(
+    'input',
+    {
+      className: 'chat-input',
+      attrs: {
+        type: 'text',
+        placeholder: 'Type...',
+        maxlength: String(CHAT_MAX_LENGTH),
+        autocomplete: 'off',
+        'aria-label': 'Chat message',
       },
-      [...quick, el('div', { className: 'chat-input-container' }, [input, sendButton], doc)],
-      doc,
-    );
-    if (greyed) {
-      for (const control of [...quick, input, sendButton]) control.disabled = true;
-    }
-    control.append(panel);
-    return panel;
+      on: {
+        click: (event) => {
+          event.stopPropagation();
+          input.focus();
+        },
+        input: () => dispatch({ kind: 'chatInput', key, text: input.value }),
+        focus: () => dispatch({ kind: 'chatFocus', key, focused: true }),
+        blur: () => dispatch({ kind: 'chatFocus', key, focused: false }),
+        keydown: (event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          dispatch({ kind: 'chatSubmit', key });
+        },
+      },
+    },
+    [],
+    doc,
+  );
+  const sendButton = el(
+    'button',
+    {
+      className: 'chat-send-button',
+      text: 'Send',
+      attrs: { type: 'button' },
+      on: {
+        click: (event) => {
+          event.stopPropagation();
+          dispatch({ kind: 'chatSubmit', key });
+        },
+      },
+    },
+    [],
+    doc,
+  );
+  const node = el(
+    'div',
+    {
+      className: greyed ? 'chat-options greyed-out' : 'chat-options',
+      attrs: { role: 'group', 'aria-label': 'Chat' },
+      on: {
+        // Clicks inside the panel are the panel's: they neither reopen it nor count as outside.
+        click: (event) => event.stopPropagation(),
+        keydown: (event) => {
+          if (event.key !== 'Escape') return;
+          event.preventDefault();
+          dispatch({ kind: 'chatClose', key });
+        },
+      },
+    },
+    [...quick, el('div', { className: 'chat-input-container' }, [input, sendButton], doc)],
+    doc,
+  );
+  if (greyed) {
+    for (const part of [...quick, input, sendButton]) part.disabled = true;
+  }
+  control.append(node);
+  return { node, input };
+}
+
+export function createChatView(
+  doc: Document,
+  seats: Pick<SeatsFeature, 'seatElement'>,
+  dispatch: (msg: MsgInput) => void,
+): TableView & { dispose(): void } {
+  const panels = new Map<number, DrawnPanel>();
+  const bubbles = new Map<number, HTMLElement>();
+  /** The seats whose picture this view has hidden. */
+  const hidden = new Set<number>();
+
+  function discard(key: number, drawn: DrawnPanel): void {
+    drawn.node.remove();
+    releaseFocus(drawn.node);
+    panels.delete(key);
   }
 
-  function addOutsideClickRule(entry: OpenPanel): void {
-    const onOutsideClick = (event: MouseEvent): void => {
-      const target = event.target;
-      if (
-        target instanceof Node &&
-        (entry.panel.contains(target) || entry.control.contains(target))
-      ) {
-        return;
+  function renderPanels(chat: ChatModel): void {
+    const wanted = new Map<
+      number,
+      { seat: number; greyed: boolean; text: string; shown: boolean }
+    >();
+    if (chat.leaving)
+      wanted.set(chat.leaving.key, { ...chat.leaving, greyed: false, text: '', shown: false });
+    if (chat.panel) wanted.set(chat.panel.key, { ...chat.panel, shown: true });
+    // The panel that goes gives the focus back before the one that comes takes it.
+    for (const [key, drawn] of panels) if (!wanted.has(key)) discard(key, drawn);
+    for (const [key, want] of wanted) {
+      let drawn = panels.get(key);
+      if (!drawn) {
+        if (!want.shown) continue;
+        drawn =
+          createChatOptions(want.greyed, controlOf(want.seat, doc), key, dispatch) ?? undefined;
+        if (!drawn) continue;
+        panels.set(key, drawn);
+        // The panel takes the focus from the chat control (its first live control, else
+        // itself) and gives it back when it closes. Tab may leave it, as from a menu.
+        const first = drawn.node.querySelector<HTMLElement>('button:not(:disabled)');
+        holdFocus(drawn.node, { modal: false, initial: first ?? drawn.node });
       }
-      if (open === entry) closeChatOptions();
-    };
-    entry.onOutsideClick = onOutsideClick;
-    doc.addEventListener('click', onOutsideClick);
+      if (drawn.node.hidden === want.shown) {
+        drawn.node.hidden = !want.shown;
+        if (!want.shown) releaseFocus(drawn.node);
+      }
+      if (drawn.input.value !== want.text) drawn.input.value = want.text;
+    }
   }
 
-  function userControl(): HTMLElement | null {
-    if (state.username === null) return null;
-    const record = state.playersData.find((r) => r.name === state.username);
-    if (!record) return null;
-    return doc.getElementById(`messageCentre-${String(record.id)}`);
+  function renderBubbles(chat: ChatModel): void {
+    const keep = new Set(chat.bubbles.map((b) => b.key));
+    for (const [key, node] of bubbles) {
+      if (keep.has(key)) continue;
+      node.remove();
+      bubbles.delete(key);
+    }
+    // Drawn in the order they came, so that a seat's newest bubble lies in front.
+    for (const bubble of chat.bubbles) {
+      if (bubbles.has(bubble.key)) continue;
+      const seat = seats.seatElement(bubble.seat);
+      if (!seat?.querySelector('.avatar')) continue;
+      const node = el('div', { className: 'speech-bubble', text: bubble.text }, [], doc);
+      seat.append(node);
+      bubbles.set(bubble.key, node);
+    }
   }
 
-  function showGreyedOutOptions(control: HTMLElement): void {
-    const panel = createChatOptions(true, control);
-    if (!panel) return;
-    const entry: OpenPanel = {
-      panel,
-      control,
-      greyed: true,
-      input: panel.querySelector('input') as HTMLInputElement,
-      timers: [],
-      onOutsideClick: null,
-    };
-    open = entry;
-    focusPanel(entry);
-    const wait = cooldownLeft(state.lastMessageTime, platform.now());
-    entry.timers.push(
-      timers.setTimeout(() => {
-        if (open === entry) showChatOptions();
-      }, wait),
-    );
-    addOutsideClickRule(entry);
+  function renderAvatars(chat: ChatModel): void {
+    for (let seat = 0; seat < SEAT_COUNT; seat += 1) {
+      const hide = chat.hiddenAvatars.includes(seat);
+      if (hide === hidden.has(seat)) continue;
+      const picture = seats.seatElement(seat)?.querySelector<HTMLElement>('.avatar .avatar-img');
+      if (!picture) continue;
+      picture.style.visibility = hide ? 'hidden' : '';
+      if (hide) hidden.add(seat);
+      else hidden.delete(seat);
+    }
   }
 
+  return {
+    render(previous, next) {
+      if (previous.chat === next.chat) return;
+      renderPanels(next.chat);
+      renderBubbles(next.chat);
+      renderAvatars(next.chat);
+    },
+    dispose() {
+      for (const [key, drawn] of panels) discard(key, drawn);
+      for (const node of bubbles.values()) node.remove();
+      bubbles.clear();
+    },
+  };
+}
+
+export function installChat(
+  ctx: TableContext,
+  deps: { seats: Pick<SeatsFeature, 'seatElement' | 'userRecord'> },
+): ChatFeature & ChatHandlers {
+  const { state, doc, life, table } = ctx;
+  const dispatch = (msg: MsgInput) => table.dispatch(msg);
+  const view = createChatView(doc, deps.seats, dispatch);
+  const remove = table.addView(view);
+  life.onDispose(() => {
+    remove();
+    view.dispose();
+  });
+
+  /** Opens the panel on the user's own chat control, live or greyed out. */
   function showChatOptions(): void {
-    const control = userControl();
-    if (!control) return;
-    closeChatOptions();
-    // A panel hidden by a send a moment ago goes now, so the control holds one panel at most.
-    for (const stale of Array.from(control.querySelectorAll('.chat-options'))) stale.remove();
-    if (cooldownLeft(state.lastMessageTime, platform.now()) > 0) {
-      showGreyedOutOptions(control);
-      return;
-    }
-    const panel = createChatOptions(false, control);
-    if (!panel) return;
-    const entry: OpenPanel = {
-      panel,
-      control,
-      greyed: false,
-      input: panel.querySelector('input') as HTMLInputElement,
-      timers: [],
-      onOutsideClick: null,
-    };
-    open = entry;
-    focusPanel(entry);
-    const check = (): void => {
-      if (open !== entry) return;
-      // Never close under a player who is typing; look again later.
-      if (doc.activeElement === entry.input) {
-        entry.timers.push(timers.setTimeout(check, AUTO_CLOSE_MS));
-        return;
-      }
-      closeChatOptions();
-    };
-    entry.timers.push(timers.setTimeout(check, AUTO_CLOSE_MS));
-    addOutsideClickRule(entry);
+    const record = deps.seats.userRecord();
+    if (!record || !isSeatId(record.id)) return;
+    dispatch({ kind: 'chatOpen', seat: record.id });
   }
 
   function handleMessageCentreClick(event: MouseEvent): void {
@@ -285,6 +247,16 @@ export function createChat(
     const record = state.playersData.find((r) => r.id === seatId);
     if (record && state.username !== null && record.name === state.username) showChatOptions();
   }
+
+  // From the click after the one that opened it (stopped at the control), a click anywhere
+  // outside the panel and its control closes the panel.
+  life.listen(doc, 'click', (event) => {
+    const panel = table.model.chat.panel;
+    if (!panel) return;
+    const target = event.target;
+    if (target instanceof Node && controlOf(panel.seat, doc)?.contains(target)) return;
+    dispatch({ kind: 'chatClose', key: panel.key });
+  });
 
   const wired = new WeakSet<HTMLElement>();
 
@@ -298,35 +270,10 @@ export function createChat(
     }
   }
 
-  function onReceiveMessage(payload: TableEvents['receiveMessage']): void {
-    const { message } = payload;
-    const seat = deps.seats.seatElement(payload.playerId);
-    if (!seat) return;
-    const avatar = seat.querySelector<HTMLElement>('.avatar');
-    if (!avatar) return;
-    const picture = avatar.querySelector<HTMLElement>('.avatar-img');
-    if (picture) picture.style.visibility = 'hidden';
-    const bubble = el('div', { className: 'speech-bubble', text: message }, [], doc);
-    seat.append(bubble);
-    timers.setTimeout(() => {
-      bubble.remove();
-      if (picture) picture.style.visibility = '';
-    }, BUBBLE_MS);
-  }
-
   return {
     attachMessageCentreListeners,
-    onReceiveMessage,
-    showChatOptions,
-    showGreyedOutOptions,
-    createChatOptions,
-    closeChatOptions,
+    onReceiveMessage(payload: TableEvents['receiveMessage']) {
+      dispatch({ kind: 'chatReceived', seat: payload.playerId, text: payload.message });
+    },
   };
-}
-
-export function installChat(
-  ctx: TableContext,
-  deps: { seats: Pick<SeatsFeature, 'seatElement'> },
-): ChatFeature & ChatHandlers {
-  return createChat(ctx, deps);
 }

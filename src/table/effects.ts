@@ -1,19 +1,31 @@
 // What a reduce asks of the world, as data, and the one runner that does it. Nothing else in
 // the table's model code plays a sound, speaks, sends or sets a timer.
 import type { Platform } from '../core/platform';
+import type { ClientEventName, ClientPayloads } from '../core/protocol';
+import type { RealtimeConnection } from '../core/realtime';
 import type { CaptionStep } from './captions-model';
+import type { ChatStep } from './chat-model';
 import type { SoundFeature } from './context';
 import type { TimerScope } from './scope';
 
 /** What a timed step does when it is reached. */
-export type StepAction = CaptionStep;
+export type StepAction = CaptionStep | ChatStep;
+
+/** One event sent to the game server, with no reply awaited. */
+export type Emit = {
+  [E in ClientEventName]: { kind: 'emit'; event: E; payload: ClientPayloads[E] };
+}[ClientEventName];
 
 export type Effect =
   | { kind: 'dealSound' }
   /** One sentence for the screen reader's polite live region. */
   | { kind: 'announce'; text: string }
-  /** Asked by a part of the model; the model's reducer turns it into a timed step. */
-  | { kind: 'after'; ms: number; step: StepAction }
+  /**
+   * Asked by a part of the model; the model's reducer turns it into a timed step. A step of the
+   * screen outlives the games; any other belongs to the running game.
+   */
+  | { kind: 'after'; ms: number; step: StepAction; screen?: boolean }
+  | Emit
   /** Wake the model at `at` with the step `id`. */
   | { kind: 'timer'; id: number; at: number }
   | { kind: 'cancelTimer'; id: number };
@@ -22,9 +34,18 @@ export interface EffectDeps {
   platform: Pick<Platform, 'now' | 'log'>;
   timers: TimerScope;
   sound: Pick<SoundFeature, 'playDealSound'>;
+  /** The screen's connection, for what the model sends. */
+  conn: Pick<RealtimeConnection, 'emit'>;
   say(text: string): void;
   /** A timed step was reached. */
   reached(id: number): void;
+}
+
+function send<E extends ClientEventName>(
+  conn: Pick<RealtimeConnection, 'emit'>,
+  effect: { event: E; payload: ClientPayloads[E] },
+): void {
+  conn.emit(effect.event, effect.payload);
 }
 
 export type EffectsRunner = (effects: readonly Effect[]) => void;
@@ -40,6 +61,9 @@ export function createEffectsRunner(deps: EffectDeps): EffectsRunner {
         break;
       case 'announce':
         deps.say(effect.text);
+        break;
+      case 'emit':
+        send(deps.conn, effect);
         break;
       case 'timer': {
         const { id } = effect;

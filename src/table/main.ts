@@ -274,6 +274,7 @@ export function startTableScreen(
     platform,
     timers: life,
     sound: { playDealSound: () => undefined },
+    conn,
     say: () => undefined,
     reached: (id) => table.dispatch({ kind: 'step', id }),
   };

@@ -11,9 +11,9 @@
 // Time is part of the model: a part that wants to act later asks for a timed step, which the
 // runner wakes at its time. Steps fire in (at, id) order, ids growing as steps are set, so two
 // steps due at once run in the order they were set; the steps of a game that has ended are
-// dropped with it.
+// dropped with it. Chat's steps are the screen's: they outlive the games.
 //
-// The parts of the screen still outside the model (seats, hands, flights, panels, chat) draw
+// The parts of the screen still outside the model (seats, hands, flights, panels) draw
 // themselves as before and send the model what it needs to know.
 import {
   endCaptions,
@@ -22,6 +22,7 @@ import {
   type CaptionsModel,
   type CaptionsMsg,
 } from './captions-model';
+import { initialChat, reduceChat, type ChatModel, type ChatMsg } from './chat-model';
 import type { Effect, StepAction } from './effects';
 import { initialPile, reducePile, type PileModel, type PileMsg } from './pile';
 import { initialSeats, reduceSeats, type SeatsModel, type SeatsMsg } from './seats-model';
@@ -56,8 +57,8 @@ export interface TimedStep {
   /** Grows in the order steps are set. */
   id: number;
   at: number;
-  /** The game it belongs to. */
-  game: number;
+  /** The game it belongs to; null for a step of the screen, which no game's end drops. */
+  game: number | null;
   step: StepAction;
 }
 
@@ -65,6 +66,7 @@ export interface TableModel {
   seats: SeatsModel;
   pile: PileModel;
   captions: CaptionsModel;
+  chat: ChatModel;
   steps: readonly TimedStep[];
   /** The running game's generation; the end of a game moves it on. */
   game: number;
@@ -78,6 +80,7 @@ export type MsgInput =
   | SeatsMsg
   | PileMsg
   | CaptionsMsg
+  | ChatMsg
   /** A timed step's time has come. */
   | { kind: 'step'; id: number }
   /** The running game's work is over (its end, its reset, or a full update replacing it). */
@@ -89,6 +92,7 @@ export function initialModel(options: { reducedMotion?: boolean; seed?: number }
     seats: initialSeats(options.seed ?? 1),
     pile: initialPile(),
     captions: initialCaptions(),
+    chat: initialChat(),
     steps: [],
     game: 1,
     nextStep: 1,
@@ -101,7 +105,7 @@ export interface Reduced {
   effects: readonly Effect[];
 }
 
-/** Turns the steps a part asked for into timed steps of the running game, and their timers. */
+/** Turns the steps a part asked for into timed steps, and their timers. */
 function schedule(model: TableModel, asked: readonly Effect[], at: number): Reduced {
   let next = model;
   const effects: Effect[] = [];
@@ -113,7 +117,7 @@ function schedule(model: TableModel, asked: readonly Effect[], at: number): Redu
     const step: TimedStep = {
       id: next.nextStep,
       at: at + effect.ms,
-      game: next.game,
+      game: effect.screen === true ? null : next.game,
       step: effect.step,
     };
     next = { ...next, steps: [...next.steps, step], nextStep: step.id + 1 };
@@ -135,6 +139,21 @@ function apply(
     case 'dropCaption': {
       const out = reduceCaptions(model.captions, msg, model.reducedMotion);
       const next = out.captions === model.captions ? model : { ...model, captions: out.captions };
+      return schedule(next, out.effects, at);
+    }
+    case 'chatOpen':
+    case 'chatClose':
+    case 'chatInput':
+    case 'chatFocus':
+    case 'chatQuick':
+    case 'chatSubmit':
+    case 'chatReceived':
+    case 'chatCooldownOver':
+    case 'chatAutoClose':
+    case 'chatDiscard':
+    case 'chatBubbleGone': {
+      const out = reduceChat(model.chat, msg, at);
+      const next = out.chat === model.chat ? model : { ...model, chat: out.chat };
       return schedule(next, out.effects, at);
     }
     default: {
@@ -163,7 +182,7 @@ function reach(model: TableModel, id: number, at: number): Reduced {
     .filter((s) => s.id !== id)
     .map((s) => ({ kind: 'cancelTimer', id: s.id }));
   for (const step of due) {
-    if (step.game !== model.game) continue;
+    if (step.game !== null && step.game !== model.game) continue;
     const out = apply(next, step.step, Math.max(at, step.at));
     next = out.model;
     effects.push(...out.effects);

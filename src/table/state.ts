@@ -76,8 +76,6 @@ export interface TableState {
   marketCutInterval: TimerId | null;
   /** Auto-cut highlight ticker. */
   autoCutInterval: TimerId | null;
-  /** When the user last sent a chat message (0: never on this screen). */
-  lastMessageTime: number;
   isUserDataLoaded: boolean;
   /** The connection has been made at least once; never set back. */
   isSocketConnected: boolean;
@@ -119,7 +117,6 @@ export function createTableState(init: TableStateInit): TableState {
     winnerCountdownInterval: null,
     marketCutInterval: null,
     autoCutInterval: null,
-    lastMessageTime: 0,
     isUserDataLoaded: false,
     isSocketConnected: false,
     reloadTimeout: null,
