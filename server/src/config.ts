@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { parseTrustedProxies } from './address';
 import { DEFAULT_GAME_CONFIG, type GameConfig, type RoomConfig } from './game/index';
 import { DEFAULT_TERMS_TEXT } from './terms';
+import { realTimers, type ServiceTimers } from './timers';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error' | 'silent';
 
@@ -47,6 +48,8 @@ export interface ServerConfig {
 
   /** The clock, in milliseconds since the epoch; tests move it by hand. */
   now: () => number;
+  /** Timers that run on that clock (automatic approvals). */
+  timers: ServiceTimers;
 
   // Limits of the account service (see `src/limits.ts`). A budget lets its first attempts go at
   // once; after them each attempt waits a delay that doubles from 1 s up to `limitMaxDelaySeconds`.
@@ -111,6 +114,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     termsText: DEFAULT_TERMS_TEXT,
     footerNotice: DEFAULT_FOOTER_NOTICE,
     now: () => Date.now(),
+    timers: realTimers,
     loginLimitPerAddress: 30,
     loginFailureLimitPerAccount: 10,
     signupLimitPerAddress: 5,

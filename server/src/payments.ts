@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { Ledger } from './ledger';
 import type { Logger } from './log';
 import { formatKobo, koboToNaira } from './money';
+import { realTimers, type ServiceTimers } from './timers';
 
 export const MIN_DEPOSIT_KOBO = 100 * 100;
 export const MAX_DEPOSIT_KOBO = 5_000_000 * 100;
@@ -52,6 +53,8 @@ export function referralBonusFor(firstDepositKobo: number): number {
 export interface PaymentOptions {
   autoApprove: boolean;
   approvalDelayMs: number;
+  /** The timers of automatic approvals; the process's own when absent. */
+  timers?: ServiceTimers;
 }
 
 export function createPayments(
@@ -102,7 +105,8 @@ export function createPayments(
     'UPDATE users SET referral_bonus_available_kobo = 0 WHERE id = ? AND referral_bonus_available_kobo = ?',
   );
 
-  const timers = new Map<number, NodeJS.Timeout>();
+  const clock = options.timers ?? realTimers;
+  const timers = new Map<number, unknown>();
 
   const approveDeposit = (depositId: number): boolean => {
     const done = ledger.run(() => {
@@ -120,7 +124,7 @@ export function createPayments(
       return true;
     });
     const timer = timers.get(depositId);
-    if (timer) clearTimeout(timer);
+    if (timer !== undefined) clock.clearTimeout(timer);
     timers.delete(depositId);
     if (done) log.info('deposit approved', { depositId });
     return done;
@@ -128,7 +132,7 @@ export function createPayments(
 
   const schedule = (depositId: number) => {
     if (!options.autoApprove) return;
-    const timer = setTimeout(() => {
+    const timer = clock.setTimeout(() => {
       timers.delete(depositId);
       try {
         approveDeposit(depositId);
@@ -139,7 +143,6 @@ export function createPayments(
         });
       }
     }, options.approvalDelayMs);
-    timer.unref();
     timers.set(depositId, timer);
   };
 
@@ -171,7 +174,7 @@ export function createPayments(
         if (!d) return false;
         decideDeposit.run('rejected', now(), depositId);
         const timer = timers.get(depositId);
-        if (timer) clearTimeout(timer);
+        if (timer !== undefined) clock.clearTimeout(timer);
         timers.delete(depositId);
         return ledger.settle(d.transaction_id, 'rejected', reason);
       });
@@ -274,7 +277,7 @@ export function createPayments(
       });
     },
     close() {
-      for (const timer of timers.values()) clearTimeout(timer);
+      for (const timer of timers.values()) clock.clearTimeout(timer);
       timers.clear();
     },
   };

@@ -94,6 +94,7 @@ export function createServices(config: ServerConfig, log: Logger): Services {
   const payments = createPayments(db, ledger, log, now, {
     autoApprove: config.autoApproveDeposits,
     approvalDelayMs: config.depositApprovalDelayMs,
+    timers: config.timers,
   });
   const slot = createSlot(db, ledger, now);
   const sweepSlot = () => {

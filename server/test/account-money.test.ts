@@ -120,19 +120,23 @@ describe('bank-transfer deposits', () => {
   });
 
   it('approves deposits by itself after the set delay when asked to', async () => {
-    const auto = await startTestServer({ autoApproveDeposits: true, depositApprovalDelayMs: 30 });
+    const auto = await startTestServer({
+      autoApproveDeposits: true,
+      depositApprovalDelayMs: 30_000,
+    });
     try {
       const user = await auto.register();
       await auto.request('POST', '/api/deposit/bank-transfer', {
         token: user.token,
         body: { amount: 2500 },
       });
-      let balance = 0;
-      for (let i = 0; i < 100 && balance !== 3500; i += 1) {
-        await new Promise((r) => setTimeout(r, 20));
-        balance = (await auto.request('GET', '/api/user', { token: user.token })).body.balance;
-      }
-      expect(balance).toBe(3500);
+      const balanceAfter = async (ms: number): Promise<number> => {
+        auto.clock.advance(ms);
+        return (await auto.request('GET', '/api/user', { token: user.token })).body.balance;
+      };
+      expect(await balanceAfter(29_999)).toBe(1000);
+      expect(await balanceAfter(1)).toBe(3500);
+      expect(await balanceAfter(60_000)).toBe(3500);
     } finally {
       await auto.close();
     }

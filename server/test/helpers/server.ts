@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../src/app';
 import type { ServerConfig } from '../../src/config';
+import type { ServiceTimers } from '../../src/timers';
 
 export interface Reply {
   status: number;
@@ -16,17 +17,38 @@ export interface Reply {
   headers: Record<string, string>;
 }
 
-export interface TestClock {
+/** The service's clock, moved by hand: timers that fall due run, in time order, as it moves. */
+export interface TestClock extends ServiceTimers {
   now(): number;
   advance(ms: number): void;
 }
 
 export function createClock(start = Date.parse('2026-12-23T09:00:00Z')): TestClock {
   let t = start;
+  let nextId = 1;
+  const timers = new Map<number, { at: number; fn: () => void }>();
   return {
     now: () => t,
+    setTimeout(fn, ms) {
+      const id = nextId++;
+      timers.set(id, { at: t + Math.max(0, ms), fn });
+      return id;
+    },
+    clearTimeout(handle) {
+      timers.delete(handle as number);
+    },
     advance(ms) {
-      t += ms;
+      const end = t + ms;
+      for (;;) {
+        const due = [...timers.entries()]
+          .filter(([, timer]) => timer.at <= end)
+          .sort(([a, x], [b, y]) => x.at - y.at || a - b)[0];
+        if (!due) break;
+        timers.delete(due[0]);
+        t = due[1].at;
+        due[1].fn();
+      }
+      t = end;
     },
   };
 }
@@ -87,6 +109,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     logLevel: 'silent',
     autoApproveDeposits: false,
     now: clock.now,
+    timers: clock,
     // Every test user signs up and logs in from this machine; the limits have tests of their own.
     signupLimitPerAddress: 1_000_000,
     loginLimitPerAddress: 1_000_000,
