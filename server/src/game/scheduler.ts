@@ -1,7 +1,7 @@
-// Every timer of the game server goes through a scheduler, which stretches or shrinks real-time
+// Every timer of a table goes through its scheduler, which stretches or shrinks real-time
 // durations by the time scale and never lets a failing callback take the process down. The
 // scheduler runs on a clock it is given, so that a table's whole flow can run on a hand-moved
-// clock in tests.
+// clock in tests; the game server's own limits (unscaled) run on the same clock.
 
 export interface TimerHandle {
   cancel(): void;
