@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flush } from '../core/testing/fake-platform';
+import type { ChatModel } from './chat-model';
+import { createChatView } from './chat';
+import { initialModel, type MsgInput, type TableModel } from './model';
 import { fullGameState, players, startTable, type TableHarness } from './testing';
 
 let h: TableHarness;
@@ -267,5 +270,45 @@ describe('speech bubbles', () => {
     expect(bubble.textContent).toBe(text);
     expect(bubble.children).toHaveLength(0);
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+});
+
+describe('the chat view', () => {
+  /** A model with chat as given, the rest as at the start. */
+  function withChat(chat: Partial<ChatModel>): TableModel {
+    const model = initialModel();
+    return { ...model, chat: { ...model.chat, ...chat } };
+  }
+
+  it('draws from nothing whatever the model holds, then moves only what changed', async () => {
+    await seated();
+    const asked: MsgInput[] = [];
+    const view = createChatView(h.doc, h.ctx.features.seats, (msg) => asked.push(msg));
+    const held = withChat({
+      panel: { key: 7, seat: 2, greyed: true, text: 'typed', focused: false },
+      bubbles: [
+        { key: 1, seat: 3, text: 'one' },
+        { key: 2, seat: 3, text: 'two' },
+      ],
+      hiddenAvatars: [3],
+    });
+    view.render(initialModel(), held);
+    expect(panel().classList.contains('greyed-out')).toBe(true);
+    expect(input().value).toBe('typed');
+    const texts = () => h.$$('#player4 .speech-bubble').map((b) => b.textContent);
+    expect(texts()).toEqual(['one', 'two']);
+    const picture = h.seat(3).querySelector<HTMLElement>('.avatar-img') as HTMLElement;
+    expect(picture.style.visibility).toBe('hidden');
+
+    const second = h.$('#player4 .speech-bubble:last-child');
+    const drawnPanel = panel();
+    view.render(held, withChat({ ...held.chat, bubbles: [{ key: 2, seat: 3, text: 'two' }] }));
+    expect(texts()).toEqual(['two']);
+    expect(h.$('#player4 .speech-bubble')).toBe(second);
+    expect(panel()).toBe(drawnPanel);
+    expect(picture.style.visibility).toBe('hidden');
+    expect(asked).toEqual([]);
+    view.dispose();
+    expect(h.$$('.speech-bubble')).toHaveLength(0);
   });
 });
