@@ -530,6 +530,31 @@ describe('the phase machine during play', () => {
     expect(view.seats[1]?.consecutiveForfeits).toBe(0);
   });
 
+  it.each<[string, string[], string, string]>([
+    [
+      'plays a card that matches, then picks a chat line',
+      ['circle_7.png', 'star_1.png', 'cross_2.png'],
+      'cardPlayed',
+      'then botPlayed',
+    ],
+    [
+      'draws when nothing matches',
+      ['star_1.png', 'cross_2.png', 'square_3.png'],
+      'updateCardCounter',
+      'ticker turn 1000 tick',
+    ],
+  ])('a computer player on its turn %s', (_, botHand, first, last) => {
+    const m = machine();
+    m.flow.setRig(arrangement({ seatId: 0, hand: botHand, startCard: 'circle_5.png' }));
+    reach(m, 'playing');
+    const botTurn = pending(m.flow.step({ type: 'draw', seat: 1 }), 'botTurn');
+    // A move thought out for an earlier turn is dropped.
+    expect(m.flow.step({ ...botTurn, serial: -1 } as FlowInput)).toEqual([]);
+    const out = brief(m.flow.step(botTurn));
+    expect([out[0], out.at(-1)]).toEqual([first, last]);
+    expect(m.flow.game?.current).toBe(1);
+  });
+
   it('clears the forfeits of a player who moves again', () => {
     const { flow, view } = playing();
     (view.seats[1] as Occupant).consecutiveForfeits = 1;
