@@ -19,7 +19,7 @@ export interface GameServerDeps {
   accounts: GameAccountsPort;
   config?: Partial<GameConfig>;
   log?: GameLog;
-  /** Time and timers of every table; the process's own when absent. */
+  /** Time and timers of every table and of the connections' limits; the process's own when absent. */
   clock?: GameClock;
   /**
    * The client's address of a connection's handshake request (through the proxies the settings
