@@ -19,6 +19,7 @@ import type {
   TableContext,
 } from './context';
 import type { TableEvents } from './events';
+import { rightmostShowing } from './own-hand';
 import { MAX_COVERS } from './state';
 
 /** Flight of a played card to the pile. */
@@ -96,6 +97,7 @@ export interface CardPlayDeps {
     | 'updateCardCounter'
     | 'syncHoleCards'
     | 'markHand'
+    | 'ownBoxOf'
   >;
   sound: Pick<SoundFeature, 'vibrate' | 'queueSound' | 'playDealSound'>;
   flow: Pick<FlowFeature, 'clearForfeitMessage'>;
@@ -174,14 +176,23 @@ export function createCardPlay(
     const landing = card ?? raw;
     const hand = features.hands.handOf(seatId);
     const record = state.playersData.find((r) => r.id === seatId);
-    const box = hand ? chooseLeavingCard(hand, card, isUserName(playerName), record) : null;
+    const isUser = isUserName(playerName);
+    // The user's card leaves the model's hand: the rightmost instance showing it.
+    const leaving =
+      isUser && card ? rightmostShowing(table.model.ownHand, `${card.shape}_${card.number}`) : null;
+    const box = isUser
+      ? features.hands.ownBoxOf(leaving?.key ?? null)
+      : hand
+        ? chooseLeavingCard(hand, card, false, record)
+        : null;
+    if (leaving) table.dispatch({ kind: 'ownCardLeft', key: leaving.key });
     if (!box) {
       layOnPile(landing);
       return;
     }
     // A card that flies as a cover shows its face as it lands: fetched now, it is there by then
     // even when the set's warm-up has not brought it yet.
-    const face = isUserName(playerName) ? null : cardFaceName(landing);
+    const face = isUser ? null : cardFaceName(landing);
     if (face !== null) platform.preloadImage(cardPictureUrl(face));
     // Both places are read before anything moves: the flight lays the page out once at most.
     const from = box.getBoundingClientRect();
@@ -209,7 +220,8 @@ export function createCardPlay(
       doc.activeElement === box
         ? ((box.nextElementSibling ?? box.previousElementSibling) as HTMLElement | null)
         : null;
-    box.remove();
+    // The own hand's view takes the user's card out at the next frame.
+    if (!isUser) box.remove();
     neighbour?.focus();
 
     // Scaling about the centre moves the corner inwards by a tenth of the size; aim for the
@@ -352,10 +364,16 @@ export function createCardPlay(
       // Counted now, not when the deal was announced: the hand may have been redrawn from the
       // server's list meanwhile, or other deals may have joined it, and a card must never
       // show twice.
-      const shown = hand.querySelectorAll('.card').length;
+      const shown = isUser
+        ? table.model.ownHand.cards.length
+        : hand.querySelectorAll('.card').length;
       if (shown < limit) {
-        hand.append(createCardBox(isUser ? card : null, doc));
-        features.hands.markHand(hand);
+        if (isUser) {
+          table.dispatch({ kind: 'ownCardJoined', card });
+        } else {
+          hand.append(createCardBox(null, doc));
+          features.hands.markHand(hand);
+        }
       }
       if (coverDeal === deal) removeFlyingDealtCards();
     }, delay + DEAL_JOIN_MS);

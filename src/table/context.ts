@@ -117,6 +117,10 @@ export interface HandsFeature {
   markAllHands(): void;
   /** Empties one seat's hand. */
   emptyHand(seatId: number): void;
+  /** The key of an own card box (the model's card instance), or null for any other element. */
+  ownKeyOf(box: Element): number | null;
+  /** The box drawn for an own card's key, if it is drawn. */
+  ownBoxOf(key: number | null): HTMLElement | null;
   /** For the table reset: hands, counters, one-card marks, own-hand list and count. */
   clearTable(): void;
   /** The market stack (tap target of the market). */

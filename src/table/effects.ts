@@ -5,11 +5,12 @@ import type { ClientEventName, ClientPayloads } from '../core/protocol';
 import type { RealtimeConnection } from '../core/realtime';
 import type { CaptionStep } from './captions-model';
 import type { ChatStep } from './chat-model';
+import type { OwnHandStep } from './own-hand';
 import type { SoundFeature } from './context';
 import type { TimerScope } from './scope';
 
 /** What a timed step does when it is reached. */
-export type StepAction = CaptionStep | ChatStep;
+export type StepAction = CaptionStep | ChatStep | OwnHandStep;
 
 /** One event sent to the game server, with no reply awaited. */
 export type Emit = {
@@ -18,6 +19,8 @@ export type Emit = {
 
 export type Effect =
   | { kind: 'dealSound' }
+  /** One pulse of the device. */
+  | { kind: 'vibrate' }
   /** One sentence for the screen reader's polite live region. */
   | { kind: 'announce'; text: string }
   /**
@@ -33,7 +36,7 @@ export type Effect =
 export interface EffectDeps {
   platform: Pick<Platform, 'now' | 'log'>;
   timers: TimerScope;
-  sound: Pick<SoundFeature, 'playDealSound'>;
+  sound: Pick<SoundFeature, 'playDealSound' | 'vibrate'>;
   /** The screen's connection, for what the model sends. */
   conn: Pick<RealtimeConnection, 'emit'>;
   say(text: string): void;
@@ -58,6 +61,9 @@ export function createEffectsRunner(deps: EffectDeps): EffectsRunner {
     switch (effect.kind) {
       case 'dealSound':
         deps.sound.playDealSound();
+        break;
+      case 'vibrate':
+        deps.sound.vibrate();
         break;
       case 'announce':
         deps.say(effect.text);

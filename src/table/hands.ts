@@ -7,6 +7,7 @@ import type { PlayerRecord } from '../core/protocol';
 import type { CardPool } from './card-pool';
 import type { HandsFeature, SeatsFeature, SoundFeature, TableContext } from './context';
 import type { TableEvents } from './events';
+import { createOwnHandView } from './own-hand-view';
 import type { PileView } from './pile-view';
 import { MAX_COVERS, SYNC_DEBOUNCE_MS, SYNC_PERIOD_MS } from './state';
 
@@ -71,6 +72,11 @@ export function installHands(
     return seats.ownSeat()?.querySelector<HTMLElement>('.hole-cards') ?? null;
   }
 
+  // The own hand is the model's; its view draws it under the own seat.
+  const own = createOwnHandView(pool, handOf);
+  life.onDispose(ctx.table.addView(own));
+  const ownSeatId = () => ctx.table.model.seats.userSeat;
+
   function counterOf(seatId: number): { info: HTMLElement; badge: HTMLElement } | null {
     const root = seats.seatElement(seatId);
     const info = root?.querySelector<HTMLElement>('.player-info');
@@ -111,7 +117,7 @@ export function installHands(
    * the cards are put in a hand and when the seats are drawn, so nothing watches the seats.
    */
   function markHand(hand: HTMLElement): void {
-    if (!hand.firstElementChild) return;
+    if (!hand.firstElementChild || hand === ownHand()) return;
     const own = isOwnHand(hand);
     for (const box of Array.from(hand.children)) {
       if (box instanceof HTMLElement && box.classList.contains('card')) markBox(box, own);
@@ -192,17 +198,14 @@ export function installHands(
   }
 
   function updateCurrentPlayerHoleCards(cards: readonly string[]): void {
-    const hand = ownHand();
-    if (!hand) return;
-    const names = cards.filter((name) => name !== '');
-    drawHand(hand, names);
-    if (names.length > 0) warmCardSet(cards);
+    if (ownSeatId() === null) return;
+    ctx.table.dispatch({ kind: 'updateCurrentPlayerHoleCards', cards });
+    if (cards.some((name) => name !== '')) warmCardSet(cards);
   }
 
   function syncHoleCards(): void {
-    const hand = ownHand();
-    if (!hand || state.isInitialDealMuted) return;
-    const onScreen = hand.querySelectorAll('.card').length;
+    if (ownSeatId() === null || state.isInitialDealMuted) return;
+    const onScreen = ctx.table.model.ownHand.cards.length;
     const now = platform.now();
     if (
       onScreen !== state.serverHoleCardCount &&
@@ -244,14 +247,16 @@ export function installHands(
   function clearTable(): void {
     // Only what shows something is written: the reset comes between every two games and
     // each write restyles its seat.
+    const mine = ownHand();
     for (const root of seats.allSeats()) {
       const hand = root.querySelector('.hole-cards');
-      if (hand) pool.emptyOut(hand);
+      if (hand && hand !== mine) pool.emptyOut(hand);
       const info = root.querySelector('.player-info');
       if (info) setMark(info, 'one-card-blink', false);
       const badge = root.querySelector('.card-counter');
       if (badge?.firstChild) badge.textContent = '';
     }
+    ctx.table.dispatch({ kind: 'ownHandCleared' });
     state.playerHoleCards = [];
     state.serverHoleCardCount = 0;
   }
@@ -266,7 +271,9 @@ export function installHands(
       const hand = handOf(i);
       if (!hand) return;
       const entry = entries.find((e) => e.playerId === r.id);
-      drawHand(hand, entry?.holeCards ?? []);
+      const cards = entry?.holeCards ?? [];
+      if (i === ownSeatId()) ctx.table.dispatch({ kind: 'updateCurrentPlayerHoleCards', cards });
+      else drawHand(hand, cards);
     });
   }
 
@@ -306,9 +313,15 @@ export function installHands(
     markHand,
     markAllHands,
     emptyHand: (seatId) => {
+      if (seatId === ownSeatId()) {
+        ctx.table.dispatch({ kind: 'ownHandCleared' });
+        return;
+      }
       const hand = handOf(seatId);
       if (hand) pool.emptyOut(hand);
     },
+    ownKeyOf: (box) => own.keyOf(box),
+    ownBoxOf: (key) => own.boxOf(key),
     clearTable,
     marketStack: () => pileView.marketStack,
     pile: () => pileView.pile,

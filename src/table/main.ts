@@ -273,7 +273,7 @@ export function startTableScreen(
   const effectDeps: EffectDeps = {
     platform,
     timers: life,
-    sound: { playDealSound: () => undefined },
+    sound: { playDealSound: () => undefined, vibrate: () => undefined },
     conn,
     say: () => undefined,
     reached: (id) => table.dispatch({ kind: 'step', id }),

@@ -24,6 +24,7 @@ import {
 } from './captions-model';
 import { initialChat, reduceChat, type ChatModel, type ChatMsg } from './chat-model';
 import type { Effect, StepAction } from './effects';
+import { initialOwnHand, reduceOwnHand, type OwnHandModel, type OwnHandMsg } from './own-hand';
 import { initialPile, reducePile, type PileModel, type PileMsg } from './pile';
 import { initialSeats, reduceSeats, type SeatsModel, type SeatsMsg } from './seats-model';
 
@@ -53,6 +54,21 @@ function isSeatsMsg(msg: { kind: string }): msg is SeatsMsg {
   return Object.hasOwn(SEATS_MESSAGES, msg.kind);
 }
 
+const OWN_HAND_MESSAGES: Record<OwnHandMsg['kind'], true> = {
+  updateCurrentPlayerHoleCards: true,
+  ownCardJoined: true,
+  ownCardLeft: true,
+  ownHandCleared: true,
+  selectOwnCard: true,
+  playedOwnCard: true,
+  deselectOwnCard: true,
+  shakeOwnCard: true,
+};
+
+function isOwnHandMsg(msg: { kind: string }): msg is OwnHandMsg {
+  return Object.hasOwn(OWN_HAND_MESSAGES, msg.kind);
+}
+
 export interface TimedStep {
   /** Grows in the order steps are set. */
   id: number;
@@ -64,6 +80,7 @@ export interface TimedStep {
 
 export interface TableModel {
   seats: SeatsModel;
+  ownHand: OwnHandModel;
   pile: PileModel;
   captions: CaptionsModel;
   chat: ChatModel;
@@ -78,6 +95,7 @@ export interface TableModel {
 /** A message as dispatched; the runtime stamps it with its arrival time. */
 export type MsgInput =
   | SeatsMsg
+  | OwnHandMsg
   | PileMsg
   | CaptionsMsg
   | ChatMsg
@@ -90,6 +108,7 @@ export type Msg = MsgInput & { at: number };
 export function initialModel(options: { reducedMotion?: boolean; seed?: number } = {}): TableModel {
   return {
     seats: initialSeats(options.seed ?? 1),
+    ownHand: initialOwnHand(),
     pile: initialPile(),
     captions: initialCaptions(),
     chat: initialChat(),
@@ -132,6 +151,8 @@ function apply(
   at: number,
 ): Reduced {
   switch (msg.kind) {
+    case 'endShake':
+      return ownHandOut(model, reduceOwnHand(model.ownHand, msg), at);
     case 'cue':
     case 'refused':
     case 'clearCalledShape':
@@ -157,6 +178,12 @@ function apply(
       return schedule(next, out.effects, at);
     }
     default: {
+      if (isOwnHandMsg(msg)) {
+        // Without an own seat there is no own hand to draw.
+        if (msg.kind === 'updateCurrentPlayerHoleCards' && model.seats.userSeat === null)
+          return { model, effects: [] };
+        return ownHandOut(model, reduceOwnHand(model.ownHand, msg), at);
+      }
       if (isSeatsMsg(msg)) {
         const seats = reduceSeats(model.seats, msg);
         return { model: seats === model.seats ? model : { ...model, seats }, effects: [] };
@@ -166,6 +193,15 @@ function apply(
       return schedule(next, out.effects, at);
     }
   }
+}
+
+function ownHandOut(
+  model: TableModel,
+  out: { hand: OwnHandModel; effects: readonly Effect[] },
+  at: number,
+): Reduced {
+  const next = out.hand === model.ownHand ? model : { ...model, ownHand: out.hand };
+  return schedule(next, out.effects, at);
 }
 
 const before = (a: TimedStep, b: TimedStep) => a.at < b.at || (a.at === b.at && a.id <= b.id);

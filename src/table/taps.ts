@@ -14,9 +14,9 @@ import type {
 } from './context';
 import type { TableEvents } from './events';
 import { isWhot20 } from './cardplay';
+import { SHAKE_MARK_MS } from './own-hand';
 
-/** The shake mark stays on this long (the first fifth of the 500 ms shake). */
-export const SHAKE_MARK_MS = 100;
+export { SHAKE_MARK_MS } from './own-hand';
 
 /** The choices offered after a Whot 20, in the order they are shown. */
 export const SHAPE_CHOICES = [
@@ -33,12 +33,12 @@ function isActivationKey(event: KeyboardEvent): boolean {
 
 export interface TapsDeps {
   seats: Pick<SeatsFeature, 'seatIdOf' | 'allSeats'>;
-  hands: Pick<HandsFeature, 'handOf' | 'ownHand' | 'marketStack'>;
+  hands: Pick<HandsFeature, 'handOf' | 'marketStack' | 'ownKeyOf' | 'ownBoxOf'>;
   sound: Pick<SoundFeature, 'vibrate'>;
 }
 
 export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature {
-  const { state, doc, game, life } = ctx;
+  const { state, doc, game, life, table } = ctx;
 
   let shapeArmed = false;
   /** The seat id of the Whot 20 play that asked for a shape. */
@@ -70,31 +70,21 @@ export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature 
   }
 
   function deactivateCard(box: HTMLElement): void {
+    const key = features.hands.ownKeyOf(box);
+    if (key !== null) {
+      table.dispatch({ kind: 'deselectOwnCard', key });
+      return;
+    }
     box.classList.remove('activated');
     box.setAttribute('aria-pressed', 'false');
   }
-
-  function activateCard(box: HTMLElement): void {
-    const hand = box.parentElement;
-    if (hand) {
-      for (const other of Array.from(hand.querySelectorAll<HTMLElement>('.card.activated'))) {
-        if (other === box) continue;
-        deactivateCard(other);
-        hideShapeSelection();
-      }
-    }
-    box.classList.add('activated');
-    box.setAttribute('aria-pressed', 'true');
-  }
-
-  /** The box of the user's last play, so that a refusal shakes that very card. */
-  let lastPlayed: HTMLElement | null = null;
 
   function playCard(box: HTMLElement): void {
     const details = getCardDetails(box);
     const seatId = features.seats.seatIdOf(box);
     if (!details || seatId === null || state.roomId === null) return;
-    lastPlayed = box;
+    const key = features.hands.ownKeyOf(box);
+    if (key !== null) table.dispatch({ kind: 'playedOwnCard', key });
     features.sound.vibrate();
     ctx.conn.emit('playCard', { roomId: state.roomId, playerId: seatId, card: details });
     if (isWhot20(details)) {
@@ -113,12 +103,10 @@ export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature 
 
   function handleCardClick(box: HTMLElement): void {
     hideShapeSelection();
-    if (box.classList.contains('activated')) {
-      playCard(box);
-      deactivateCard(box);
-    } else {
-      activateCard(box);
-    }
+    const key = features.hands.ownKeyOf(box);
+    if (key === null) return;
+    if (table.model.ownHand.selected === key) playCard(box);
+    else table.dispatch({ kind: 'selectOwnCard', key });
   }
 
   function shakeCard(box: HTMLElement): void {
@@ -134,13 +122,7 @@ export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature 
 
   /** True when a tap on this card box is the user's own play or selection. */
   function isOwnCardBox(box: HTMLElement): boolean {
-    const seat = box.closest('.player');
-    if (!seat) return false;
-    if (seat.classList.contains('index-player') && features.hands.ownHand()?.contains(box)) {
-      return true;
-    }
-    const name = seat.querySelector('.player-name')?.textContent?.trim() ?? '';
-    return state.username !== null && name === state.username;
+    return features.hands.ownKeyOf(box) !== null;
   }
 
   function cardBoxFromEvent(event: Event): HTMLElement | null {
@@ -212,16 +194,20 @@ export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature 
   }
 
   function onInvalidMove(payload: TableEvents['invalidMove']): void {
+    const wanted = `${payload.card.shape}_${payload.card.number}`;
+    const own = table.model.ownHand;
+    if (payload.playerId === table.model.seats.userSeat) {
+      // The very card played, while it is still in the hand; else the first showing the card.
+      const played = own.cards.find((c) => c.key === own.lastPlayed);
+      const card =
+        played && played.card.replace('.png', '') === wanted
+          ? played
+          : own.cards.find((c) => c.card.replace('.png', '') === wanted);
+      if (card) table.dispatch({ kind: 'shakeOwnCard', key: card.key });
+      return;
+    }
     const hand = features.hands.handOf(payload.playerId);
-    if (!hand) return;
-    const played = lastPlayed;
-    const shown = played ? getCardDetails(played) : null;
-    const isPlayed =
-      played !== null &&
-      hand.contains(played) &&
-      shown?.shape === payload.card.shape &&
-      shown.number === payload.card.number;
-    const box = isPlayed ? played : findCardElement(hand, payload.card);
+    const box = hand ? findCardElement(hand, payload.card) : null;
     if (box) shakeCard(box);
   }
 

@@ -92,7 +92,39 @@ export interface TableHarness extends FakePlatform {
 
 let current: TableHarness | null = null;
 
-const INPUT_EVENTS = ['click', 'keydown', 'keyup', 'input', 'change', 'submit', 'focusin'] as const;
+/**
+ * Makes every event dispatched (and every `click()`) draw the pending frames once it has been
+ * handled, as the browser draws after the task of an input; one sent while another is handled
+ * draws with the outer one. Returns the undoing.
+ */
+function drawAfterInput(draw: () => void): () => void {
+  // The DOM in use may define dispatchEvent below EventTarget: the nearest one an element uses.
+  let owner: object = HTMLElement.prototype;
+  while (!Object.hasOwn(owner, 'dispatchEvent')) owner = Object.getPrototypeOf(owner) as object;
+  const target = owner as EventTarget;
+  const dispatch = target.dispatchEvent;
+  const click = HTMLElement.prototype.click;
+  let depth = 0;
+  const outermost = <T>(run: () => T): T => {
+    depth += 1;
+    try {
+      return run();
+    } finally {
+      depth -= 1;
+      if (depth === 0) draw();
+    }
+  };
+  target.dispatchEvent = function (this: EventTarget, event: Event) {
+    return outermost(() => dispatch.call(this, event));
+  };
+  HTMLElement.prototype.click = function (this: HTMLElement) {
+    outermost(() => click.call(this));
+  };
+  return () => {
+    target.dispatchEvent = dispatch;
+    HTMLElement.prototype.click = click;
+  };
+}
 
 /** A drawing spread over frames takes a few; an animation asking for every frame is cut off. */
 const MAX_FRAMES_PER_STEP = 5;
@@ -127,10 +159,8 @@ export function startTable(options: TableHarnessOptions = {}): TableHarness {
     modules ?? eagerTableModules(),
   );
   const socket = fake.lastSocket();
-  // A tap or a key is followed by the frame the page would draw after it: the document's own
-  // listener runs after the screen's, which sit on the elements inside it.
-  const drawAfterInput = () => drawFrames();
-  for (const type of INPUT_EVENTS) document.addEventListener(type, drawAfterInput);
+  // A tap or a key that a test sends is followed by the frame the page would draw after it.
+  const restoreInput = drawAfterInput(drawFrames);
   const harness: TableHarness = {
     ...fake,
     screen,
@@ -183,7 +213,7 @@ export function startTable(options: TableHarnessOptions = {}): TableHarness {
       return harness.$(`#player${seatId + 1}`);
     },
     dispose() {
-      for (const type of INPUT_EVENTS) document.removeEventListener(type, drawAfterInput);
+      restoreInput();
       screen.dispose();
       if (current === harness) current = null;
     },
