@@ -168,12 +168,57 @@ test.describe('bank-transfer deposit', () => {
     await expect(row).toContainText(/pending/i);
     expect(await balanceOf(stand, user)).toBe(before);
 
+    await expect(page.locator('#deposit-status')).toHaveText('₦25,000 deposit pending');
+
     const approved = await stand.control('POST', '/accounts/deposits/approve-all');
     expect(approved.status).toBe(200);
     expect(await balanceOf(stand, user)).toBe(before + 25000);
 
-    await page.reload();
+    // No reload: the open list and the header follow within the first checks' 5 s.
+    await expect(row).toContainText('Success', { timeout: 10_000 });
     await expect(page.locator('#account-balance')).toHaveText(naira(before + 25000));
+    await expect(page.locator('#deposit-status')).toHaveText('₦25,000 deposit approved');
+    await expect(page.locator('#deposit-status')).toBeHidden({ timeout: 15_000 });
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+test.describe('a deposit the service approves by itself', () => {
+  const APPROVAL_DELAY_MS = 3000;
+  test.use({
+    standInOptions: {
+      autoApproveDeposits: true,
+      env: { DEPOSIT_APPROVAL_DELAY_MS: String(APPROVAL_DELAY_MS) },
+    },
+  });
+
+  test('shows on the table within 10 s of its approval, without a reload', async ({
+    page,
+    stand,
+    consoleErrors,
+  }) => {
+    const user = await stand.registerUser('auto');
+    const before = await balanceOf(stand, user);
+    await signInPage(page, user);
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.goto(stand.url + '/table.html?roomId=lagos-100');
+    await expect(page.locator('#loading-screen')).toBeHidden({ timeout: 20_000 });
+    await expect(page.locator('#account-balance')).toHaveText(naira(before));
+    // A mark on this page's window, gone if the page were loaded again.
+    await page.evaluate(() => Object.assign(window, { samePage: true }));
+
+    await page.locator('#deposit-button').click();
+    await page.locator('#deposit-amount').pressSequentially('4000');
+    await page.getByRole('button', { name: 'Pay' }).click();
+    const accepted = page.waitForResponse((r) => r.url().endsWith('/api/deposit/bank-transfer'));
+    await page.getByRole('button', { name: 'Click here after payment' }).click();
+    await accepted;
+    await expect(page.locator('#deposit-status')).toHaveText('₦4,000 deposit pending');
+    await expect(page.locator('#account-balance')).toHaveText(naira(before + 4000), {
+      timeout: APPROVAL_DELAY_MS + 10_000,
+    });
+    await expect(page.locator('#deposit-status')).toHaveText('₦4,000 deposit approved');
+    expect(await page.evaluate(() => 'samePage' in window)).toBe(true);
     expect(consoleErrors).toEqual([]);
   });
 });

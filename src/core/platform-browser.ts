@@ -203,6 +203,12 @@ export function createBrowserPlatform(): Platform {
       document.addEventListener('visibilitychange', listener);
       return () => document.removeEventListener('visibilitychange', listener);
     },
+    isPageVisible: () => document.visibilityState !== 'hidden',
+    onPageFocus: (callback) => {
+      const listener = () => callback();
+      window.addEventListener('focus', listener);
+      return () => window.removeEventListener('focus', listener);
+    },
     requestFrame: (callback) => window.requestAnimationFrame(callback),
     cancelFrame: (id) => window.cancelAnimationFrame(id),
     celebrate: (options) => {

@@ -131,6 +131,10 @@ export interface Platform {
   onPageHide(callback: () => void): () => void;
   /** Runs the callback each time the page becomes visible again. Returns the unbind. */
   onPageVisible(callback: () => void): () => void;
+  /** True while the page is on screen (not a background tab or a minimised window). */
+  isPageVisible(): boolean;
+  /** Runs the callback each time the window takes the focus. Returns the unbind. */
+  onPageFocus(callback: () => void): () => void;
   /** Per-frame callback of the display (requestAnimationFrame). */
   requestFrame(callback: (time: number) => void): number;
   cancelFrame(id: number): void;

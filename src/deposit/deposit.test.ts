@@ -2,12 +2,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AccountApi } from '../core/api';
 import { createDialogs, isDialogShown, showDialog } from '../core/dialogs';
 import { byId } from '../core/dom';
+import { createAmountFormats } from '../core/format';
 import { createFakePlatform, flush } from '../core/testing/fake-platform';
 import type { FakeReply } from '../core/testing/fake-platform';
 import { loadPage } from '../core/testing/page';
 import { LocalStore } from '../core/store';
 import type { UserData } from '../core/store';
-import { checkDepositAmount, installDeposit, type DepositApi } from './deposit';
+import {
+  checkDepositAmount,
+  installDeposit,
+  outcomeWords,
+  pendingWords,
+  type DepositApi,
+} from './deposit';
 
 const ORIGIN = 'https://api.tablewin.test';
 const DEPOSIT_PATH = '/api/deposit/bank-transfer';
@@ -45,6 +52,7 @@ function setup(screen: Screen, userData: UserData | null = PROFILE) {
     store: local,
     dialogs,
     settings: SETTINGS,
+    formats: createAmountFormats(fake.platform),
     screen,
   });
   installed = deposit;
@@ -363,5 +371,108 @@ describe('opening among the other dialogs', () => {
     expect([t.shown('deposit-modal'), t.shown('bank-transfer-modal')]).toEqual([false, true]);
     t.deposit.openDeposit();
     expect([t.shown('deposit-modal'), t.shown('bank-transfer-modal')]).toEqual([true, false]);
+  });
+});
+
+describe('a deposit waiting for approval', () => {
+  const deposit = (amount: number, status: string, created_at = '2027-01-04T10:00:00.000Z') => ({
+    type: 'deposit',
+    amount,
+    status,
+    created_at,
+  });
+  const list = (...data: unknown[]) => ({ body: { success: true, data } });
+
+  it.each(['lobby', 'table'] as const)(
+    'on the %s says it waits beside the balance, then shows the approved balance without a reload',
+    async (screen) => {
+      const t = setup(screen);
+      t.fake.http.respond('GET', '/api/transactions', list());
+      await flush();
+      t.fake.http.respond('POST', DEPOSIT_PATH, { body: { success: true, status: 'pending' } });
+      t.fake.http.respond('GET', '/api/transactions', list(deposit(5000, 'pending')));
+      t.fake.http.respond('GET', '/api/user', { body: { username: 'ada', balance: 2500 } });
+      t.deposit.openDeposit();
+      t.type('5000');
+      t.pay();
+      await t.confirm();
+      const status = t.$('deposit-status');
+      expect(status.getAttribute('role')).toBe('status');
+      expect(status.previousElementSibling?.id).toBe('account-balance');
+      expect(status.hidden).toBe(false);
+      expect(status.textContent).toBe('₦5,000 deposit pending');
+
+      await t.fake.clock.advance(20_000);
+      expect(t.fake.http.requests.filter((r) => r.url.endsWith('/api/user'))).toHaveLength(0);
+
+      t.fake.http.respond('GET', '/api/transactions', list(deposit(5000, 'approved')));
+      t.fake.http.respond('GET', '/api/user', { body: { username: 'ada', balance: 7500 } });
+      await t.fake.clock.advance(5000);
+      expect(t.$('account-balance').textContent).toBe('₦7,500');
+      expect(status.textContent).toBe('₦5,000 deposit approved');
+
+      await t.fake.clock.advance(10_000);
+      expect(status.hidden).toBe(true);
+      const checks = t.fake.http.requests.length;
+      await t.fake.clock.advance(300_000);
+      expect(t.fake.http.requests).toHaveLength(checks);
+    },
+  );
+
+  it('picks up a deposit still waiting from before and names a rejection in words', async () => {
+    const t = setup('table');
+    t.fake.http.respond(
+      'GET',
+      '/api/transactions',
+      list(deposit(900, 'pending', 'b'), deposit(300, 'pending', 'a')),
+    );
+    await flush();
+    expect(t.$('deposit-status').textContent).toBe('2 deposits pending');
+    t.fake.http.respond(
+      'GET',
+      '/api/transactions',
+      list(deposit(900, 'rejected', 'b'), deposit(300, 'pending', 'a')),
+    );
+    t.fake.http.respond('GET', '/api/user', { body: { username: 'ada', balance: 2500 } });
+    await t.fake.clock.advance(5000);
+    expect(t.$('deposit-status').textContent).toBe(
+      '₦900 deposit not approved · ₦300 deposit pending',
+    );
+  });
+
+  it('takes its words and checks away when the screen lets it go', async () => {
+    const t = setup('lobby');
+    t.fake.http.respond('GET', '/api/transactions', list(deposit(900, 'pending')));
+    await flush();
+    t.deposit.unbind();
+    installed = null;
+    expect(document.getElementById('deposit-status')).toBeNull();
+    const made = t.fake.http.requests.length;
+    await t.fake.clock.advance(60_000);
+    expect(t.fake.http.requests).toHaveLength(made);
+  });
+});
+
+describe('the words for deposits', () => {
+  const naira = (n: number) => `₦${n}`;
+  const row = (amount: number, status: string) => ({ createdAt: 't', amount, status });
+
+  it.each([
+    [[], ''],
+    [[row(500, 'pending')], '₦500 deposit pending'],
+    [[row(500, 'pending'), row(200, 'pending')], '2 deposits pending'],
+  ])('say what waits: %j', (pending, words) => {
+    expect(pendingWords(pending, naira)).toBe(words);
+  });
+
+  it.each([
+    [[], ''],
+    [[row(500, 'approved')], '₦500 deposit approved'],
+    [[row(500, 'rejected')], '₦500 deposit not approved'],
+    [[row(500, 'approved'), row(200, 'approved')], '2 deposits approved'],
+    [[row(500, 'rejected'), row(200, 'rejected')], '2 deposits not approved'],
+    [[row(500, 'approved'), row(200, 'rejected')], '2 deposits: 1 approved, 1 not approved'],
+  ])('say what got its outcome: %j', (settled, words) => {
+    expect(outcomeWords(settled, naira)).toBe(words);
   });
 });

@@ -5,12 +5,13 @@ import type { AccountApi } from '../core/api';
 import { statusFirst } from '../core/api';
 import { depositBankTransfer } from '../core/money-api';
 import type { createDialogs } from '../core/dialogs';
-import { byId } from '../core/dom';
+import { byId, el } from '../core/dom';
 import { formatNumberInput, parseTypedAmount } from '../core/amount-input';
 import { formatGroupedUs } from '../core/format';
 import type { Platform } from '../core/platform';
 import type { AppSettings } from '../core/settings';
 import type { LocalStore } from '../core/store';
+import { createDepositWatch, type DepositRow } from './pending';
 
 type Dialogs = ReturnType<typeof createDialogs>;
 
@@ -19,20 +20,30 @@ export const MIN_DEPOSIT = 100;
 export interface DepositDeps {
   doc: Document;
   platform: Platform;
-  api: Pick<AccountApi, 'send' | 'token'>;
+  api: Pick<AccountApi, 'send' | 'token' | 'getUser'>;
   store: Pick<LocalStore, 'readUserData'>;
+  formats: { formatNaira(amount: number): string };
   dialogs: Pick<Dialogs, 'openModal' | 'closeModal'>;
   settings: Pick<
     AppSettings,
     'TRANSFER_BANK_NAME' | 'TRANSFER_ACCOUNT_NUMBER' | 'TRANSFER_ACCOUNT_NAME'
   >;
   screen: 'table' | 'lobby';
+  /**
+   * Loads the profile and shows its balance, once a deposit has its outcome. Without it the
+   * header's balance is written from the profile here.
+   */
+  refreshBalance?: () => Promise<void>;
+  /** Told the balance each time this feature writes it into the header. */
+  onBalance?: (balance: number) => void;
+  /** Every transactions list a deposit check brings in which a deposit is new or has changed. */
+  onTransactions?: (entries: Record<string, unknown>[]) => void;
 }
 
 export interface DepositApi {
   /** Opens the deposit dialog, as the header's "Deposit" does. */
   openDeposit(): void;
-  /** Releases the listeners set up at install. */
+  /** Releases the listeners and the deposit checks set up at install. */
   unbind(): void;
 }
 
@@ -46,6 +57,31 @@ export function checkDepositAmount(text: string): AmountCheck {
   }
   if (amount < MIN_DEPOSIT) return { ok: false, message: 'Minimum deposit amount is ₦100.' };
   return { ok: true, amount };
+}
+
+/** How long the words for a deposit's outcome stay beside the balance. */
+export const OUTCOME_SHOWN_MS = 10_000;
+
+type Naira = (amount: number) => string;
+
+/** The words for the deposits still waiting, or "" when none waits. */
+export function pendingWords(pending: readonly DepositRow[], naira: Naira): string {
+  if (pending.length === 0) return '';
+  if (pending.length === 1) return `${naira((pending[0] as DepositRow).amount)} deposit pending`;
+  return `${pending.length} deposits pending`;
+}
+
+/** The words for the deposits that have just had their outcome, or "" when none has. */
+export function outcomeWords(settled: readonly DepositRow[], naira: Naira): string {
+  if (settled.length === 0) return '';
+  const approved = settled.filter((row) => row.status === 'approved').length;
+  if (settled.length === 1) {
+    const amount = naira((settled[0] as DepositRow).amount);
+    return approved === 1 ? `${amount} deposit approved` : `${amount} deposit not approved`;
+  }
+  if (approved === settled.length) return `${approved} deposits approved`;
+  if (approved === 0) return `${settled.length} deposits not approved`;
+  return `${settled.length} deposits: ${approved} approved, ${settled.length - approved} not approved`;
 }
 
 function fieldText(value: unknown): string {
@@ -78,6 +114,62 @@ export function installDeposit(deps: DepositDeps): DepositApi {
   const confirmButton = byId<HTMLButtonElement>('confirm-deposit-button', doc);
   const closeTransfer = byId('close-bank-transfer-modal', doc);
   const depositButton = doc.getElementById('deposit-button');
+
+  // Beside the header's balance, so that a balance that has not risen yet says why.
+  const balanceEl = doc.getElementById('account-balance');
+  const depositStatus = el(
+    'span',
+    { id: 'deposit-status', className: 'deposit-status', attrs: { role: 'status' } },
+    [],
+    doc,
+  );
+  depositStatus.hidden = true;
+  balanceEl?.after(depositStatus);
+  let outcome = '';
+  let waiting = '';
+  let outcomeTimer: ReturnType<Platform['timers']['setTimeout']> | null = null;
+
+  function showStatus(): void {
+    const words = [outcome, waiting].filter((part) => part !== '').join(' · ');
+    depositStatus.textContent = words;
+    depositStatus.hidden = words === '';
+  }
+
+  async function loadBalance(): Promise<void> {
+    const judged = statusFirst(await api.getUser());
+    const data = judged.ok && isRecord(judged.data) ? judged.data : null;
+    const raw = data
+      ? typeof data.balance === 'string'
+        ? Number(data.balance)
+        : data.balance
+      : null;
+    if (typeof raw !== 'number' || !Number.isFinite(raw)) return;
+    if (balanceEl) balanceEl.textContent = deps.formats.formatNaira(raw);
+    deps.onBalance?.(raw);
+  }
+
+  const watch = createDepositWatch({
+    platform,
+    api,
+    onTransactions: (entries) => deps.onTransactions?.(entries),
+    onChecked(pending, settled) {
+      const naira = deps.formats.formatNaira;
+      waiting = pendingWords(pending, naira);
+      if (settled.length > 0) {
+        void (deps.refreshBalance ?? loadBalance)();
+        outcome = outcomeWords(settled, naira);
+        platform.timers.clearTimeout(outcomeTimer);
+        outcomeTimer = platform.timers.setTimeout(() => {
+          outcomeTimer = null;
+          outcome = '';
+          showStatus();
+        }, OUTCOME_SHOWN_MS);
+      }
+      showStatus();
+    },
+  });
+  // A deposit sent from the other screen, or before a reload, may still wait.
+  watch.check();
 
   byId('transfer-bank-name', doc).textContent = settings.TRANSFER_BANK_NAME;
   byId('transfer-account-number', doc).textContent = settings.TRANSFER_ACCOUNT_NUMBER;
@@ -181,6 +273,7 @@ export function installDeposit(deps: DepositDeps): DepositApi {
       platform.alert(
         'Your deposit request has been received and will be processed within 5 minutes',
       );
+      watch.expect();
       return;
     }
     const error = textOf(data.error) ?? 'the request was not accepted';
@@ -191,6 +284,9 @@ export function installDeposit(deps: DepositDeps): DepositApi {
     openDeposit,
     unbind() {
       for (const release of unbinds.splice(0)) release();
+      watch.dispose();
+      platform.timers.clearTimeout(outcomeTimer);
+      depositStatus.remove();
     },
   };
 }

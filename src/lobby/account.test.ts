@@ -284,6 +284,30 @@ describe('transactions', () => {
     );
   }
 
+  it('shows a deposit’s approval in the open dialog and the header, with the profile stored', async () => {
+    const entry = (status: string) => ({
+      body: {
+        success: true,
+        data: [{ created_at: '2025-04-26T10:00:00Z', type: 'deposit', amount: 5000, status }],
+      },
+    });
+    loggedIn({ 'GET /api/transactions': entry('pending') });
+    await h.settle();
+    h.click('view-transactions-link');
+    await h.settle();
+    expect(tableRows()).toEqual([['April 26, 25', 'Deposit', '₦5,000', 'pending', '-']]);
+    expect(h.$('account-balance').textContent).toBe('₦2,500');
+
+    h.fake.http.respond('GET', '/api/transactions', entry('approved'));
+    h.fake.http.respond('GET', '/api/user', { body: { ...PROFILE, balance: 7500 } });
+    await h.fake.clock.advance(5000);
+    expect(h.shown('transactionsModal')).toBe(true);
+    expect(tableRows()).toEqual([['April 26, 25', 'Deposit', '₦5,000', 'Success', '-']]);
+    expect(h.$('account-balance').textContent).toBe('₦7,500');
+    expect(h.$('deposit-status').textContent).toBe('₦5,000 deposit approved');
+    expect(JSON.parse(h.fake.store.get('userData') ?? '{}')).toMatchObject({ balance: 7500 });
+  });
+
   it('lists the entries in the order received', async () => {
     loggedIn({
       'GET /api/transactions': {

@@ -90,7 +90,12 @@ export function transactionStatusLabel(status: unknown): string {
 
 // ---------------------------------------------------------------- dialogs
 
-export function installAccount(ctx: LobbyContext, shell: Shell): void {
+export interface AccountDialogs {
+  /** Redraws the transactions table from a list the screen has fetched for itself. */
+  showTransactions(entries: Record<string, unknown>[]): void;
+}
+
+export function installAccount(ctx: LobbyContext, shell: Shell): AccountDialogs {
   const { doc, api, store, platform, dialogs, formats } = ctx;
 
   function cell(label: string, text: string, className?: string): HTMLElement {
@@ -442,4 +447,11 @@ export function installAccount(ctx: LobbyContext, shell: Shell): void {
   }
 
   byId('view-referral-link', doc).addEventListener('click', () => void viewReferral());
+
+  return {
+    showTransactions(entries) {
+      transactionsBody.replaceChildren(...entries.map(transactionRow));
+      transactionsError.textContent = '';
+    },
+  };
 }

@@ -177,7 +177,14 @@ export function startLobbyScreen(
   );
   const deposit = lazy(
     feature(modules.deposit),
-    ([m, made]) => m.installDeposit({ ...withDialogs(made), screen: 'lobby' }),
+    ([m, made]) =>
+      m.installDeposit({
+        ...withDialogs(made),
+        screen: 'lobby',
+        refreshBalance: () => shell.fetchUserData(),
+        // An open transactions dialog shows a deposit's outcome as it comes.
+        onTransactions: (entries) => account.peek()?.showTransactions(entries),
+      }),
     log,
     'deposits',
   );

@@ -391,6 +391,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const logs: Array<{ level: 'error' | 'warn' | 'info'; args: unknown[] }> = [];
   let pageHideCallbacks: Array<() => void> = [];
   let pageVisibleCallbacks: Array<() => void> = [];
+  let pageFocusCallbacks: Array<() => void> = [];
+  let pageVisible = true;
 
   let randomIndex = 0;
   let seed = 1;
@@ -516,6 +518,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         pageVisibleCallbacks = pageVisibleCallbacks.filter((c) => c !== callback);
       };
     },
+    isPageVisible: () => pageVisible,
+    onPageFocus: (callback) => {
+      pageFocusCallbacks.push(callback);
+      return () => {
+        pageFocusCallbacks = pageFocusCallbacks.filter((c) => c !== callback);
+      };
+    },
     requestFrame: (callback) => {
       const id = nextFrameId++;
       frameQueue.set(id, callback);
@@ -573,7 +582,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     /** The page becomes visible again. */
     showPage(): void {
+      pageVisible = true;
       for (const callback of [...pageVisibleCallbacks]) callback();
+    },
+    /** The page goes to the background (another tab, a minimised window); it stays open. */
+    concealPage(): void {
+      pageVisible = false;
+    },
+    /** The window takes the focus. */
+    focusPage(): void {
+      for (const callback of [...pageFocusCallbacks]) callback();
     },
   };
 }
