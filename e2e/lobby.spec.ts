@@ -192,6 +192,8 @@ test('a first withdrawal waits for an approved deposit, and the dialog says so',
   await page.goto(stand.url + '/index.html');
   await expect(page.locator('#account-balance')).toHaveText('₦1,000');
   await openAccountEntry(page, 'withdraw-link');
+  // The dialog fills its fields from the profile once it has loaded, over anything typed.
+  await expect(page.locator('#withdraw-username')).toHaveValue(user.username);
   await page.locator('#withdraw-amount').pressSequentially('1000');
   await page.locator('#withdraw-bank-name').fill('GTBank');
   await page.locator('#withdraw-account-number').fill('0123456789');
