@@ -73,6 +73,12 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
   {
+    // The service worker runs in its own scope, where no page or platform exists.
+    files: ['src/service-worker/sw.ts'],
+    languageOptions: { globals: globals.serviceworker },
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
     files: [
       'server/**/*.ts',
       'e2e/**/*.ts',

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, minify, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { expandPartials } from './src/core/html-partials.ts';
+import { markShells } from './src/service-worker/shells.ts';
 
 const root = import.meta.dirname;
 
@@ -44,29 +45,36 @@ function minifiedPublicScripts(): Plugin {
   };
 }
 
-// The service worker keeps the whole built client (pages, code, styles, pictures, sounds) on
-// the device, so a return visit downloads nothing but what changes between visits: the
+// The two pages; the service worker keeps the shell of the one that registered it.
+const PAGES = ['index.html', 'table.html'];
+
+// The service worker (src/service-worker/sw.ts) keeps each built file on the device once a
+// page has used it, so a return visit downloads nothing but what changes between visits: the
 // settings, the account API and the socket, which it never touches. Each build lists its files
-// with a content hash; a new build's worker fetches only what changed, takes over at once and
-// serves the new files from the next page load on.
+// with a content hash, and for each page the files its start loads; a new build's worker keeps
+// the unchanged files, takes over at once and serves the new ones from the next page load on.
 function serviceWorker() {
   return VitePWA({
-    strategies: 'generateSW',
-    filename: 'sw.js',
+    strategies: 'injectManifest',
+    srcDir: 'src/service-worker',
+    filename: 'sw.ts',
     // The pages register the worker themselves, from their own module (no inline script).
     injectRegister: false,
     // The manifest and icons are drawn by scripts/generate-assets.mjs into public/.
     manifest: false,
     includeManifestIcons: false,
     selfDestroying: !serviceWorkerOn,
-    workbox: {
-      cacheId: 'tablewin',
+    injectManifest: {
+      // Registered as a classic script.
+      rollupFormat: 'iife',
       // The worker's own map would be one more file the stand-in does not hand out.
       sourcemap: false,
       globPatterns: ['**/*.{html,js,css,png,jpg,webp,avif,mp3,ogg,webmanifest}'],
       globIgnores: [
         // Read fresh at every start: the operator's settings.
         'settings.json',
+        // The worker itself is checked by the browser at each visit.
+        'sw.js',
         // Nobody needs these offline; an install fetches the large icons by itself.
         '**/*.map',
         'icons/icon-{180,192,512}.png',
@@ -74,15 +82,18 @@ function serviceWorker() {
         // beside it stay on the server for whoever asks for them by name.
         'sprites/**/*.{png,jpg}',
       ],
-      // The table page is one file whatever room it shows.
-      ignoreURLParametersMatching: [/^roomId$/, /^utm_/, /^fbclid$/],
-      // Requests outside the precache (settings.json, /api/, /socket.io/) go to the network
-      // untouched: no navigation fallback and no runtime caching.
-      navigateFallback: null,
-      runtimeCaching: [],
-      cleanupOutdatedCaches: true,
-      skipWaiting: true,
-      clientsClaim: true,
+      manifestTransforms: [
+        (manifest) => {
+          const pages = new Map(
+            PAGES.map((page) => [page, readFileSync(resolve(root, 'dist', page), 'utf8')]),
+          );
+          const marked = markShells(manifest, pages);
+          return {
+            manifest: marked.manifest,
+            warnings: marked.missing.map((file) => `A page's start loads ${file}, not kept`),
+          };
+        },
+      ],
     },
   });
 }

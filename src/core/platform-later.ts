@@ -4,7 +4,7 @@
 // when one of them is first wanted.
 
 import type { DiagnosticLog, CelebrationOptions, WakeLockHandle } from './platform';
-import { registerServiceWorker } from './service-worker';
+import { keepMessage, registerServiceWorker } from './service-worker';
 
 type Confetti = (options: CelebrationOptions & { zIndex?: number }) => unknown;
 
@@ -95,17 +95,24 @@ export function celebrate(options: CelebrationOptions): void {
   });
 }
 
-/** How long spare picture warm-ups wait for a service worker that does not get ready. */
+/** How long spare picture warm-ups wait for a service worker that does not take the page. */
 const WORKER_WAIT_MS = 30_000;
 
-let settleKept: (kept: boolean) => void = () => undefined;
-/** Settles true once a service worker keeps every picture, false when none will. */
-const picturesKept = new Promise<boolean>((done) => {
-  settleKept = done;
-  if (navigator.serviceWorker?.controller) done(true);
-  // A worker whose download failed never gets ready; the warm-ups must not wait for it.
-  window.setTimeout(() => done(false), WORKER_WAIT_MS);
+let settleTaken: () => void = () => undefined;
+/** Settles once a service worker has taken the page, or once it is known that none will. */
+const pageTaken = new Promise<void>((done) => {
+  settleTaken = done;
+  if (navigator.serviceWorker?.controller) done();
+  // A worker whose install failed never takes the page; the warm-ups must not wait for it.
+  window.setTimeout(done, WORKER_WAIT_MS);
 });
+
+function whenControlled(): Promise<void> {
+  return new Promise((done) => {
+    if (navigator.serviceWorker.controller) done();
+    else navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true });
+  });
+}
 
 /** Pictures whose loads start in one task: a whole card set at once would make it long. */
 export const WARM_PER_TASK = 6;
@@ -138,13 +145,13 @@ function warm(src: string): void {
 }
 
 /**
- * Warms the picture cache. A spare warm-up waits for the service worker: the worker's own
- * download holds every picture, and the page's later requests are answered from it, so the
- * page fetching them as well would only cost a slow line the same bytes twice.
+ * Warms the picture cache. A spare warm-up waits until the service worker has taken the page:
+ * the worker keeps what passes through it, so the one download serves this page, the next
+ * ones and the device offline, where a load before it would be asked of the server again.
  */
 export function preloadImage(src: string, spare: boolean): void {
   if (!spare) warm(src);
-  else void picturesKept.then((kept) => kept || warm(src));
+  else void pageTaken.then(() => warm(src));
 }
 
 /**
@@ -156,12 +163,16 @@ export function startServiceWorker(log: DiagnosticLog): void {
     supported: 'serviceWorker' in navigator && window.isSecureContext,
     enabled: import.meta.env.VITE_SERVICE_WORKER !== 'off',
     log,
-    loadRegistrar: async (url) => {
-      const { Workbox } = await import('workbox-window');
-      return new Workbox(url, { scope: './' });
-    },
+    register: (url) => navigator.serviceWorker.register(url, { scope: './' }),
   }).then((registered) => {
-    if (registered) void navigator.serviceWorker.ready.then(() => settleKept(true));
-    else settleKept(false);
+    if (!registered) {
+      settleTaken();
+      return;
+    }
+    void whenControlled().then(() => {
+      settleTaken();
+      const loaded = performance.getEntriesByType('resource').map((entry) => entry.name);
+      navigator.serviceWorker.controller?.postMessage(keepMessage(window.location.href, loaded));
+    });
   });
 }

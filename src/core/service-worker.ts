@@ -1,13 +1,9 @@
-// The service worker keeps the built client on the device (see vite.config.ts). Registering it
-// is an extra: when the browser has no service workers, the build has it switched off, or the
-// registration fails, the screens load from the network as before and nothing is shown.
+// The service worker keeps the built client on the device (see src/service-worker/sw.ts).
+// Registering it is an extra: when the browser has no service workers, the build has it
+// switched off, or the registration fails, the screens load from the network as before and
+// nothing is shown.
 
 import type { DiagnosticLog } from './platform';
-
-/** The part of workbox-window's Workbox used here. */
-export interface WorkerRegistrar {
-  register(options?: { immediate?: boolean }): Promise<unknown>;
-}
 
 export interface ServiceWorkerDeps {
   /** False in a browser without service workers (or on an origin that is not secure). */
@@ -15,8 +11,8 @@ export interface ServiceWorkerDeps {
   /** False when the build was made with the worker off. */
   enabled: boolean;
   log: Pick<DiagnosticLog, 'warn'>;
-  /** Makes the registrar for the worker's script; fetched only when it is needed. */
-  loadRegistrar(scriptUrl: string): Promise<WorkerRegistrar>;
+  /** The browser's registration of a worker script, its scope the pages' folder. */
+  register(scriptUrl: string): Promise<unknown>;
 }
 
 /** Next to the pages, so that its scope is the whole client. */
@@ -26,12 +22,23 @@ export const SERVICE_WORKER_URL = './sw.js';
 export async function registerServiceWorker(deps: ServiceWorkerDeps): Promise<boolean> {
   if (!deps.supported || !deps.enabled) return false;
   try {
-    const registrar = await deps.loadRegistrar(SERVICE_WORKER_URL);
-    // The page calls this once it has loaded, so waiting for the load again gains nothing.
-    await registrar.register({ immediate: true });
+    await deps.register(SERVICE_WORKER_URL);
     return true;
   } catch (error) {
     deps.log.warn('Service worker not registered:', error);
     return false;
   }
+}
+
+/** Asks the worker to keep files this page loaded before the worker took it over. */
+export interface KeepMessage {
+  keep: string[];
+}
+
+/**
+ * The page and every file it has loaded so far: those that came before the worker took the page
+ * are in the browser's HTTP cache, and the worker keeps them from there, not from the network.
+ */
+export function keepMessage(pageUrl: string, loaded: readonly string[]): KeepMessage {
+  return { keep: [...new Set([pageUrl, ...loaded])] };
 }
