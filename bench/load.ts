@@ -4,8 +4,9 @@
 // Prints, in one run:
 //   - each page's initial JavaScript (the entry and the chunks it preloads, gzip -9) against
 //     socket.io-client bundled alone by the same bundler, the one library a page cannot do without;
-//   - first-load bytes by kind (a fresh browser profile), the service worker's own precache
-//     download apart;
+//   - first-load bytes by kind (a fresh browser profile), what the service worker fetched apart;
+//   - the lobby's first visit over 30 s, page and service worker together, against the page's
+//     own bytes (one copy of each file it asked for, and the service's replies);
 //   - return-visit bytes (the same profile, the worker in control);
 //   - the table opened next in the same visit (the lobby's worker in control);
 //   - LCP, CLS and start-up long tasks of the logged-in lobby, and the time to open Spin and Win.
@@ -20,9 +21,6 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { newUser } from './accounts';
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
-
-// Requests a service worker makes itself are reported only with this switch; set before launch.
-process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1';
 
 const { chromium } = await import('@playwright/test');
 const { build } = await import('vite');
@@ -108,16 +106,29 @@ function kindOf(request: Request): Kind {
 interface Traffic {
   /** Requests that reached the network, by kind: count and bytes (headers and body as sent). */
   page: Map<Kind, { count: number; bytes: number }>;
-  /** What the service worker downloaded for itself (its precache and its own script). */
+  /**
+   * What the service worker fetched: its script, the shell it keeps and the page's requests it
+   * answered from the network (an answer from the HTTP cache counts no bytes).
+   */
   worker: { count: number; bytes: number };
   /** Paths fetched over the network by the page. */
   paths: string[];
+  /** Paths the page asked for, whoever answered them. */
+  pageAsked: Set<string>;
+  /** Per path, the bytes of each copy that came over the network, for the page or the worker. */
+  copies: Map<string, number[]>;
 }
 
 /** Records what goes over the network until `stop` is called. */
 function recordTraffic(context: BrowserContext): { stop(): Promise<Traffic> } {
   const pending: Promise<void>[] = [];
-  const traffic: Traffic = { page: new Map(), worker: { count: 0, bytes: 0 }, paths: [] };
+  const traffic: Traffic = {
+    page: new Map(),
+    worker: { count: 0, bytes: 0 },
+    paths: [],
+    pageAsked: new Set(),
+    copies: new Map(),
+  };
   const onFinished = (request: Request) => {
     pending.push(
       (async () => {
@@ -125,11 +136,14 @@ function recordTraffic(context: BrowserContext): { stop(): Promise<Traffic> } {
         if (!response) return;
         const url = new URL(request.url());
         if (url.protocol === 'data:' || url.protocol === 'blob:') return;
+        if (!request.serviceWorker()) traffic.pageAsked.add(url.pathname);
         // Answered by the worker: nothing went over the network for the page itself (the
         // worker's own network fetch, if any, is reported as a request of the worker).
         if (response.fromServiceWorker()) return;
         const sizes = await request.sizes();
-        const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
+        // An answer from the HTTP cache counts nothing; one "not modified" its headers only.
+        const bytes = Math.max(0, sizes.responseBodySize + sizes.responseHeadersSize);
+        traffic.copies.set(url.pathname, [...(traffic.copies.get(url.pathname) ?? []), bytes]);
         if (request.serviceWorker()) {
           traffic.worker.count += 1;
           traffic.worker.bytes += bytes;
@@ -279,8 +293,8 @@ async function measurePage(
     console.log(`${path} first load: ${trafficLine(firstTraffic)}`);
     if (firstTraffic.worker.count > 0) {
       console.log(
-        `  service worker's own download (precache, in the background): ` +
-          `${kb(firstTraffic.worker.bytes)} in ${firstTraffic.worker.count} requests`,
+        `  through the service worker (its script, the shell it keeps, the page's later ` +
+          `requests): ${kb(firstTraffic.worker.bytes)} in ${firstTraffic.worker.count} requests`,
       );
     }
     console.log(
@@ -329,7 +343,10 @@ async function measurePage(
       const nextTraffic = await recorder.stop();
       console.log(
         `${then.path} after ${path} (worker ${hasWorker ? 'on' : 'absent'}): ` +
-          trafficLine(nextTraffic),
+          trafficLine(nextTraffic) +
+          (nextTraffic.worker.count
+            ? `; through the worker ${kb(nextTraffic.worker.bytes)} in ${nextTraffic.worker.count}`
+            : ''),
       );
       const paths = [...new Set(nextTraffic.paths)];
       console.log(`  fetched: ${paths.slice(0, 12).join(' ')}${paths.length > 12 ? ' …' : ''}`);
@@ -339,6 +356,71 @@ async function measurePage(
       );
       await next.close();
     }
+  } finally {
+    await context.close();
+  }
+}
+
+const FIRST_VISIT_MS = 30_000;
+
+const DATA_PATH = /^\/(settings\.json|api\/|socket\.io\/)/;
+
+/**
+ * The page's own bytes: one copy of each file the page asked for (the largest that came, for
+ * the page or for the worker), and every reply of the service (each one is new data).
+ */
+function ownBytes(t: Traffic): number {
+  let own = 0;
+  for (const path of t.pageAsked) {
+    const copies = t.copies.get(path) ?? [];
+    own += DATA_PATH.test(path)
+      ? copies.reduce((sum, bytes) => sum + bytes, 0)
+      : Math.max(0, ...copies);
+  }
+  return own;
+}
+
+/**
+ * A fresh profile on the lobby for 30 s: what came over the network, page and service worker
+ * together, against the page's own bytes. A worker that downloads files the page never asked
+ * for, or a second copy of one it did, shows as the difference.
+ */
+async function firstVisit(
+  browser: Browser,
+  origin: string,
+  user: { token: string; username: string },
+): Promise<void> {
+  const context = await loggedInContext(browser, user.token, user.username);
+  try {
+    const page = await context.newPage();
+    page.on('dialog', (dialog) => void dialog.accept());
+    await throttle(page);
+    const recorder = recordTraffic(context);
+    const start = Date.now();
+    await page.goto(origin + '/index.html');
+    await page.locator('#account-balance').filter({ hasText: '₦' }).waitFor();
+    await page.waitForTimeout(Math.max(0, FIRST_VISIT_MS - (Date.now() - start)));
+    const t = await recorder.stop();
+    const own = ownBytes(t);
+    const pageBytes = [...t.page.values()].reduce((sum, e) => sum + e.bytes, 0);
+    const all = pageBytes + t.worker.bytes;
+    const twice = [...t.copies]
+      .filter(
+        ([path, copies]) => !DATA_PATH.test(path) && copies.filter((b) => b > 1024).length > 1,
+      )
+      .map(([path]) => path);
+    const workerOnly = [...t.copies.keys()].filter((path) => !t.pageAsked.has(path));
+    const some = (paths: string[]) =>
+      paths.length ? ` (${paths.slice(0, 6).join(' ')}${paths.length > 6 ? ' …' : ''})` : '';
+    console.log(
+      `/index.html first visit over ${FIRST_VISIT_MS / 1000} s, page and service worker: ` +
+        `${kb(all)} (page ${kb(pageBytes)}, worker ${kb(t.worker.bytes)} in ` +
+        `${t.worker.count} requests) = ${(all / own).toFixed(2)} × the page's own ${kb(own)}`,
+    );
+    console.log(
+      `  files only the worker fetched: ${workerOnly.length}${some(workerOnly)}; ` +
+        `files that came twice with over 1 KB: ${twice.length}${some(twice)}`,
+    );
   } finally {
     await context.close();
   }
@@ -396,6 +478,7 @@ async function main(): Promise<void> {
       table,
     );
     await measurePage(browser, server.url, user, table.path, table.ready);
+    await firstVisit(browser, server.url, user);
   } finally {
     await browser.close();
     await server.close();
