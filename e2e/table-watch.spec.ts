@@ -109,9 +109,11 @@ test.describe('watching a live table', () => {
       .poll(async () => (await names.allTextContents()).filter((n) => !/^Seat \d$/.test(n)).length)
       .toBeGreaterThanOrEqual(2);
 
-    // Only the expected failures of the lost connection reach the console.
+    // Only the expected failures of the lost connection reach the console. A picture or sound
+    // asked for the first time while the server is away fails through the service worker,
+    // which the browser reports as ERR_FAILED.
     expect(
-      consoleErrors.filter((e) => !/WebSocket|ERR_CONNECTION_REFUSED|socket/i.test(e)),
+      consoleErrors.filter((e) => !/WebSocket|ERR_CONNECTION_REFUSED|ERR_FAILED|socket/i.test(e)),
     ).toEqual([]);
   });
 });
