@@ -169,6 +169,8 @@ describe('repeated events', () => {
       botJoinDelayMs: 1e9,
       turnSeconds: 500,
       botThinkMs: [50_000, 50_000],
+      // Every event of the bursts reaches the table: what is counted here is the table's answer.
+      eventBurst: 100,
     });
     await h.control('POST', `/rooms/${ROOM}/bots`, { count: 1 });
     await h.control('POST', `/rooms/${ROOM}/rig`, { firstPlayerId: 3 });

@@ -142,10 +142,12 @@ export const DEFAULT_GAME_CONFIG: GameConfig = {
   // screen in front of them and up to two more that a flaky network leaves behind until the
   // heartbeat ends them (about 45 s). Deposit checks are HTTP requests: they hold no connection.
   connectionsPerAddress: 300,
-  // A person taps a few times a second at most; the client's own automatic events (state, hand
-  // and timer syncs) come in short bursts.
-  eventsPerSecond: 20,
-  eventBurst: 60,
+  // A person taps a few times a second at most; the table screen's own events come in short
+  // bursts (two `getTableInfo` and a `reconnectUser` at each connect) and a hand check every few
+  // seconds. Ten a second, thirty at once, is far above that, and 2,000 connections each sending
+  // that much leave the event loop steady (bench:connections).
+  eventsPerSecond: 10,
+  eventBurst: 30,
   eventOverflowLimit: 200,
   tableInfoIntervalMs: 300,
   maxQueuedPackets: 5000,
