@@ -10,7 +10,14 @@ afterEach(async () => {
 it('conserves money over many games of computer players, with people coming, idling and leaving', async () => {
   const clock = new FakeClock();
   h = await startGameHarness(
-    { timeScale: 0.004, seed: 7, botThinkMs: [200, 900], disconnectGraceMs: 20_000 },
+    {
+      timeScale: 0.004,
+      seed: 7,
+      botThinkMs: [200, 900],
+      disconnectGraceMs: 20_000,
+      // A round trip every 25 ms of game time is far over a person's budget; money is what counts here.
+      eventsPerSecond: 1000,
+    },
     { clock },
   );
   const rooms = ['lagos-100', 'abuja-500', 'kano-1000', 'enugu-5000', 'ibadan-500-nw'];
