@@ -47,6 +47,8 @@ function minifiedPublicScripts(): Plugin {
 
 // The two pages; the service worker keeps the shell of the one that registered it.
 const PAGES = ['index.html', 'table.html'];
+// The worker's file list reads the built pages from here.
+const OUT_DIR = 'dist';
 
 // The service worker (src/service-worker/sw.ts) keeps each built file on the device once a
 // page has used it, so a return visit downloads nothing but what changes between visits: the
@@ -85,7 +87,7 @@ function serviceWorker() {
       manifestTransforms: [
         (manifest) => {
           const pages = new Map(
-            PAGES.map((page) => [page, readFileSync(resolve(root, 'dist', page), 'utf8')]),
+            PAGES.map((page) => [page, readFileSync(resolve(root, OUT_DIR, page), 'utf8')]),
           );
           const marked = markShells(manifest, pages);
           return {
@@ -104,7 +106,7 @@ export default defineConfig({
   plugins: [htmlPartials(), minifiedPublicScripts(), serviceWorker()],
   publicDir: 'public',
   build: {
-    outDir: 'dist',
+    outDir: OUT_DIR,
     emptyOutDir: true,
     // Kept beside the build for reading a crash report, but not linked from the code nor served.
     sourcemap: 'hidden',
