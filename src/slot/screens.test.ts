@@ -17,7 +17,7 @@ describe('on the table screen', () => {
   it('opening hides the waiting box and the join hint; closing does not bring them back', async () => {
     t = startTable();
     await t.profile('amaka', 12500);
-    t.ctx.features.flow.showWaitingTextBox('Waiting for players...');
+    t.dispatch({ kind: 'showWaitingText', text: 'Waiting for players...' });
     const waiting = t.$('#waitingTextBox');
     const hint = t.$('#join-message');
     expect(waiting.hidden).toBe(false);

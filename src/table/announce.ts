@@ -1,8 +1,7 @@
 // The table in words for a screen reader: one polite region that says, in short sentences,
 // what a sighted player sees happen — whose turn it is, each card played, draws from the
 // market, the cues and the shape asked for, the market cut, the winners and the countdowns.
-// Texts the screen already shows (the cut line, the winners, the countdowns) are read from
-// where they are shown, so each is written once.
+// The lines of the game flow's panels come from the table's model, as effects of its reduce.
 import { cardLabel, parseCard } from '../core/cards';
 import type { AnnounceFeature, AnnounceMoment, TableContext } from './context';
 import type { TableEvents } from './events';
@@ -12,7 +11,7 @@ const KEPT_LINES = 4;
 
 export const YOUR_TURN_TEXT = 'Your turn';
 
-export function installAnnounce(ctx: Pick<TableContext, 'doc' | 'game'>): AnnounceFeature {
+export function installAnnounce(ctx: Pick<TableContext, 'doc'>): AnnounceFeature {
   const { doc } = ctx;
   const region = doc.getElementById('table-announcer');
 
@@ -24,12 +23,6 @@ export function installAnnounce(ctx: Pick<TableContext, 'doc' | 'game'>): Announ
     p.textContent = line;
     region.append(p);
     while (region.childElementCount > KEPT_LINES) region.firstElementChild?.remove();
-  }
-
-  /** Reads out what an element of the screen shows now. */
-  function sayShown(id: string): void {
-    const node = doc.getElementById(id);
-    if (node) say(node.textContent ?? '');
   }
 
   function isUser(name: string | undefined, at: AnnounceMoment): boolean {
@@ -59,20 +52,6 @@ export function installAnnounce(ctx: Pick<TableContext, 'doc' | 'game'>): Announ
       // The deal at the start of a game is not a draw.
       if (!at.gameStarted || at.isInitialDealMuted) return;
       say(`${who(p.username, at)} drew a card from the market`);
-    },
-    onMarketSizeSelected(p: TableEvents['marketSizeSelected']) {
-      sayShown('market-cut-timer');
-      // A size picked by the server is named once the highlight has run.
-      if (p.isAutoSelected) {
-        ctx.game.setTimeout(() => sayShown('market-cut-timer'), p.animationTime);
-      }
-    },
-    onShowMarketSizeOptions: () => sayShown('market-cut-timer'),
-    onGameStartingSoon: () => sayShown('waitingTextBox'),
-    onTurnForfeited: () => sayShown('forfeit-message'),
-    onGameOver() {
-      sayShown('winnerMessage');
-      sayShown('countdown');
     },
   };
 }

@@ -167,20 +167,14 @@ export interface TapsFeature {
   hideShapeSelection(): void;
 }
 
-/** Game flow (flow.ts). */
+/** What the other features ask of the game flow's panels (on the table's model, game.ts). */
 export interface FlowFeature {
   showWaitingTextBox(text: string): void;
   hideWaitingTextBox(): void;
   clearForfeitMessage(): void;
-  /** For the table reset: the winner dialog and the cut panel back to their start. */
-  resetPanels(): void;
-  /** A game has begun: no start countdown, no pending hide, no waiting box. */
-  beginGame(): void;
-  /** The winner dialog with its countdown to the next round, and the burst for a winner. */
-  showResults(result: TableEvents['gameOver']): void;
 }
 
-/** The game flow's own events, which reach it with its code (later-events.ts). */
+/** The game flow's own events, which reach the model with its view's code (later-events.ts). */
 export interface FlowHandlers {
   onWaitingForPlayers(): void;
   onGameStartingSoon(update: TableEvents['gameStartingSoon']): void;
@@ -268,11 +262,6 @@ export interface AnnounceFeature {
   onGameInitialized(update: TableEvents['gameInitialized'], at: AnnounceMoment): void;
   onCardPlayed(update: TableEvents['cardPlayed'], at: AnnounceMoment): void;
   onDealCard(update: TableEvents['dealCard'], at: AnnounceMoment): void;
-  onShowMarketSizeOptions(): void;
-  onMarketSizeSelected(update: TableEvents['marketSizeSelected']): void;
-  onGameStartingSoon(): void;
-  onTurnForfeited(): void;
-  onGameOver(): void;
 }
 
 /** A refused play said in words above the own hand (captions.ts). */

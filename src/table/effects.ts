@@ -7,10 +7,14 @@ import type { CaptionStep } from './captions-model';
 import type { ChatStep } from './chat-model';
 import type { OwnHandStep } from './own-hand';
 import type { SoundFeature } from './context';
+import type { FlowStep } from './flow-model';
 import type { TimerScope } from './scope';
 
 /** What a timed step does when it is reached. */
-export type StepAction = CaptionStep | ChatStep | OwnHandStep;
+export type StepAction = CaptionStep | ChatStep | OwnHandStep | FlowStep;
+
+/** The winner's burst: from the screen's centre, 0.6 of its height down. */
+export const CELEBRATION = { particleCount: 200, spread: 90, origin: { x: 0.5, y: 0.6 } };
 
 /** One event sent to the game server, with no reply awaited. */
 export type Emit = {
@@ -29,17 +33,27 @@ export type Effect =
    */
   | { kind: 'after'; ms: number; step: StepAction; screen?: boolean }
   | Emit
+  | { kind: 'celebrate' }
+  /** The server's winner message, cleaned into the winner dialog and said. */
+  | { kind: 'winnerMessage'; message: string }
+  /** The table's reset before the next game. */
+  | { kind: 'resetTable' }
+  /** The join dialog in top-up mode. */
+  | { kind: 'openTopUp' }
   /** Wake the model at `at` with the step `id`. */
   | { kind: 'timer'; id: number; at: number }
   | { kind: 'cancelTimer'; id: number };
 
 export interface EffectDeps {
-  platform: Pick<Platform, 'now' | 'log'>;
+  platform: Pick<Platform, 'now' | 'log' | 'celebrate'>;
   timers: TimerScope;
   sound: Pick<SoundFeature, 'playDealSound' | 'vibrate'>;
   /** The screen's connection, for what the model sends. */
   conn: Pick<RealtimeConnection, 'emit'>;
   say(text: string): void;
+  winnerMessage(message: string): void;
+  resetTable(): void;
+  openTopUp(): void;
   /** A timed step was reached. */
   reached(id: number): void;
 }
@@ -70,6 +84,18 @@ export function createEffectsRunner(deps: EffectDeps): EffectsRunner {
         break;
       case 'emit':
         send(deps.conn, effect);
+        break;
+      case 'celebrate':
+        deps.platform.celebrate(CELEBRATION);
+        break;
+      case 'winnerMessage':
+        deps.winnerMessage(effect.message);
+        break;
+      case 'resetTable':
+        deps.resetTable();
+        break;
+      case 'openTopUp':
+        deps.openTopUp();
         break;
       case 'timer': {
         const { id } = effect;

@@ -165,18 +165,6 @@ describe('binding the handlers', () => {
       taps: { onInvalidMove: record('shake') },
       captions: { onInvalidMove: record('refusal') },
       chat: { onReceiveMessage: record('chat') },
-      announce: {
-        say: record('say'),
-        onUpdateTurn: record('say turn'),
-        onGameInitialized: record('say start'),
-        onCardPlayed: record('say play'),
-        onDealCard: record('say draw'),
-        onShowMarketSizeOptions: record('say cut'),
-        onMarketSizeSelected: record('say cut chosen'),
-        onGameStartingSoon: record('say starting'),
-        onTurnForfeited: record('say forfeit'),
-        onGameOver: record('say results'),
-      },
     };
   }
 
@@ -204,11 +192,10 @@ describe('binding the handlers', () => {
     expect(calls).toEqual([
       ['chat', { playerId: 1, message: 'hi' }],
       ['forfeit', { consecutiveForfeits: 1, maxForfeits: 3 }],
-      ['say forfeit'],
     ]);
   });
 
-  it('says a line read from what the game flow shows after the flow, even when the flow fails', () => {
+  it('hands the next delivery to the game flow even when the flow failed on one', () => {
     const calls: unknown[][] = [];
     const errors = log();
     const f = targets(calls);
@@ -219,12 +206,7 @@ describe('binding the handlers', () => {
     handle('gameStartingSoon', { timeLeft: 5 });
     handle('marketSizeSelected', { size: 'small', selectedBy: 'ada' });
     expect(calls).toEqual([
-      ['say starting'],
       ['cut chosen', { size: 'small', isAutoSelected: false, animationTime: 0, selectedBy: 'ada' }],
-      [
-        'say cut chosen',
-        { size: 'small', isAutoSelected: false, animationTime: 0, selectedBy: 'ada' },
-      ],
     ]);
     expect(errors.error).toHaveBeenCalledTimes(1);
   });

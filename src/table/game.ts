@@ -11,8 +11,18 @@ import type {
   SoundFeature,
   TableContext,
 } from './context';
+import { WAITING_TEXT } from './flow-model';
+import type { TableRuntime } from './runtime';
 import { findUserRecord } from './seats';
-import { RESET_LEAD_MS, WAITING_TEXT } from './state';
+
+/** The game flow's panels as the other features reach them: messages to the table's model. */
+export function flowFeature(table: Pick<TableRuntime, 'dispatch'>): FlowFeature {
+  return {
+    showWaitingTextBox: (text) => table.dispatch({ kind: 'showWaitingText', text }),
+    hideWaitingTextBox: () => table.dispatch({ kind: 'hideWaitingText' }),
+    clearForfeitMessage: () => table.dispatch({ kind: 'clearForfeit' }),
+  };
+}
 
 export interface GameDeps {
   seats: SeatsFeature;
@@ -30,10 +40,6 @@ export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
   /** Nothing started for the game that ends may touch the screen any more. */
   function endGameWork(): void {
     game.end();
-    state.resetTimeout = null;
-    state.marketCutInterval = null;
-    state.autoCutInterval = null;
-    state.winnerCountdownInterval = null;
   }
 
   const self: GameFeature = {
@@ -47,7 +53,7 @@ export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
       flow.clearForfeitMessage();
       state.serverHoleCardCount = 0;
       seats.clearPot();
-      flow.resetPanels();
+      table.dispatch({ kind: 'panelsReset' });
       state.playerHoleCards = [];
       state.gameStarted = false;
     },
@@ -79,7 +85,7 @@ export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
       }
       // A game under way: the results and the cut of an earlier one are over, even when the
       // update came in before their own end (a reconnect during the winner countdown).
-      flow.resetPanels();
+      table.dispatch({ kind: 'panelsReset' });
       seats.resetSeatMarks();
       seats.updateAndRemapUI(state.username, list);
       hands.updateOtherPlayersHoleCards(list);
@@ -101,9 +107,8 @@ export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
     },
 
     onGameInitialized(update) {
-      game.clear(state.resetTimeout);
-      state.resetTimeout = null;
-      flow.beginGame();
+      // No reset is due any more, nor the start countdown, its pending hide or the waiting box.
+      table.dispatch({ kind: 'gameBegun' });
       state.gameStarted = true;
       const players = update.playersData;
       seats.updateAndRemapUI(state.username, players);
@@ -123,12 +128,17 @@ export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
       state.gameStarted = false;
       sound.releaseWakeLock();
       cardplay.removeFlyingDealtCards();
-      flow.showResults(result);
-      game.clear(state.resetTimeout);
-      state.resetTimeout = game.setTimeout(() => {
-        state.resetTimeout = null;
-        self.resetGameUI();
-      }, result.restartDelay - RESET_LEAD_MS);
+      seats.hideTurnTimers();
+      // The winner dialog, its countdown, the burst for a winner and the reset due at
+      // restartDelay - 1000 are the model's.
+      table.dispatch({
+        kind: 'results',
+        winnerMessage: result.winnerMessage,
+        restartDelay: result.restartDelay,
+        userWon:
+          state.username !== null && result.winners.some((w) => w.winnerName === state.username),
+      });
+      for (const entry of result.playerTotals) seats.setSeatTotal(entry.playerId, entry.total);
     },
 
     onIsStarted(update) {

@@ -7,7 +7,6 @@ import type { Platform } from '../core/platform';
 import { parseCard } from '../core/cards';
 import type { MarketSize } from '../core/protocol';
 import type {
-  AnnounceFeature,
   CaptionsFeature,
   ChatHandlers,
   FlowHandlers,
@@ -112,14 +111,13 @@ export interface LaterEventTargets {
   flow: FlowHandlers;
   seating: Pick<SeatingHandlers, 'onLogoutNotification'>;
   chat: ChatHandlers;
-  announce: AnnounceFeature;
   taps: Pick<TapsFeature, 'onInvalidMove'>;
   captions: Pick<CaptionsFeature, 'onInvalidMove'>;
 }
 
 /**
- * Who handles each of these events, in the order they run; the announcer's line that reads what
- * the game flow shows comes after the flow has shown it. Returns the handling of one delivery.
+ * Who handles each of these events, in the order they run; the game flow's lines for the
+ * announcer are effects of its model. Returns the handling of one delivery.
  */
 export function laterEvents(
   f: LaterEventTargets,
@@ -127,23 +125,14 @@ export function laterEvents(
 ): (event: LaterEventName, raw: unknown) => void {
   const handlers: { [E in LaterEventName]: ReadonlyArray<TableHandler<E>> } = {
     waitingForPlayers: [() => f.flow.onWaitingForPlayers()],
-    gameStartingSoon: [(p) => f.flow.onGameStartingSoon(p), () => f.announce.onGameStartingSoon()],
+    gameStartingSoon: [(p) => f.flow.onGameStartingSoon(p)],
     gameStartCancelled: [(p) => f.flow.onGameStartCancelled(p)],
-    showMarketSizeOptions: [
-      (p) => f.flow.onShowMarketSizeOptions(p),
-      () => f.announce.onShowMarketSizeOptions(),
-    ],
-    waitingForMarketSize: [
-      (p) => f.flow.onWaitingForMarketSize(p),
-      () => f.announce.onShowMarketSizeOptions(),
-    ],
-    marketSizeSelected: [
-      (p) => f.flow.onMarketSizeSelected(p),
-      (p) => f.announce.onMarketSizeSelected(p),
-    ],
+    showMarketSizeOptions: [(p) => f.flow.onShowMarketSizeOptions(p)],
+    waitingForMarketSize: [(p) => f.flow.onWaitingForMarketSize(p)],
+    marketSizeSelected: [(p) => f.flow.onMarketSizeSelected(p)],
     hideMarketSizeOptions: [() => f.flow.onHideMarketSizeOptions()],
     initialWhot20: [(p) => f.flow.onInitialWhot20(p)],
-    turnForfeited: [(p) => f.flow.onTurnForfeited(p), () => f.announce.onTurnForfeited()],
+    turnForfeited: [(p) => f.flow.onTurnForfeited(p)],
     topUpPeriod: [(p) => f.flow.onTopUpPeriod(p)],
     logoutNotification: [(text) => f.seating.onLogoutNotification(text)],
     receiveMessage: [(p) => f.chat.onReceiveMessage(p)],

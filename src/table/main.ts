@@ -44,7 +44,8 @@ import type {
   WakeLockFeature,
 } from './context';
 import { bindTableEvents, holdCalls, type LaterEventName, type TableHandlers } from './events';
-import { installGame } from './game';
+import type { FlowInstalled } from './flow';
+import { flowFeature, installGame } from './game';
 import { createCardPool } from './card-pool';
 import { createEffectsRunner, type EffectDeps } from './effects';
 import { installHands } from './hands';
@@ -96,7 +97,7 @@ interface LaterFeatures {
   events: (event: LaterEventName, raw: unknown) => void;
   dialogs: Dialogs;
   seating: SeatingFeature;
-  flow: FlowFeature;
+  flow: FlowInstalled;
   chat: ChatFeature;
   captions: CaptionsFeature;
   announce: AnnounceFeature;
@@ -190,7 +191,7 @@ function tableHandlers(
       (p) => f.game.onGameInitialized(p),
       (p) => tell((a, at) => a.onGameInitialized(p, at)),
     ],
-    gameOver: [(p) => f.game.onGameOver(p), () => tell((a) => a.onGameOver())],
+    gameOver: [(p) => f.game.onGameOver(p)],
     isStarted: [(p) => f.game.onIsStarted(p)],
     gameReset: [(p) => f.game.onGameReset(p)],
     gameResetFailure: [() => f.game.onGameResetFailure()],
@@ -276,6 +277,9 @@ export function startTableScreen(
     sound: { playDealSound: () => undefined, vibrate: () => undefined },
     conn,
     say: () => undefined,
+    winnerMessage: () => undefined,
+    resetTable: () => undefined,
+    openTopUp: () => undefined,
     reached: (id) => table.dispatch({ kind: 'step', id }),
   };
   const runEffects = createEffectsRunner(effectDeps);
@@ -333,14 +337,7 @@ export function startTableScreen(
       else call(code);
     });
   life.onDispose(() => held.drop());
-  const flow = heldFeature(hold, (l) => l.flow, {
-    showWaitingTextBox: true,
-    hideWaitingTextBox: true,
-    clearForfeitMessage: true,
-    resetPanels: true,
-    beginGame: true,
-    showResults: true,
-  });
+  const flow: FlowFeature = flowFeature(table);
   const seating = heldFeature(hold, (l) => l.seating, {
     openJoinGameModal: true,
     leaveGame: true,
@@ -351,6 +348,10 @@ export function startTableScreen(
   });
   const chat = heldFeature(hold, (l) => l.chat, { attachMessageCentreListeners: true });
   effectDeps.say = (text) => hold((l) => l.announce.say(text));
+  // The winner message is cleaned into its dialog by the later code, and said once it shows.
+  effectDeps.winnerMessage = (message) =>
+    hold((l) => l.announce.say(l.flow.showWinnerMessage(message)));
+  effectDeps.openTopUp = () => seating.openJoinGameModal(true);
 
   // The features, each given the others it uses.
   const sound: SoundFeature = {
@@ -374,18 +375,18 @@ export function startTableScreen(
       const announce = m.installAnnounce(ctx);
       const own = {
         seating: m.installSeating({ ...ctx, dialogs }, { connection, seats, sound, deposit }),
-        flow: m.installFlow(ctx, { seats, sound, seating }),
+        flow: m.installFlow(ctx, { seats, seating }),
         chat: m.installChat(ctx, { seats }),
       };
       const moves = {
         taps: m.installTaps(ctx, { seats, hands, sound }),
         captions: m.installCaptions(ctx, { seats }),
-        cardplay: m.installCardPlay(ctx, { seats, hands, sound, flow: own.flow }),
+        cardplay: m.installCardPlay(ctx, { seats, hands, sound, flow }),
       };
       const installed: LaterFeatures = {
         ...own,
         ...moves,
-        events: m.laterEvents({ ...own, ...moves, announce }, platform.log),
+        events: m.laterEvents({ ...own, ...moves }, platform.log),
         wakeLock: m.installWakeLock(ctx),
         dialogs,
         announce,
@@ -421,6 +422,7 @@ export function startTableScreen(
     }),
   };
   const gameFeature = installGame(ctx, { seats, hands, sound, cardplay, flow, seating });
+  effectDeps.resetTable = () => gameFeature.resetGameUI();
   // Every cue is seen and announced as well as heard, muted or not.
   sound.whenCued((file) => table.dispatch({ kind: 'cue', file }));
   const features: TableFeatures = {

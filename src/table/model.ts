@@ -24,6 +24,14 @@ import {
 } from './captions-model';
 import { initialChat, reduceChat, type ChatModel, type ChatMsg } from './chat-model';
 import type { Effect, StepAction } from './effects';
+import {
+  endFlow,
+  initialFlow,
+  isFlowMsg,
+  reduceFlow,
+  type FlowModel,
+  type FlowMsg,
+} from './flow-model';
 import { initialOwnHand, reduceOwnHand, type OwnHandModel, type OwnHandMsg } from './own-hand';
 import { initialPile, reducePile, type PileModel, type PileMsg } from './pile';
 import { initialSeats, reduceSeats, type SeatsModel, type SeatsMsg } from './seats-model';
@@ -84,6 +92,7 @@ export interface TableModel {
   pile: PileModel;
   captions: CaptionsModel;
   chat: ChatModel;
+  flow: FlowModel;
   steps: readonly TimedStep[];
   /** The running game's generation; the end of a game moves it on. */
   game: number;
@@ -99,6 +108,7 @@ export type MsgInput =
   | PileMsg
   | CaptionsMsg
   | ChatMsg
+  | FlowMsg
   /** A timed step's time has come. */
   | { kind: 'step'; id: number }
   /** The running game's work is over (its end, its reset, or a full update replacing it). */
@@ -112,6 +122,7 @@ export function initialModel(options: { reducedMotion?: boolean; seed?: number }
     pile: initialPile(),
     captions: initialCaptions(),
     chat: initialChat(),
+    flow: initialFlow(),
     steps: [],
     game: 1,
     nextStep: 1,
@@ -150,6 +161,11 @@ function apply(
   msg: Exclude<MsgInput, { kind: 'step' | 'gameEnded' }> | StepAction,
   at: number,
 ): Reduced {
+  if (isFlowMsg(msg)) {
+    const out = reduceFlow(model.flow, msg, model.reducedMotion);
+    const next = out.flow === model.flow ? model : { ...model, flow: out.flow };
+    return schedule(next, out.effects, at);
+  }
   switch (msg.kind) {
     case 'endShake':
       return ownHandOut(model, reduceOwnHand(model.ownHand, msg), at);
@@ -234,6 +250,7 @@ function endGame(model: TableModel): Reduced {
       game: model.game + 1,
       steps: model.steps.filter((s) => s.game !== model.game),
       captions: endCaptions(model.captions),
+      flow: endFlow(model.flow),
     },
     effects: ending.map((s) => ({ kind: 'cancelTimer', id: s.id })),
   };

@@ -23,10 +23,6 @@ export const CUE_PAUSE_MS = 500;
 export const VIBRATION_MS = 200;
 export const SEAT_COUNT = 6;
 
-/** The table resets this long before the server's restart. */
-export const RESET_LEAD_MS = 1000;
-/** Shown while the table waits for players to start a game. */
-export const WAITING_TEXT = 'Waiting for more players...';
 /** The lobby page, where leaving the table goes. */
 export const LOBBY_URL = 'index.html';
 export const STAND_UP_TEXT = 'Stand Up';
@@ -64,18 +60,6 @@ export interface TableState {
   soundQueue: string[];
   isPlaying: boolean;
   wakeLock: WakeLockHandle | null;
-  /** Start countdown ticker. */
-  countdownInterval: TimerId | null;
-  /** Pending hide of the waiting box after a start countdown. */
-  messageTimeout: TimerId | null;
-  /** Reset of the table after a game. */
-  resetTimeout: TimerId | null;
-  /** Winner dialog countdown ticker. */
-  winnerCountdownInterval: TimerId | null;
-  /** The market-cut ticker the cut panel remembers. */
-  marketCutInterval: TimerId | null;
-  /** Auto-cut highlight ticker. */
-  autoCutInterval: TimerId | null;
   isUserDataLoaded: boolean;
   /** The connection has been made at least once; never set back. */
   isSocketConnected: boolean;
@@ -111,12 +95,6 @@ export function createTableState(init: TableStateInit): TableState {
     soundQueue: [],
     isPlaying: false,
     wakeLock: null,
-    countdownInterval: null,
-    messageTimeout: null,
-    resetTimeout: null,
-    winnerCountdownInterval: null,
-    marketCutInterval: null,
-    autoCutInterval: null,
     isUserDataLoaded: false,
     isSocketConnected: false,
     reloadTimeout: null,
