@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flush } from '../core/testing/fake-platform';
+import { createFlowView } from './flow';
+import type { FlowModel } from './flow-model';
+import { initialModel, type TableModel } from './model';
 import { fullGameState, players, startTable, type TableHarness } from './testing';
 
 let h: TableHarness;
@@ -538,5 +541,89 @@ describe('the winner message', () => {
     expect(h.$('#market-cut-timer').children).toHaveLength(0);
     expect(cutLine()).toBe(`${text} cut small market`);
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+});
+
+describe('the panels drawn from a model', () => {
+  /** A model with every panel showing, as a table in the middle of a cut and a result. */
+  function busy(): TableModel {
+    const model = initialModel();
+    const flow: FlowModel = {
+      ...model.flow,
+      waiting: { text: 'Game starting in 4 seconds...', shown: true },
+      forfeit: 'You have missed 1 / 3 turns.',
+      cut: {
+        ...model.flow.cut,
+        shown: true,
+        others: true,
+        line: 'cut',
+        enabled: false,
+        highlight: 'medium',
+      },
+      winner: {
+        key: 1,
+        shown: true,
+        marked: true,
+        seconds: 3,
+        line: 'Next round starts in 3...',
+        ticking: true,
+      },
+    };
+    return { ...model, flow };
+  }
+
+  function page() {
+    return {
+      waiting: [box().hidden, box().textContent],
+      forfeit: h.$('#forfeit-message').textContent,
+      forfeitShown: h.$('.table-screen').classList.contains('forfeit-shown'),
+      cut: [cutPanel().hidden, cutPanel().classList.contains('not-first-player'), cutLine()],
+      disabled: h.$$<HTMLButtonElement>('.cut-btn').map((b) => b.disabled),
+      highlighted: highlighted(),
+      winner: [winner().classList.contains('show'), winner().classList.contains('winner-modal')],
+      countdown: h.$('#countdown').textContent,
+    };
+  }
+
+  it('draws a model it never saw step by step, and takes it all back to the start', async () => {
+    await table();
+    const view = createFlowView(document);
+    view.render(initialModel(), busy());
+    expect(page()).toEqual({
+      waiting: [false, 'Game starting in 4 seconds...'],
+      forfeit: 'You have missed 1 / 3 turns.',
+      forfeitShown: true,
+      cut: [false, true, 'cut'],
+      disabled: [true, true, true],
+      highlighted: ['medium-cut-btn'],
+      winner: [true, true],
+      countdown: 'Next round starts in 3...',
+    });
+    expect(document.activeElement?.closest('#winnerModal')).not.toBeNull();
+    view.render(busy(), initialModel());
+    expect(page()).toMatchObject({
+      waiting: [true, ''],
+      forfeit: '',
+      forfeitShown: false,
+      cut: [true, false, ''],
+      disabled: [false, false, false],
+      highlighted: [],
+      winner: [false, false],
+    });
+    view.dispose();
+  });
+
+  it('writes nothing for a model whose panels did not change', async () => {
+    await table();
+    const view = createFlowView(document);
+    const model = busy();
+    view.render(initialModel(), model);
+    // Whatever else changed on the page since stays as it is.
+    box().textContent = 'changed elsewhere';
+    winner().classList.remove('show');
+    view.render(model, { ...model, pile: { ...model.pile, market: 3 } });
+    expect(box().textContent).toBe('changed elsewhere');
+    expect(winner().classList.contains('show')).toBe(false);
+    view.dispose();
   });
 });
