@@ -9,7 +9,9 @@
 //     own bytes (one copy of each file it asked for, and the service's replies);
 //   - return-visit bytes (the same profile, the worker in control);
 //   - the table opened next in the same visit (the lobby's worker in control);
-//   - LCP, CLS and start-up long tasks of the logged-in lobby, and the time to open Spin and Win.
+//   - LCP, CLS and start-up long tasks of the logged-in lobby, and the time to open Spin and Win;
+//   - the lobby's first-paint CSS, and the CLS of fresh logged-in lobby loads with and without
+//     the stored profile (BENCH_LOADS of each, 7 unless set).
 //
 //   npm run bench:load          (builds first)
 //   npx tsx bench/load.ts       (measures dist/ as it stands)
@@ -216,23 +218,75 @@ async function settle(page: Page, ms = 3000): Promise<void> {
   await page.waitForTimeout(ms);
 }
 
-async function loggedInContext(browser: Browser, token: string, username: string) {
+async function loggedInContext(
+  browser: Browser,
+  token: string,
+  username: string,
+  withProfile = true,
+) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  // A returning player: the token and the profile copy a login leaves behind.
+  // A returning player: the token and (unless told otherwise) the profile copy a login leaves
+  // behind. Without the copy the header's name and balance wait for the profile's reply.
   await context.addInitScript(
-    ([t, name]: [string, string]) => {
+    ([t, name, profile]: [string, string, boolean]) => {
       if (window.localStorage.getItem('token') === null) {
         window.localStorage.setItem('token', t);
-        window.localStorage.setItem(
-          'userData',
-          JSON.stringify({ username: name, balance: 5000, user_id: 1 }),
-        );
+        if (profile) {
+          window.localStorage.setItem(
+            'userData',
+            JSON.stringify({ username: name, balance: 5000, user_id: 1 }),
+          );
+        }
       }
     },
-    [token, username] as [string, string],
+    [token, username, withProfile] as [string, string, boolean],
   );
   await context.addInitScript(OBSERVE);
   return context;
+}
+
+/** Loads the logged-in lobby afresh `count` times and gives each load's CLS. */
+async function lobbyShifts(
+  browser: Browser,
+  origin: string,
+  user: { token: string; username: string },
+  withProfile: boolean,
+  count: number,
+): Promise<number[]> {
+  const shifts: number[] = [];
+  for (let i = 0; i < count; i++) {
+    // A new context each time: no cache, no worker, as on a first visit.
+    const context = await loggedInContext(browser, user.token, user.username, withProfile);
+    try {
+      const page = await context.newPage();
+      page.on('dialog', (dialog) => void dialog.accept());
+      await throttle(page);
+      await page.goto(origin + '/index.html');
+      await page.locator('#account-balance').filter({ hasText: '₦' }).waitFor();
+      await page.locator('#cash-games-list tr').first().waitFor();
+      await settle(page, 2000);
+      shifts.push((await figures(page)).cls);
+    } finally {
+      await context.close();
+    }
+  }
+  return shifts;
+}
+
+/** The stylesheets the lobby's page links, which hold its first paint back: raw and gzip -9. */
+function firstPaintCss(page: string): { raw: number; gzip: number; files: string[] } {
+  const html = readFileSync(join(dist, page), 'utf8');
+  const files = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\.?\/?([^"]+\.css)"/g)].map(
+    (m) => m[1] as string,
+  );
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const body = readFileSync(join(dist, file));
+    raw += body.length;
+    gzip += gzip9(body);
+  }
+  return { raw, gzip, files };
 }
 
 /** Waits for the worker to have finished its precache (when the page registers one). */
@@ -437,6 +491,11 @@ async function main(): Promise<void> {
     );
   }
 
+  const css = firstPaintCss('index.html');
+  console.log(
+    `index.html first-paint CSS: ${kb(css.raw)} (gzip -9 ${kb(css.gzip)}) in ${css.files.length} files`,
+  );
+
   const dataDir = mkdtempSync(join(tmpdir(), 'tablewin-bench-load-'));
   const server = await startServer(
     defaultConfig({
@@ -479,6 +538,16 @@ async function main(): Promise<void> {
     );
     await measurePage(browser, server.url, user, table.path, table.ready);
     await firstVisit(browser, server.url, user);
+
+    const loads = Number(process.env.BENCH_LOADS ?? 7);
+    for (const withProfile of [false, true]) {
+      const shifts = await lobbyShifts(browser, server.url, user, withProfile, loads);
+      console.log(
+        `/index.html logged in, ${withProfile ? 'with' : 'without'} the stored profile, ` +
+          `CLS of ${loads} fresh loads: ${shifts.map((c) => c.toFixed(3)).join(', ')} ` +
+          `(worst ${Math.max(...shifts).toFixed(3)})`,
+      );
+    }
   } finally {
     await browser.close();
     await server.close();

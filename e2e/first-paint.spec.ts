@@ -41,3 +41,37 @@ for (const who of ['a returning user', 'a visitor'] as const) {
     expect((await page.locator('.lobby-header').boundingBox())?.height).toBe(before?.height);
   });
 }
+
+// On a phone the name and balance lines stack beside the logo: a header that made room for
+// them only once the profile came would push the whole lobby down.
+test('a returning user without a stored profile keeps the header and lists in place on a phone', async ({
+  page,
+  stand,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const user = await stand.registerUser('phone');
+  await signInPage(page, user);
+  // The profile's reply is held too, so the first paint and the lobby's start both come
+  // before the name and balance.
+  let answer!: () => void;
+  const answered = new Promise<void>((done) => (answer = done));
+  await page.route('**/api/user', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  const release = await openWithCodeHeld(page, stand.url + '/index.html');
+  await expect(page.locator('#logout-button')).toBeVisible();
+  const header = await page.locator('.lobby-header').boundingBox();
+  const main = await page.locator('.lobby-main').boundingBox();
+  release();
+  await expect(page.locator('#cash-games-tab')).toHaveClass(/active/);
+  await expect(page.locator('#cash-games-list tr').first()).toBeVisible();
+  expect(await page.locator('.lobby-header').boundingBox()).toEqual(header);
+  answer();
+  await expect(page.locator('#account-balance')).toHaveText('₦1,000');
+  await expect(page.locator('#welcome-message')).toHaveText(`Welcome, ${user.username}`);
+  expect(await page.locator('.lobby-header').boundingBox()).toEqual(header);
+  expect((await page.locator('.lobby-main').boundingBox())?.y).toBe(main?.y);
+  // The footer starts below the first screen, where the filling lists cannot move it in view.
+  expect((await page.locator('.lobby-footer').boundingBox())?.y).toBeGreaterThanOrEqual(844);
+});

@@ -11,7 +11,6 @@ import {
   type DepositWatch,
 } from './pending';
 
-
 describe('the wait between two checks', () => {
   it.each([
     [0, 0, 5000],

@@ -26,6 +26,14 @@ describe('header', () => {
     expect(h.requestsTo('GET', '/api/user')).toHaveLength(0);
   });
 
+  it.each([
+    ['a visitor', {}, false],
+    ['a user with a token', { token: 'tok-1' }, true],
+  ])('keeps room for the name and balance only for %s', (_who, store, keeps) => {
+    h = startLobbyHarness({ store });
+    expect(document.querySelector('.header-user')?.classList.contains('keeps-place')).toBe(keeps);
+  });
+
   it('shows a stored profile to a visitor without a token', () => {
     h = startLobbyHarness({
       store: { userData: JSON.stringify({ username: 'ada', balance: 1000 }) },

@@ -108,6 +108,8 @@ export function createShell(
     for (const id of ['logout-button', 'deposit-button', 'account-menu', 'slot-button']) {
       byId(id, doc).hidden = !loggedIn;
     }
+    // A logged-in header keeps room for the name and balance until the profile fills them.
+    doc.querySelector('.header-user')?.classList.toggle('keeps-place', loggedIn);
     // From here on the controls follow their own hidden state alone.
     doc.documentElement.classList.remove('has-token', 'no-token');
     // The stored copy of the profile fills the name and balance until the service answers.
