@@ -131,41 +131,6 @@ export type FlowStep =
   | { kind: 'resetDue'; key: number }
   | { kind: 'topUpDue' };
 
-const FLOW_KINDS: ReadonlySet<string> = new Set<(FlowMsg | FlowStep)['kind']>([
-  'waitingForPlayers',
-  'gameStartingSoon',
-  'gameStartCancelled',
-  'showWaitingText',
-  'hideWaitingText',
-  'cutOffered',
-  'waitingForCut',
-  'cutSelected',
-  'hideCutPanel',
-  'cutTapped',
-  'initialWhot20',
-  'turnForfeited',
-  'clearForfeit',
-  'gameBegun',
-  'results',
-  'winnerLeft',
-  'topUpPeriod',
-  'panelsReset',
-  'startTick',
-  'pendingHide',
-  'cutTick',
-  'autoCutTick',
-  'autoCutEnd',
-  'cutPanelDue',
-  'forfeitDue',
-  'winnerTick',
-  'resetDue',
-  'topUpDue',
-]);
-
-export function isFlowMsg(msg: { kind: string }): msg is FlowMsg | FlowStep {
-  return FLOW_KINDS.has(msg.kind);
-}
-
 const CUT_AT_START: CutPanel = {
   shown: false,
   others: false,
@@ -377,8 +342,88 @@ function winnerTick(flow: FlowModel, key: number): FlowOut {
   };
 }
 
+function clearForfeit(flow: FlowModel): FlowOut {
+  return same(flow.forfeit === '' ? flow : { ...flow, forfeit: '' });
+}
+
 function resetPanels(flow: FlowModel): FlowModel {
   return { ...closeWinner(flow), cut: CUT_AT_START, reset: null };
+}
+
+type Kind = (FlowMsg | FlowStep)['kind'];
+type Reducer<K extends Kind> = (
+  flow: FlowModel,
+  msg: Extract<FlowMsg | FlowStep, { kind: K }>,
+  reducedMotion: boolean,
+) => FlowOut;
+
+/** How each message and step of the flow changes it; the table names every one. */
+const REDUCERS: { [K in Kind]: Reducer<K> } = {
+  waitingForPlayers: (flow) => same(showWaiting(quietWaiting(flow), WAITING_TEXT)),
+  gameStartingSoon: (flow, msg) =>
+    startCountdown({ ...flow, pendingHide: null }, msg.timeLeft, START_MESSAGE),
+  gameStartCancelled: (flow, msg) =>
+    same(showWaiting(quietWaiting(flow), msg.message ?? START_CANCELLED_TEXT)),
+  showWaitingText: (flow, msg) => same(showWaiting(flow, msg.text)),
+  hideWaitingText: (flow) => same(hideWaiting(flow)),
+  startTick: (flow, msg) => startTick(flow, msg.key),
+  pendingHide: (flow, msg) =>
+    same(flow.pendingHide === msg.key ? { ...hideWaiting(flow), pendingHide: null } : flow),
+  cutOffered: (flow, msg) => offerCut(flow, msg.timeLeft),
+  waitingForCut(flow, msg) {
+    const line = `Waiting for ${msg.firstPlayerName} to cut the market...`;
+    return { flow: withCut(flow, { shown: true, others: true, line }), effects: [say(line)] };
+  },
+  cutTick: (flow, msg) => cutTick(flow, msg.key),
+  cutSelected: selectCut,
+  autoCutTick: (flow, msg) => autoCutTick(flow, msg.key),
+  autoCutEnd: (flow, msg) => autoCutEnd(flow, msg.key, msg.size),
+  cutPanelDue: (flow) => same(flow.cut.shown ? withCut(flow, { shown: false }) : flow),
+  hideCutPanel: (flow) => same(withCut(flow, { shown: false, highlight: null })),
+  cutTapped(flow, { size, roomId, username }) {
+    // A disabled button sends nothing; an enabled one sends each tap.
+    if (!flow.cut.enabled) return same(flow);
+    return {
+      flow,
+      effects: [{ kind: 'emit', event: 'selectMarketSize', payload: { size, roomId, username } }],
+    };
+  },
+  initialWhot20: (flow, msg) => ({
+    flow: { ...flow, forfeit: msg.message },
+    effects: [after(INITIAL_WHOT20_MS, { kind: 'forfeitDue' })],
+  }),
+  turnForfeited(flow, msg) {
+    const forfeit =
+      msg.consecutiveForfeits > 0 ? forfeitText(msg.consecutiveForfeits, msg.maxForfeits) : '';
+    return { flow: { ...flow, forfeit }, effects: forfeit === '' ? [] : [say(forfeit)] };
+  },
+  clearForfeit: (flow) => clearForfeit(flow),
+  forfeitDue: (flow) => clearForfeit(flow),
+  gameBegun: (flow) => same({ ...hideWaiting(quietWaiting(flow)), reset: null }),
+  results: showResults,
+  winnerTick: (flow, msg) => winnerTick(flow, msg.key),
+  winnerLeft: (flow) => same(closeWinner(flow)),
+  resetDue: (flow, msg) =>
+    flow.reset === msg.key
+      ? { flow: { ...flow, reset: null }, effects: [{ kind: 'resetTable' }] }
+      : same(flow),
+  topUpPeriod: (flow, msg) => ({
+    flow: { ...flow, pendingHide: null },
+    // The prompt is for the next game: the reset of the one that ended leaves it due.
+    effects: msg.named ? [after(TOP_UP_PROMPT_MS, { kind: 'topUpDue' }, true)] : [],
+  }),
+  topUpDue(flow) {
+    const { winner } = flow;
+    // The countdown runs on unseen until its end.
+    const closed =
+      winner.shown || winner.marked ? withWinner(flow, { shown: false, marked: false }) : flow;
+    return { flow: closed, effects: [{ kind: 'openTopUp' }] };
+  },
+  panelsReset: (flow) => same(resetPanels(flow)),
+};
+
+export function isFlowMsg(msg: { kind: string }): msg is FlowMsg | FlowStep {
+  return Object.hasOwn(REDUCERS, msg.kind);
 }
 
 export function reduceFlow(
@@ -386,91 +431,8 @@ export function reduceFlow(
   msg: FlowMsg | FlowStep,
   reducedMotion: boolean,
 ): FlowOut {
-  switch (msg.kind) {
-    case 'waitingForPlayers':
-      return same(showWaiting(quietWaiting(flow), WAITING_TEXT));
-    case 'gameStartingSoon':
-      return startCountdown({ ...flow, pendingHide: null }, msg.timeLeft, START_MESSAGE);
-    case 'gameStartCancelled':
-      return same(showWaiting(quietWaiting(flow), msg.message ?? START_CANCELLED_TEXT));
-    case 'showWaitingText':
-      return same(showWaiting(flow, msg.text));
-    case 'hideWaitingText':
-      return same(hideWaiting(flow));
-    case 'startTick':
-      return startTick(flow, msg.key);
-    case 'pendingHide':
-      return flow.pendingHide === msg.key
-        ? same({ ...hideWaiting(flow), pendingHide: null })
-        : same(flow);
-    case 'cutOffered':
-      return offerCut(flow, msg.timeLeft);
-    case 'waitingForCut': {
-      const line = `Waiting for ${msg.firstPlayerName} to cut the market...`;
-      return { flow: withCut(flow, { shown: true, others: true, line }), effects: [say(line)] };
-    }
-    case 'cutTick':
-      return cutTick(flow, msg.key);
-    case 'cutSelected':
-      return selectCut(flow, msg);
-    case 'autoCutTick':
-      return autoCutTick(flow, msg.key);
-    case 'autoCutEnd':
-      return autoCutEnd(flow, msg.key, msg.size);
-    case 'cutPanelDue':
-      return same(flow.cut.shown ? withCut(flow, { shown: false }) : flow);
-    case 'hideCutPanel':
-      return same(withCut(flow, { shown: false, highlight: null }));
-    case 'cutTapped': {
-      // A disabled button sends nothing; an enabled one sends each tap.
-      if (!flow.cut.enabled) return same(flow);
-      const { size, roomId, username } = msg;
-      return {
-        flow,
-        effects: [{ kind: 'emit', event: 'selectMarketSize', payload: { size, roomId, username } }],
-      };
-    }
-    case 'initialWhot20':
-      return {
-        flow: { ...flow, forfeit: msg.message },
-        effects: [after(INITIAL_WHOT20_MS, { kind: 'forfeitDue' })],
-      };
-    case 'turnForfeited': {
-      const forfeit =
-        msg.consecutiveForfeits > 0 ? forfeitText(msg.consecutiveForfeits, msg.maxForfeits) : '';
-      return { flow: { ...flow, forfeit }, effects: forfeit === '' ? [] : [say(forfeit)] };
-    }
-    case 'clearForfeit':
-    case 'forfeitDue':
-      return same(flow.forfeit === '' ? flow : { ...flow, forfeit: '' });
-    case 'gameBegun':
-      return same({ ...hideWaiting(quietWaiting(flow)), reset: null });
-    case 'results':
-      return showResults(flow, msg, reducedMotion);
-    case 'winnerTick':
-      return winnerTick(flow, msg.key);
-    case 'winnerLeft':
-      return same(closeWinner(flow));
-    case 'resetDue':
-      return flow.reset === msg.key
-        ? { flow: { ...flow, reset: null }, effects: [{ kind: 'resetTable' }] }
-        : same(flow);
-    case 'topUpPeriod':
-      return {
-        flow: { ...flow, pendingHide: null },
-        // The prompt is for the next game: the reset of the one that ended leaves it due.
-        effects: msg.named ? [after(TOP_UP_PROMPT_MS, { kind: 'topUpDue' }, true)] : [],
-      };
-    case 'topUpDue': {
-      const { winner } = flow;
-      // The countdown runs on unseen until its end.
-      const closed =
-        winner.shown || winner.marked ? withWinner(flow, { shown: false, marked: false }) : flow;
-      return { flow: closed, effects: [{ kind: 'openTopUp' }] };
-    }
-    case 'panelsReset':
-      return same(resetPanels(flow));
-  }
+  const reducer = REDUCERS[msg.kind] as Reducer<Kind>;
+  return reducer(flow, msg, reducedMotion);
 }
 
 /**
