@@ -1,15 +1,9 @@
-// Card flights: the server's answers become movement — played cards fly to the pile, dealt
-// cards fly from the market. They come with the table's later code, as do the player's own taps
-// and the refusal shake (taps.ts). The server decides every rule; nothing here checks a move.
-import {
-  cardFaceName,
-  cardPictureUrl,
-  COVER_PICTURE,
-  createCardBox,
-  parseCard,
-} from '../core/cards';
+// Card flights, drawn from the model: played cards fly to the pile and dealt cards fly from the
+// market, each landing or joining at a timed step of the model. They come with the table's later
+// code, as do the player's own taps (taps.ts). The server decides every rule; nothing here checks.
+import { cardFaceName, COVER_PICTURE, parseCard } from '../core/cards';
 import { el } from '../core/dom';
-import type { CardDetails, CardName, PlayerRecord, WireCard } from '../core/protocol';
+import type { CardDetails, PlayerRecord, WireCard } from '../core/protocol';
 import type {
   CardPlayFeature,
   FlowFeature,
@@ -19,20 +13,16 @@ import type {
   TableContext,
 } from './context';
 import type { TableEvents } from './events';
+import { DEAL_JOIN_MS, type DealsModel } from './deals';
+export { DEAL_JOIN_MS, DEAL_SYNC_MS } from './deals';
+import { PLAY_FLIGHT_MS, type Flight } from './flights';
 import { rightmostShowing } from './own-hand';
 import { MAX_COVERS } from './state';
 
-/** Flight of a played card to the pile. */
-export const PLAY_FLIGHT_MS = 1000;
+export { CHOSEN_SHAPE_DELAY_MS, PLAY_FLIGHT_MS } from './flights';
 /** A played card turns once around while it flies. */
 export const PLAY_SPIN_MS = 500;
-/** The chosen-shape card lands this long after its Whot 20 play is shown. */
-export const CHOSEN_SHAPE_DELAY_MS = 1000;
-/** A dealt card shows this long after its delay, then joins the hand. */
-export const DEAL_JOIN_MS = 100;
 export const DEAL_MOVE_MS = 300;
-/** The own hand is checked against the server this long after a deal's delay. */
-export const DEAL_SYNC_MS = 1000;
 const CUES: Record<string, string> = {
   '1': 'holdon.mp3',
   '2': 'picktwo.mp3',
@@ -60,31 +50,6 @@ function heldCount(record: PlayerRecord | undefined): number | null {
   return record.holeCardsCount ?? 0;
 }
 
-/**
- * The card box that leaves a hand when a play is shown: the rightmost box showing the card for
- * the user; the leftmost cover for others, but only while their hand shows every card held.
- */
-export function chooseLeavingCard(
-  hand: ParentNode,
-  card: CardDetails | null,
-  isUser: boolean,
-  record: PlayerRecord | undefined,
-): HTMLElement | null {
-  const boxes = Array.from(hand.querySelectorAll<HTMLElement>('.card'));
-  if (isUser) {
-    if (!card) return null;
-    const wanted = `${card.shape}_${card.number}`;
-    for (let i = boxes.length - 1; i >= 0; i -= 1) {
-      const box = boxes[i] as HTMLElement;
-      if ((box.dataset.card ?? '').replace('.png', '') === wanted) return box;
-    }
-    return null;
-  }
-  // Another player's card flies from the hand only while the hand shows all the cards held.
-  const held = heldCount(record);
-  if (held === null || held > MAX_COVERS) return null;
-  return boxes[0] ?? null;
-}
 
 export interface CardPlayDeps {
   seats: Pick<SeatsFeature, 'seatIdOf' | 'allSeats' | 'seatElement' | 'userRecord'>;
@@ -113,7 +78,6 @@ export function createCardPlay(
     card: CardDetails | null,
     raw: WireCard,
   ): void;
-  dealCardAnimation(card: CardName, seatId: number, delay: number, playerName: string): void;
 } {
   const { platform, state, doc, game, life, table } = ctx;
   const layOnPile = (card: WireCard) => table.dispatch({ kind: 'appendCardToCommunityDeck', card });
@@ -167,6 +131,7 @@ export function createCardPlay(
     return state.username !== null && name === state.username;
   }
 
+  /** A played card leaves its seat's hand for the pile, in flight where a box shows it. */
   function animateCardToCommunityDeck(
     seatId: number,
     playerName: string,
@@ -174,54 +139,72 @@ export function createCardPlay(
     raw: WireCard,
   ): void {
     const landing = card ?? raw;
-    const hand = features.hands.handOf(seatId);
-    const record = state.playersData.find((r) => r.id === seatId);
     const isUser = isUserName(playerName);
     // The user's card leaves the model's hand: the rightmost instance showing it.
     const leaving =
       isUser && card ? rightmostShowing(table.model.ownHand, `${card.shape}_${card.number}`) : null;
-    const box = isUser
-      ? features.hands.ownBoxOf(leaving?.key ?? null)
-      : hand
-        ? chooseLeavingCard(hand, card, false, record)
-        : null;
+    const record = state.playersData.find((r) => r.id === seatId);
+    // Another player's card flies from the hand only while the hand shows all the cards held.
+    const held = heldCount(record);
+    const flies = isUser
+      ? features.hands.ownBoxOf(leaving?.key ?? null) !== null
+      : held !== null && held <= MAX_COVERS && (table.model.deals.others[seatId]?.length ?? 0) > 0;
     if (leaving) table.dispatch({ kind: 'ownCardLeft', key: leaving.key });
-    if (!box) {
+    else if (flies) table.dispatch({ kind: 'otherCardLeft', seat: seatId });
+    if (!flies) {
       layOnPile(landing);
       return;
     }
-    // A card that flies as a cover shows its face as it lands: fetched now, it is there by then
-    // even when the set's warm-up has not brought it yet.
-    const face = isUser ? null : cardFaceName(landing);
-    if (face !== null) platform.preloadImage(cardPictureUrl(face));
+    table.dispatch({
+      kind: 'flightStarted',
+      seat: seatId,
+      ownKey: leaving?.key ?? null,
+      card: landing,
+      face: isUser ? null : cardFaceName(landing),
+    });
+  }
+
+  // Where each flight drawn took off, and its copy in the air.
+  const flying = new Map<number, HTMLElement>();
+
+  /** Draws a flight that took off: a copy of the leaving box, on its way to the pile. */
+  function takeOff(flight: Flight): void {
+    const hand = features.hands.handOf(flight.seat);
+    const box =
+      flight.ownKey !== null
+        ? features.hands.ownBoxOf(flight.ownKey)
+        : (hand?.querySelector<HTMLElement>('.card') ?? null);
+    if (!box) return;
     // Both places are read before anything moves: the flight lays the page out once at most.
     const from = box.getBoundingClientRect();
     const to = placeOf(features.hands.pile());
-    const flying = box.cloneNode(true) as HTMLElement;
-    flying.classList.remove('activated', 'shake');
-    flying.classList.add('flying-card');
+    const copy = box.cloneNode(true) as HTMLElement;
+    copy.classList.remove('activated', 'shake');
+    copy.classList.add('flying-card');
     // The play is said by the live region; the copy in flight is only a picture.
-    flying.setAttribute('aria-hidden', 'true');
+    copy.setAttribute('aria-hidden', 'true');
     for (const attr of ['tabindex', 'role', 'aria-pressed', 'aria-label', 'id']) {
-      flying.removeAttribute(attr);
+      copy.removeAttribute(attr);
     }
-    Object.assign(flying.style, {
+    Object.assign(copy.style, {
       position: 'fixed',
-      left: `${from.left}px`,
-      top: `${from.top}px`,
-      width: `${from.width}px`,
-      height: `${from.height}px`,
+      left: `${String(from.left)}px`,
+      top: `${String(from.top)}px`,
+      width: `${String(from.width)}px`,
+      height: `${String(from.height)}px`,
       margin: '0',
     });
-    layer().append(flying);
-    game.adopt(flying);
+    layer().append(copy);
+    game.adopt(copy);
+    flying.set(flight.key, copy);
     // A keyboard player keeps their place in the hand when the played card leaves it.
     const neighbour =
       doc.activeElement === box
         ? ((box.nextElementSibling ?? box.previousElementSibling) as HTMLElement | null)
         : null;
-    // The own hand's view takes the user's card out at the next frame.
-    if (!isUser) box.remove();
+    // The leftmost cover is the one that leaves another hand (whose view then finds the hand
+    // as the model has it); the own hand's view takes the user's card out after this view.
+    if (flight.ownKey === null) box.remove();
     neighbour?.focus();
 
     // Scaling about the centre moves the corner inwards by a tenth of the size; aim for the
@@ -232,24 +215,43 @@ export function createCardPlay(
     // translation inside `transform` would be turned by the spin (rotate applies before
     // transform) and send the card round a loop away from the pile.
     game.animate(
-      flying,
+      copy,
       [
         { translate: '0px 0px', scale: '1' },
-        { translate: `${dx}px ${dy}px`, scale: '0.8' },
+        { translate: `${String(dx)}px ${String(dy)}px`, scale: '0.8' },
       ],
       { duration: PLAY_FLIGHT_MS, easing: 'ease-in-out', fill: 'forwards' },
     );
     if (!platform.prefersReducedMotion()) {
-      game.animate(flying, [{ rotate: '0deg' }, { rotate: '360deg' }], {
+      game.animate(copy, [{ rotate: '0deg' }, { rotate: '360deg' }], {
         duration: PLAY_SPIN_MS,
         easing: 'linear',
       });
     }
-    game.setTimeout(() => {
-      flying.remove();
-      layOnPile(landing);
-    }, PLAY_FLIGHT_MS);
   }
+
+  // The flights are drawn before the hands: a box that leaves a hand is read where it stood.
+  life.onDispose(
+    table.addView(
+      {
+        render(previous, next) {
+          if (previous.flights === next.flights && previous.deals.cover === next.deals.cover)
+            return;
+          // Every place a flight or the deal may need is read before anything moves.
+          placeOf(features.hands.pile());
+          const live = new Set(next.flights.flights.map((f) => f.key));
+          for (const [key, copy] of flying) {
+            if (live.has(key)) continue;
+            copy.remove();
+            flying.delete(key);
+          }
+          for (const flight of next.flights.flights) if (!flying.has(flight.key)) takeOff(flight);
+          drawDealCover(previous.deals.cover, next.deals.cover);
+        },
+      },
+      { first: true },
+    ),
+  );
 
   function onCardPlayed(payload: TableEvents['cardPlayed']): void {
     const { playerId, username } = payload;
@@ -259,11 +261,11 @@ export function createCardPlay(
       if (payload.cards.length !== 2) return;
       const [whot, chosen] = payload.cards as [WireCard, WireCard];
       animateCardToCommunityDeck(playerId, username, parseCard(whot), whot);
-      game.setTimeout(() => {
-        layOnPile(chosen);
-        const cue = cueForChosenShape(parseCard(chosen));
-        if (cue) features.sound.queueSound(cue);
-      }, CHOSEN_SHAPE_DELAY_MS);
+      table.dispatch({
+        kind: 'chosenShapePlayed',
+        card: chosen,
+        cue: cueForChosenShape(parseCard(chosen)),
+      });
     } else if (payload.card !== undefined) {
       const card = parseCard(payload.card);
       animateCardToCommunityDeck(playerId, username, card, payload.card);
@@ -282,8 +284,9 @@ export function createCardPlay(
   // At most one dealt card is in the air: each deal takes over the one cover, so a burst of
   // deals moves one element instead of building and dropping one per card.
   let dealCover: HTMLElement | null = null;
-  /** The deal whose cover is on screen; the steps of the deals it replaced leave it alone. */
-  let coverDeal: object | null = null;
+  /** Where the deal on screen starts and ends, read when it took the cover. */
+  let coverPath: { startLeft: number; startTop: number; endLeft: number; endTop: number } | null =
+    null;
   /** The cover's movements since it was last taken; kept here, as asking the page is dearer. */
   let coverRuns: Animation[] = [];
 
@@ -304,90 +307,79 @@ export function createCardPlay(
     return dealCover;
   }
 
-  function removeFlyingDealtCards(): void {
-    coverDeal = null;
-    dealCover?.remove();
-  }
-
-  function dealCardAnimation(
-    card: CardName,
-    seatId: number,
-    delay: number,
-    playerName: string,
-  ): void {
-    const hand = features.hands.handOf(seatId);
+  /** A new deal takes the cover where it is, placed over the market, not yet shown. */
+  function placeDealCover(seat: number): void {
+    const hand = features.hands.handOf(seat);
     if (!hand) return;
     const market = placeOf(features.hands.marketStack());
     const target = placeOf(hand);
-
+    coverPath = {
+      startLeft: market.left + market.width / 2 - 30,
+      startTop: market.top,
+      endLeft: target.left + target.width / 2 - 30,
+      endTop: target.top + 20,
+    };
     // A deal still under way hands the cover over where it is: taken out and put back, it
     // would be laid out and painted anew for every card of a burst.
-    const deal = {};
-    coverDeal = deal;
-    const startLeft = market.left + market.width / 2 - 30;
-    const startTop = market.top;
-    const flying = takeDealCover();
+    const cover = takeDealCover();
     // Placed and moved by transforms alone, which the compositor runs without a layout.
-    Object.assign(flying.style, {
-      transform: `translate(${startLeft}px, ${startTop}px)`,
+    Object.assign(cover.style, {
+      transform: `translate(${String(coverPath.startLeft)}px, ${String(coverPath.startTop)}px)`,
       opacity: '0',
     });
     const into = layer();
-    if (flying.parentNode !== into) into.append(flying);
-    game.adopt(flying);
+    if (cover.parentNode !== into) into.append(cover);
+    game.adopt(cover);
+  }
 
-    game.setTimeout(() => {
-      if (coverDeal !== deal || !flying.isConnected) return;
-      flying.style.opacity = '1';
-      const endLeft = target.left + target.width / 2 - 30;
-      const endTop = target.top + 20;
-      for (const run of [
-        game.animate(flying, [{ opacity: 0 }, { opacity: 1 }], { duration: DEAL_JOIN_MS }),
-        game.animate(
-          flying,
-          [
-            { transform: `translate(${startLeft}px, ${startTop}px) rotate(0deg)` },
-            { transform: `translate(${endLeft}px, ${endTop}px) rotate(5deg)` },
-          ],
-          { duration: DEAL_MOVE_MS, easing: 'ease-out', fill: 'forwards' },
-        ),
-      ]) {
-        if (run) coverRuns.push(run);
-      }
-    }, delay);
+  /** The deal's delay is over: the cover shows and moves to its hand. */
+  function showDealCover(): void {
+    const cover = dealCover;
+    const path = coverPath;
+    if (!cover?.isConnected || !path) return;
+    cover.style.opacity = '1';
+    const { startLeft, startTop, endLeft, endTop } = path;
+    for (const run of [
+      game.animate(cover, [{ opacity: 0 }, { opacity: 1 }], { duration: DEAL_JOIN_MS }),
+      game.animate(
+        cover,
+        [
+          { transform: `translate(${String(startLeft)}px, ${String(startTop)}px) rotate(0deg)` },
+          { transform: `translate(${String(endLeft)}px, ${String(endTop)}px) rotate(5deg)` },
+        ],
+        { duration: DEAL_MOVE_MS, easing: 'ease-out', fill: 'forwards' },
+      ),
+    ]) {
+      if (run) coverRuns.push(run);
+    }
+  }
 
-    game.setTimeout(() => {
-      const record = state.playersData.find((r) => r.name === playerName);
-      if (!record) return;
-      const isUser = isUserName(playerName);
-      const limit = isUser ? (heldCount(record) ?? 0) : MAX_COVERS;
-      // Counted now, not when the deal was announced: the hand may have been redrawn from the
-      // server's list meanwhile, or other deals may have joined it, and a card must never
-      // show twice.
-      const shown = isUser
-        ? table.model.ownHand.cards.length
-        : hand.querySelectorAll('.card').length;
-      if (shown < limit) {
-        if (isUser) {
-          table.dispatch({ kind: 'ownCardJoined', card });
-        } else {
-          hand.append(createCardBox(null, doc));
-          features.hands.markHand(hand);
-        }
-      }
-      if (coverDeal === deal) removeFlyingDealtCards();
-    }, delay + DEAL_JOIN_MS);
+  function drawDealCover(previous: DealsModel['cover'], next: DealsModel['cover']): void {
+    if (previous === next) return;
+    if (!next) {
+      coverPath = null;
+      dealCover?.remove();
+      return;
+    }
+    if (previous?.key !== next.key) placeDealCover(next.seat);
+    if (next.shown && !(previous?.key === next.key && previous.shown)) showDealCover();
+  }
+
+  function removeFlyingDealtCards(): void {
+    table.dispatch({ kind: 'removeFlyingDealtCards' });
   }
 
   function onDealCard(payload: TableEvents['dealCard']): void {
     const seat = features.seats.seatElement(payload.playerId);
     if (!seat || !features.hands.handOf(payload.playerId)) return;
-    const { delay } = payload;
-    features.sound.playDealSound();
-    dealCardAnimation(payload.card, payload.playerId, delay, payload.username);
-    if (isUserName(payload.username)) {
-      game.setTimeout(() => features.hands.syncHoleCards(), delay + DEAL_SYNC_MS);
-    }
+    table.dispatch({
+      kind: 'dealCard',
+      seat: payload.playerId,
+      card: payload.card,
+      delay: payload.delay,
+      playerName: payload.username,
+      isUser: isUserName(payload.username),
+    });
   }
 
   return {
@@ -395,7 +387,6 @@ export function createCardPlay(
     onDealCard,
     removeFlyingDealtCards,
     animateCardToCommunityDeck,
-    dealCardAnimation,
   };
 }
 

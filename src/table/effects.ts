@@ -1,17 +1,20 @@
 // What a reduce asks of the world, as data, and the one runner that does it. Nothing else in
 // the table's model code plays a sound, speaks, sends or sets a timer.
+import { cardPictureUrl } from '../core/cards';
 import type { Platform } from '../core/platform';
 import type { ClientEventName, ClientPayloads } from '../core/protocol';
 import type { RealtimeConnection } from '../core/realtime';
 import type { CaptionStep } from './captions-model';
 import type { ChatStep } from './chat-model';
+import type { DealStep } from './deals';
+import type { FlightStep } from './flights';
 import type { OwnHandStep } from './own-hand';
 import type { SoundFeature } from './context';
 import type { FlowStep } from './flow-model';
 import type { TimerScope } from './scope';
 
 /** What a timed step does when it is reached. */
-export type StepAction = CaptionStep | ChatStep | OwnHandStep | FlowStep;
+export type StepAction = CaptionStep | ChatStep | OwnHandStep | FlowStep | FlightStep | DealStep;
 
 /** The winner's burst: from the screen's centre, 0.6 of its height down. */
 export const CELEBRATION = { particleCount: 200, spread: 90, origin: { x: 0.5, y: 0.6 } };
@@ -25,6 +28,12 @@ export type Effect =
   | { kind: 'dealSound' }
   /** One pulse of the device. */
   | { kind: 'vibrate' }
+  /** A cue sound into the queue. */
+  | { kind: 'queueSound'; file: string }
+  /** Asks for the own hand again if it is out of step with the server. */
+  | { kind: 'syncHoleCards' }
+  /** Warms the picture of a card face. */
+  | { kind: 'preloadCard'; card: string }
   /** One sentence for the screen reader's polite live region. */
   | { kind: 'announce'; text: string }
   /**
@@ -47,7 +56,9 @@ export type Effect =
 export interface EffectDeps {
   platform: Pick<Platform, 'now' | 'log' | 'celebrate'>;
   timers: TimerScope;
-  sound: Pick<SoundFeature, 'playDealSound' | 'vibrate'>;
+  sound: Pick<SoundFeature, 'playDealSound' | 'vibrate' | 'queueSound'>;
+  preloadImage(src: string): void;
+  syncHoleCards(): void;
   /** The screen's connection, for what the model sends. */
   conn: Pick<RealtimeConnection, 'emit'>;
   say(text: string): void;
@@ -78,6 +89,15 @@ export function createEffectsRunner(deps: EffectDeps): EffectsRunner {
         break;
       case 'vibrate':
         deps.sound.vibrate();
+        break;
+      case 'queueSound':
+        deps.sound.queueSound(effect.file);
+        break;
+      case 'syncHoleCards':
+        deps.syncHoleCards();
+        break;
+      case 'preloadCard':
+        deps.preloadImage(cardPictureUrl(effect.card));
         break;
       case 'announce':
         deps.say(effect.text);

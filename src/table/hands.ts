@@ -9,7 +9,7 @@ import type { HandsFeature, SeatsFeature, SoundFeature, TableContext } from './c
 import type { TableEvents } from './events';
 import { createOwnHandView } from './own-hand-view';
 import type { PileView } from './pile-view';
-import { MAX_COVERS, SYNC_DEBOUNCE_MS, SYNC_PERIOD_MS } from './state';
+import { SYNC_DEBOUNCE_MS, SYNC_PERIOD_MS } from './state';
 
 const LAST_CARD_CUE = 'lastcard.mp3';
 
@@ -18,13 +18,7 @@ const HAND_SIZES = [1, 9, 11, 12, 13, 14, 15, 17] as const;
 /** A table without an own hand warms the card pictures this long after its start. */
 export const PRELOAD_FALLBACK_MS = 3000;
 
-/** How many covers another player's hand shows: its count, else its cards, at most four. */
-export function coverCount(r: PlayerRecord): number {
-  const held = r.holeCardsCount ?? 0;
-  const listed = r.holeCards?.length ?? 0;
-  const k = held ? held : listed ? listed : 0;
-  return Math.max(0, Math.min(MAX_COVERS, k));
-}
+export { coverCount } from './deals';
 
 export function installHands(
   ctx: TableContext,
@@ -189,13 +183,24 @@ export function installHands(
     if (value === 1) sound.queueSound(LAST_CARD_CUE);
   }
 
-  function updateOtherPlayersHoleCards(players: readonly PlayerRecord[]): void {
-    for (const r of players) {
-      if (!r.active || r.name === state.username) continue;
-      const hand = handOf(r.id);
-      if (hand) drawHand(hand, Array<null>(coverCount(r)).fill(null));
-    }
+  function updateOtherPlayersHoleCards(records: readonly PlayerRecord[]): void {
+    ctx.table.dispatch({ kind: 'updateOtherPlayersHoleCards', records, username: state.username });
   }
+
+  // The other seats' hands are the model's too: drawn where a seat's boxes changed, never in
+  // the own seat, whose hand the own hand's view draws.
+  life.onDispose(
+    ctx.table.addView({
+      render(previous, next) {
+        if (previous.deals.others === next.deals.others) return;
+        next.deals.others.forEach((names, s) => {
+          if (names === previous.deals.others[s] || s === next.seats.userSeat) return;
+          const hand = handOf(s);
+          if (hand) drawHand(hand, names);
+        });
+      },
+    }),
+  );
 
   function updateCurrentPlayerHoleCards(cards: readonly string[]): void {
     if (ownSeatId() === null) return;
@@ -247,10 +252,8 @@ export function installHands(
   function clearTable(): void {
     // Only what shows something is written: the reset comes between every two games and
     // each write restyles its seat.
-    const mine = ownHand();
+    ctx.table.dispatch({ kind: 'othersCleared' });
     for (const root of seats.allSeats()) {
-      const hand = root.querySelector('.hole-cards');
-      if (hand && hand !== mine) pool.emptyOut(hand);
       const info = root.querySelector('.player-info');
       if (info) setMark(info, 'one-card-blink', false);
       const badge = root.querySelector('.card-counter');
@@ -273,7 +276,7 @@ export function installHands(
       const entry = entries.find((e) => e.playerId === r.id);
       const cards = entry?.holeCards ?? [];
       if (i === ownSeatId()) ctx.table.dispatch({ kind: 'updateCurrentPlayerHoleCards', cards });
-      else drawHand(hand, cards);
+      else ctx.table.dispatch({ kind: 'revealHand', seat: i, cards });
     });
   }
 
@@ -317,8 +320,7 @@ export function installHands(
         ctx.table.dispatch({ kind: 'ownHandCleared' });
         return;
       }
-      const hand = handOf(seatId);
-      if (hand) pool.emptyOut(hand);
+      ctx.table.dispatch({ kind: 'otherHandEmptied', seat: seatId });
     },
     ownKeyOf: (box) => own.keyOf(box),
     ownBoxOf: (key) => own.boxOf(key),

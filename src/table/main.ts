@@ -274,7 +274,13 @@ export function startTableScreen(
   const effectDeps: EffectDeps = {
     platform,
     timers: life,
-    sound: { playDealSound: () => undefined, vibrate: () => undefined },
+    sound: {
+      playDealSound: () => undefined,
+      vibrate: () => undefined,
+      queueSound: () => undefined,
+    },
+    preloadImage: (src) => platform.preloadImage(src),
+    syncHoleCards: () => undefined,
     conn,
     say: () => undefined,
     winnerMessage: () => undefined,
@@ -359,6 +365,7 @@ export function startTableScreen(
     ...heldFeature(hold, (l) => l.wakeLock, { requestWakeLock: true, releaseWakeLock: true }),
   };
   effectDeps.sound = sound;
+  effectDeps.syncHoleCards = () => hands.syncHoleCards();
   const connection = installConnection(ctx, { sound });
   const seats = installSeats(ctx);
   table.addView(seats.view);

@@ -25,6 +25,22 @@ import {
 import { initialChat, reduceChat, type ChatModel, type ChatMsg } from './chat-model';
 import type { Effect, StepAction } from './effects';
 import {
+  endDeals,
+  initialDeals,
+  reduceDeals,
+  type DealsModel,
+  type DealsMsg,
+  type DealsOut,
+} from './deals';
+import {
+  endFlights,
+  initialFlights,
+  reduceFlights,
+  type FlightsModel,
+  type FlightsMsg,
+  type FlightsOut,
+} from './flights';
+import {
   endFlow,
   initialFlow,
   isFlowMsg,
@@ -90,6 +106,8 @@ export interface TableModel {
   seats: SeatsModel;
   ownHand: OwnHandModel;
   pile: PileModel;
+  flights: FlightsModel;
+  deals: DealsModel;
   captions: CaptionsModel;
   chat: ChatModel;
   flow: FlowModel;
@@ -106,6 +124,8 @@ export type MsgInput =
   | SeatsMsg
   | OwnHandMsg
   | PileMsg
+  | FlightsMsg
+  | DealsMsg
   | CaptionsMsg
   | ChatMsg
   | FlowMsg
@@ -120,6 +140,8 @@ export function initialModel(options: { reducedMotion?: boolean; seed?: number }
     seats: initialSeats(options.seed ?? 1),
     ownHand: initialOwnHand(),
     pile: initialPile(),
+    flights: initialFlights(),
+    deals: initialDeals(),
     captions: initialCaptions(),
     chat: initialChat(),
     flow: initialFlow(),
@@ -167,6 +189,30 @@ function apply(
     return schedule(next, out.effects, at);
   }
   switch (msg.kind) {
+    case 'updateOtherPlayersHoleCards':
+    case 'revealHand':
+    case 'otherHandEmptied':
+    case 'othersCleared':
+    case 'otherCardLeft':
+    case 'dealCard':
+    case 'removeFlyingDealtCards':
+    case 'dealShow':
+    case 'dealJoin':
+    case 'dealSync':
+      return dealsOut(
+        model,
+        reduceDeals(model.deals, msg, {
+          held: model.seats.held,
+          username: model.seats.username,
+          ownCount: model.ownHand.cards.length,
+        }),
+        at,
+      );
+    case 'flightStarted':
+    case 'chosenShapePlayed':
+    case 'flightLands':
+    case 'chosenLands':
+      return flightsOut(model, reduceFlights(model.flights, msg), at);
     case 'endShake':
       return ownHandOut(model, reduceOwnHand(model.ownHand, msg), at);
     case 'cue':
@@ -211,6 +257,30 @@ function apply(
   }
 }
 
+/** A card landing through a play is laid on the pile, then its cue (a chosen shape's) is queued. */
+function flightsOut(model: TableModel, out: FlightsOut, at: number): Reduced {
+  let next = out.flights === model.flights ? model : { ...model, flights: out.flights };
+  const effects: Effect[] = [...out.effects];
+  if (out.lands !== null) {
+    const laid = reducePile(next.pile, { kind: 'appendCardToCommunityDeck', card: out.lands });
+    next = { ...next, pile: laid.pile };
+    effects.push(...laid.effects);
+  }
+  if (out.cue !== null) effects.push({ kind: 'queueSound', file: out.cue });
+  return schedule(next, effects, at);
+}
+
+/** The user's dealt card joins the own hand as its deal says. */
+function dealsOut(model: TableModel, out: DealsOut, at: number): Reduced {
+  let next = out.deals === model.deals ? model : { ...model, deals: out.deals };
+  const effects: Effect[] = [...out.effects];
+  if (out.joinsOwn !== null) {
+    const joined = reduceOwnHand(next.ownHand, { kind: 'ownCardJoined', card: out.joinsOwn });
+    next = { ...next, ownHand: joined.hand };
+  }
+  return schedule(next, effects, at);
+}
+
 function ownHandOut(
   model: TableModel,
   out: { hand: OwnHandModel; effects: readonly Effect[] },
@@ -250,6 +320,8 @@ function endGame(model: TableModel): Reduced {
       game: model.game + 1,
       steps: model.steps.filter((s) => s.game !== model.game),
       captions: endCaptions(model.captions),
+      flights: endFlights(model.flights),
+      deals: endDeals(model.deals),
       flow: endFlow(model.flow),
     },
     effects: ending.map((s) => ({ kind: 'cancelTimer', id: s.id })),

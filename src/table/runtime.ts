@@ -21,9 +21,9 @@ export interface TableRuntime {
   dispatchNow(msg: MsgInput): void;
   /**
    * Adds a view whose code came after the start: it draws the model as it stands at the next
-   * frame, and every change after. Returns its removal.
+   * frame, and every change after; `first` draws it before the others. Returns its removal.
    */
-  addView(view: TableView): () => void;
+  addView(view: TableView, options?: { first?: boolean }): () => void;
   /** Draws now what waits for the next frame. */
   flush(): void;
   dispose(): void;
@@ -99,8 +99,10 @@ export function createTableRuntime(deps: RuntimeDeps): TableRuntime {
     dispatchNow(msg) {
       step(msg);
     },
-    addView(view) {
-      views.push(view);
+    addView(view, options) {
+      // A view that reads where things are before the others move them draws first.
+      if (options?.first === true) views.unshift(view);
+      else views.push(view);
       arrived.push(view);
       frames.request();
       return () => {

@@ -220,11 +220,13 @@ export function installSeats(ctx: TableContext): SeatsFeature & { view: TableVie
     emptyHandsOfEmptySeats();
   }
 
-  // The hands are not on the model yet: a seat drawn empty has its hand emptied at once.
+  // A seat drawn empty holds no cards: none in the model, and nothing left on the page.
   function emptyHandsOfEmptySeats(): void {
     model().drawn.forEach((drawn, s) => {
+      if (drawn.name !== '') return;
+      table.dispatch({ kind: 'otherHandEmptied', seat: s });
       const hand = seats[s]?.hand;
-      if (drawn.name === '' && hand?.firstChild) hand.replaceChildren();
+      if (hand?.firstChild) hand.replaceChildren();
     });
   }
 
