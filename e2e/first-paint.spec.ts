@@ -75,3 +75,56 @@ test('a returning user without a stored profile keeps the header and lists in pl
   // The footer starts below the first screen, where the filling lists cannot move it in view.
   expect((await page.locator('.lobby-footer').boundingBox())?.y).toBeGreaterThanOrEqual(844);
 });
+
+test('the deposit dialog and Spin and Win bring their looks with their code, and show with them', async ({
+  page,
+  stand,
+}) => {
+  const user = await stand.registerUser('looks');
+  await signInPage(page, user);
+  const html = await (await page.request.get(stand.url + '/index.html')).text();
+  const firstPaint = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  expect(firstPaint.length).toBeGreaterThan(0);
+  expect(firstPaint.filter((href) => /deposit|slot/.test(href ?? ''))).toEqual([]);
+
+  // Each time an overlay shows, what its box looks like at that moment.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { overlayLooks: seen });
+    new MutationObserver(() => {
+      for (const overlay of ['#deposit-modal.show', '#slot-modal.active']) {
+        const shown = document.querySelector(overlay);
+        // Both overlays set their own stacking order: without their looks it is not theirs.
+        if (shown && !seen.some((s) => s.startsWith(overlay))) {
+          seen.push(`${overlay} ${getComputedStyle(shown).zIndex}`);
+        }
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/(deposit|slot)-[^/]*\.css$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(stand.url + '/index.html');
+  await expect(page.locator('#account-balance')).toHaveText('₦1,000');
+  await expect(page.locator('#deposit-modal')).toBeHidden();
+  await expect(page.locator('#slot-modal')).toBeHidden();
+  await expect(page.locator('#slot-display')).toBeHidden();
+
+  // Tapped while their looks are held back: they wait for them.
+  await page.locator('#deposit-button').click();
+  await expect(page.locator('#deposit-modal')).toBeHidden();
+  release();
+  await expect(page.locator('#deposit-modal')).toBeVisible();
+  await page.locator('#close-deposit-modal').click();
+  await page.locator('#slot-button').click();
+  await expect(page.locator('#slot-modal')).toBeVisible();
+  const looks = await page.evaluate(
+    () => (window as unknown as { overlayLooks: string[] }).overlayLooks,
+  );
+  expect(looks).toEqual(['#deposit-modal.show 800', '#slot-modal.active 900']);
+});

@@ -6,10 +6,6 @@
 
 import '../styles/base.css';
 import '../styles/lobby.css';
-// The overlays' markup is in the page from the start, so their looks (which keep them hidden)
-// come with the page even though their code follows later.
-import '../styles/deposit.css';
-import '../styles/slot.css';
 import { AccountApi } from '../core/api';
 import type * as DialogsModule from '../core/dialogs';
 import type { Dialogs } from '../core/dialogs';
