@@ -1,11 +1,45 @@
-// The game server's Socket.IO vocabulary, both ways, typed once for both ends: the client
-// (`src/`) decodes what it receives into these types and sends through them, and the game
-// server (`server/src/`) types what it sends with them (`import type … from
+// The game server's Socket.IO vocabulary, both ways, declared once for both ends. What the
+// server sends is declared with the combinators of ./wire: each declaration is at once the
+// client's decoder for the event (with the screen's lenient rules written into it) and the
+// type the game server (`server/src/`) sends it with (`import type … from
 // '../../../src/core/protocol'`), so a field renamed on one side only fails the type check.
+// What clients send is typed here too; the game server reads it defensively on its own.
 //
-// Type declarations only: no DOM, no Node and no runtime imports, so that both projects can
-// import this file as it stands. Payloads describe what travels; fields the client does not
-// read are marked as such and stay optional, so the server may send them or not.
+// No DOM and no Node: the server imports this file's types as they stand. Fields the client
+// does not read are declared `unread`, so the server may send them or not.
+import { parseCard } from './cards';
+import {
+  any,
+  bool,
+  decoder,
+  filled,
+  finite,
+  IGNORED,
+  is,
+  loose,
+  isObject,
+  isTrue,
+  list,
+  map,
+  naming,
+  none,
+  nothingAs,
+  nullable,
+  num,
+  obj,
+  oneOf,
+  opt,
+  optOr,
+  or,
+  orNull,
+  some,
+  text,
+  unread,
+  usable,
+  type Decoded,
+  type Decoder,
+  type Wire,
+} from './wire';
 
 // ---------------------------------------------------------------------------------------
 // Values that recur
@@ -29,25 +63,44 @@ export type RoomId = string | number;
 
 export type MarketSize = 'small' | 'medium' | 'full';
 
-/** One seat of a table. */
-export interface PlayerRecord {
+/** A text that came as a text or a number; anything else is none. */
+const shown = (v: unknown): string | null =>
+  typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : null;
+
+/** A pile card as it came: a name, a shape and number pair, or "" (no picture) for neither. */
+export const wireCard = decoder<WireCard>((v) => {
+  if (typeof v === 'string') return v;
+  const shape = isObject(v) ? shown(v.shape) : null;
+  const number = isObject(v) ? shown(v.number) : null;
+  return shape && number ? { shape, number } : '';
+});
+
+/** Seat ids run from 0 to 5. */
+export const SEAT_COUNT = 6;
+export const seatId = decoder<number>((v) =>
+  Number.isInteger(v) && (v as number) >= 0 && (v as number) < SEAT_COUNT ? (v as number) : IGNORED,
+);
+
+/** One seat of a table; unusable values become what an empty seat holds. */
+export const playerRecord = obj({
   /** Seat id 0 to 5; a record's place in the held list equals it. */
-  id: number;
+  id: or(num, Number.NaN),
   /** "" marks an empty seat. */
-  name: string;
+  name: or(text, ''),
   /** Table balance in naira. */
-  balance: number;
-  /** Not read: the dealer comes from `dealerId`. */
-  isDealer?: boolean;
-  /** Read only as a fallback count when `holeCardsCount` is 0 or absent. */
-  holeCards?: CardName[];
-  holeCardsCount?: number;
-  /** Not read: the turn comes from `currentPlayerId` or `nextPlayerId`. */
-  isTurn?: boolean;
+  balance: or(finite, 0),
   /** False with a non-empty name: a disconnected player. */
-  active: boolean;
-  socketId?: string | null;
-}
+  active: or(isTrue, false),
+  /** Not read: the dealer comes from `dealerId`. */
+  isDealer: opt(bool),
+  /** Read only as a fallback count when `holeCardsCount` is 0 or absent. */
+  holeCards: opt(some(text)),
+  holeCardsCount: opt(finite),
+  /** Not read: the turn comes from `currentPlayerId` or `nextPlayerId`. */
+  isTurn: opt(bool),
+  socketId: opt(nullable(text)),
+});
+export type PlayerRecord = Decoded<typeof playerRecord>;
 
 /** One cash-game room of the lobby's list. */
 export interface RoomRecord {
@@ -166,229 +219,179 @@ export interface ClientReplies {
 export type AckedEventName = keyof ClientReplies;
 
 // ---------------------------------------------------------------------------------------
-// Server to client
+// Server to client: one declaration per event, read by the table screen as declared
 
-export interface FullGameStatePayload {
-  /** Required, not empty. */
-  roomId: RoomId;
-  /** Required. */
-  betAmount: number;
-  playersData: PlayerRecord[];
-  isStarted: boolean;
-  currentPlayerId: number;
-  /** Seconds. */
-  currentTurnTimeLeft: number;
-  dealerId: number;
-  pot: number;
-  marketDeck: number;
-  /** Oldest first. */
-  communityCards: WireCard[];
-}
-export interface UpdateBalancesPayload {
-  playerId: number;
-  accountBalance?: number;
-  tableBalance?: number;
-}
-export interface UpdateTurnPayload {
-  nextPlayerId: number;
-}
-export interface UpdateTimerPayload {
-  playerId: number;
-  /** Seconds. */
-  timeLeft: number;
-}
-export interface LowBalancePayload {
-  playersData: PlayerRecord[];
-  /** Not read. */
-  message?: string;
-}
-export interface WaitingForPlayersPayload {
-  /** Not read: the screen shows its own text. */
-  message?: string;
-}
-export interface GameStartingSoonPayload {
-  /** Seconds. */
-  timeLeft: number;
-}
-export interface GameStartCancelledPayload {
-  message?: string;
-}
-export interface IsStartedPayload {
-  isStarted: boolean;
-}
-export interface GameStatusPayload {
-  isStarted: boolean;
-  /** Not read. */
-  pot?: number;
-}
-export interface ShowMarketSizeOptionsPayload {
-  firstPlayerId: number;
-  /** Milliseconds. */
-  timeLeft: number;
-}
-export interface WaitingForMarketSizePayload {
-  firstPlayerName: string;
-  /** Milliseconds. */
-  timeLeft: number;
-}
-export interface MarketSizeSelectedPayload {
-  size: MarketSize;
-  isAutoSelected: boolean;
-  /** Milliseconds; 0 when absent. */
-  animationTime?: number;
-  selectedBy: string;
-  /** Not read. */
-  marketDeckSize?: number;
-}
-export interface GameInitializedPayload {
-  playersData: PlayerRecord[];
-  dealerId: number;
-  nextPlayerId: number;
-  marketDeck: number;
-  communityCards: WireCard[];
-  pot: number;
-}
-export interface InitialWhot20Payload {
-  message: string;
-}
-export interface TurnForfeitedPayload {
-  consecutiveForfeits: number;
-  maxForfeits: number;
-}
-export interface UpdatePotPayload {
-  pot: number;
-}
-export interface GameOverWinner {
-  winnerName: string;
-  /** Not read. */
-  playerId?: number;
-  /** Not read. */
-  amount?: number;
-}
-export interface PlayerTotal {
-  playerId: number;
-  total: number;
-}
-export interface GameOverPayload {
-  winners: GameOverWinner[];
-  playerTotals: PlayerTotal[];
-  /** Milliseconds. */
-  restartDelay: number;
-  /** Carries formatting; shown only through the sanitizer. */
-  winnerMessage: string;
-}
-export interface TopUpPeriodPayload {
-  playersNeedingTopUp: string[];
-  /** Not read. */
-  timeLeft?: number;
-}
-export interface GameResetPayload {
-  playersData: PlayerRecord[];
-}
-export interface GameResetFailurePayload {
-  /** Not read. */
-  message?: string;
-}
-export interface HoleCardsOfPlayer {
-  playerId: number;
-  holeCards: CardName[];
-}
-export interface DisplayHoleCardsPayload {
-  holeCardsData: HoleCardsOfPlayer[];
-}
-export interface PlayerHoleCardsPayload {
-  /** Absent means an empty hand. */
-  holeCards?: CardName[];
-}
-export interface UpdateCardCounterPayload {
-  playerId: number;
-  holeCardsCount: number;
-}
-export interface UpdateMarketDeckPayload {
-  marketDeckCount: number;
-}
-export interface CommunityCardDealtPayload {
-  card: CardName;
-}
-export interface DealCardPayload {
-  card: CardName;
-  playerId: number;
-  /** Milliseconds. */
-  delay: number;
-  username: string;
-}
-export interface CardPlayedPayload {
-  playerId: number;
-  username: string;
-  holeCardsCount: number;
-  card?: WireCard;
-  /** Exactly two: the Whot 20, then the card of the chosen shape. */
-  cards?: WireCard[];
-}
-export interface InvalidMovePayload {
-  card: CardDetails;
-  playerId: number;
-}
-export interface ReceiveMessagePayload {
-  playerId: number;
-  message: string;
-}
-export interface RemovedFromGamePayload {
-  playerId: number;
-  /** Not read. */
-  message?: string;
-}
-export interface ReconnectFailedPayload {
-  playersData?: PlayerRecord[];
-  /** Not read. */
-  message?: string;
-}
+/** A list of seat records, unusable unless every element is an object. */
+const recordList = list(playerRecord);
+/** The records of a list, leaving out whatever is not an object. */
+const recordsOf = some(playerRecord);
+/** A pile as it came, oldest first. */
+const pile = list(wireCard);
+
+const roomIdText = decoder<RoomId, string>((v) =>
+  typeof v === 'number' ? String(v) : typeof v === 'string' && v !== '' ? v : IGNORED,
+);
+const positiveOrZero = or(
+  is<number>((v) => Number.isFinite(v) && (v as number) > 0),
+  0,
+);
+/** A total may come as text; a text that is no number is left out. */
+const total = decoder<number>((v) => {
+  const n = typeof v === 'string' ? Number(v) : Number.isFinite(v) ? (v as number) : Number.NaN;
+  return Number.isNaN(n) ? IGNORED : n;
+});
+
+export const tableServerEvents = {
+  /** A bare text: the token for a later `reconnectUser`. */
+  rejoinToken: filled,
+  /** The whole table; a field that is unusable reads as null, and what was set stays. */
+  fullGameState: obj({
+    /** Required, not empty; held and shown as text. */
+    roomId: roomIdText,
+    betAmount: finite,
+    isStarted: or(isTrue, false),
+    playersData: orNull(recordList),
+    currentPlayerId: orNull(num),
+    /** Seconds. */
+    currentTurnTimeLeft: orNull(finite),
+    dealerId: orNull(num),
+    pot: orNull(finite),
+    marketDeck: orNull(finite),
+    /** Oldest first. */
+    communityCards: orNull(pile),
+  }),
+  playersDataUpdated: list(naming(['id', 'name', 'active'], playerRecord)),
+  updateBalances: map(
+    obj({
+      /** The seat id; a name instead names the player. */
+      playerId: any<number>(),
+      accountBalance: opt(finite),
+      tableBalance: opt(finite),
+    }),
+    ({ playerId, ...balances }) => ({
+      ...balances,
+      /** The seat id, when the server names a seat. */
+      playerId: typeof playerId === 'number' ? playerId : null,
+      /** The player's name, when the server names the player in `playerId` instead. */
+      playerName: typeof playerId === 'string' ? playerId : null,
+    }),
+  ),
+  updateTurn: obj({ nextPlayerId: num }),
+  updateTimer: obj({
+    playerId: num,
+    /** Seconds. */
+    timeLeft: orNull(finite),
+  }),
+  lowBalance: obj({ playersData: recordsOf, message: unread<string>() }),
+  /** The screen shows its own text. */
+  waitingForPlayers: none<{ message?: string } | undefined>(),
+  gameStartingSoon: obj({
+    /** Seconds. */
+    timeLeft: finite,
+  }),
+  gameStartCancelled: loose(obj({ message: opt(filled) })),
+  isStarted: obj({ isStarted: bool }),
+  gameStatus: obj({ isStarted: bool, pot: unread<number>() }),
+  showMarketSizeOptions: obj({
+    firstPlayerId: num,
+    /** Milliseconds. */
+    timeLeft: finite,
+  }),
+  waitingForMarketSize: obj({
+    firstPlayerName: text,
+    /** Milliseconds. */
+    timeLeft: or(finite, 0),
+  }),
+  marketSizeSelected: obj({
+    size: oneOf<MarketSize>('small', 'medium', 'full'),
+    isAutoSelected: or(isTrue, false),
+    /** Milliseconds; 0 when absent. */
+    animationTime: optOr(positiveOrZero, 0),
+    selectedBy: or(text, ''),
+    marketDeckSize: unread<number>(),
+  }),
+  hideMarketSizeOptions: none<NoPayload>(),
+  /** Without the records there is no table to draw. */
+  gameInitialized: obj({
+    playersData: recordsOf,
+    dealerId: orNull(num),
+    nextPlayerId: orNull(num),
+    marketDeck: orNull(finite),
+    communityCards: orNull(pile),
+    pot: orNull(finite),
+  }),
+  initialWhot20: obj({ message: text }),
+  turnForfeited: obj({ consecutiveForfeits: finite, maxForfeits: finite }),
+  updatePot: obj({ pot: finite }),
+  gameOver: obj({
+    winners: usable(
+      obj({ winnerName: text, playerId: unread<number>(), amount: unread<number>() }),
+    ),
+    playerTotals: usable(obj({ playerId: num, total })),
+    /** Milliseconds. */
+    restartDelay: finite,
+    /** Carries formatting; shown only through the sanitizer. */
+    winnerMessage: or(text, ''),
+  }),
+  topUpPeriod: obj({ playersNeedingTopUp: usable(text), timeLeft: unread<number>() }),
+  gameReset: obj({ playersData: orNull(recordsOf) }),
+  gameResetFailure: none<{ message?: string }>(),
+  displayHoleCards: obj({
+    holeCardsData: some(obj({ playerId: num, holeCards: usable(filled) })),
+  }),
+  /** Absent means an empty hand; anything but an object is no hand at all. */
+  playerHoleCards: nothingAs(obj({ holeCards: optOr(usable(text), []) }), { holeCards: [] }),
+  updateCardCounter: obj({ playerId: seatId, holeCardsCount: finite }),
+  updateMarketDeck: obj({ marketDeckCount: finite }),
+  communityCardDealt: obj({ card: text }),
+  muteOn: none<NoPayload>(),
+  muteOff: none<NoPayload>(),
+  dealCard: obj({
+    card: text,
+    playerId: seatId,
+    /** Milliseconds. */
+    delay: positiveOrZero,
+    username: text,
+  }),
+  /** One card, or two (the Whot 20, then the card of the chosen shape): `cards` wins. */
+  cardPlayed: map(
+    obj({
+      playerId: seatId,
+      username: or(text, ''),
+      holeCardsCount: orNull(finite),
+      card: opt(nothingAs(wireCard, IGNORED)),
+      cards: opt(list(wireCard)),
+    }),
+    (played) => {
+      if (played.cards) delete played.card;
+      return played.cards || played.card !== undefined ? played : IGNORED;
+    },
+  ),
+  invalidMove: obj({
+    card: map(wireCard as Decoder<CardDetails, WireCard>, (c) => parseCard(c) ?? IGNORED),
+    playerId: seatId,
+  }),
+  showShapeSelection: none<NoPayload>(),
+  receiveMessage: obj({
+    playerId: seatId,
+    message: decoder<string>((v) =>
+      typeof v === 'string' || typeof v === 'number' ? String(v) : IGNORED,
+    ),
+  }),
+  removedFromGame: obj({ playerId: num, message: unread<string>() }),
+  reconnectFailed: loose(obj({ playersData: opt(recordsOf), message: unread<string>() })),
+  /** A bare text, shown to the user unchanged. */
+  logoutNotification: text,
+};
+
+type Declared<M> = { [E in keyof M]: Wire<M[E]> };
+type Read<M> = { [E in keyof M]: Decoded<M[E]> };
 
 /** What the game server pushes to a table screen. */
-export interface TableServerPayloads {
-  /** A bare text: the token for a later `reconnectUser`. */
-  rejoinToken: string;
-  fullGameState: FullGameStatePayload;
-  playersDataUpdated: PlayerRecord[];
-  updateBalances: UpdateBalancesPayload;
-  updateTurn: UpdateTurnPayload;
-  updateTimer: UpdateTimerPayload;
-  lowBalance: LowBalancePayload;
-  waitingForPlayers: WaitingForPlayersPayload | undefined;
-  gameStartingSoon: GameStartingSoonPayload;
-  gameStartCancelled: GameStartCancelledPayload;
-  isStarted: IsStartedPayload;
-  gameStatus: GameStatusPayload;
-  showMarketSizeOptions: ShowMarketSizeOptionsPayload;
-  waitingForMarketSize: WaitingForMarketSizePayload;
-  marketSizeSelected: MarketSizeSelectedPayload;
-  hideMarketSizeOptions: NoPayload;
-  gameInitialized: GameInitializedPayload;
-  initialWhot20: InitialWhot20Payload;
-  turnForfeited: TurnForfeitedPayload;
-  updatePot: UpdatePotPayload;
-  gameOver: GameOverPayload;
-  topUpPeriod: TopUpPeriodPayload;
-  gameReset: GameResetPayload;
-  gameResetFailure: GameResetFailurePayload;
-  displayHoleCards: DisplayHoleCardsPayload;
-  playerHoleCards: PlayerHoleCardsPayload;
-  updateCardCounter: UpdateCardCounterPayload;
-  updateMarketDeck: UpdateMarketDeckPayload;
-  communityCardDealt: CommunityCardDealtPayload;
-  muteOn: NoPayload;
-  muteOff: NoPayload;
-  dealCard: DealCardPayload;
-  cardPlayed: CardPlayedPayload;
-  invalidMove: InvalidMovePayload;
-  showShapeSelection: NoPayload;
-  receiveMessage: ReceiveMessagePayload;
-  removedFromGame: RemovedFromGamePayload;
-  reconnectFailed: ReconnectFailedPayload;
-  /** A bare text, shown to the user unchanged. */
-  logoutNotification: string;
-}
+export type TableServerPayloads = Declared<typeof tableServerEvents>;
 export type TableServerEventName = keyof TableServerPayloads;
+/** Each table event as the screen reads it. */
+export type TableServerReads = Read<typeof tableServerEvents>;
 
 /**
  * Told to an older table screen when a newer screen of the same account opens a table: the
@@ -425,7 +428,7 @@ export type LobbyServerEventName = keyof LobbyServerPayloads;
 export type ServerPayloads = Omit<TableServerPayloads, 'playersDataUpdated'> &
   Omit<LobbyServerPayloads, 'playersDataUpdated'> &
   ScreenServerPayloads & {
-    playersDataUpdated: PlayerRecord[] | RoomRecord[];
+    playersDataUpdated: Wire<typeof playerRecord>[] | RoomRecord[];
   };
 export type ServerEventName = keyof ServerPayloads;
 

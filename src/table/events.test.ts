@@ -4,6 +4,7 @@ import {
   holdCalls,
   IGNORED,
   isLeaveSuccess,
+  payloadEdge,
   tableDecoders,
   type LaterEventName,
   type TableEventName,
@@ -364,5 +365,64 @@ describe('calls for the later code', () => {
     dropped.arrived(none);
     dropped.run((late) => late.push('never'));
     expect(none).toEqual([]);
+  });
+});
+
+describe('payloads that are ignored', () => {
+  const log = () => ({ error: vi.fn(), warn: vi.fn(), info: vi.fn() });
+
+  it('warns once per event, then counts, in the first code and the later code alike', () => {
+    const warnings = log();
+    const edge = payloadEdge(warnings);
+    const listeners = new Map<string, (raw: unknown) => void>();
+    const conn = {
+      on(event: string, listener: (raw: unknown) => void) {
+        listeners.set(event, listener);
+        return () => listeners.delete(event);
+      },
+    };
+    const pots: number[] = [];
+    const handleLater = laterEvents(
+      { flow: { onTurnForfeited: () => undefined } } as unknown as LaterEventTargets,
+      warnings,
+      edge,
+    );
+    bindTableEvents(
+      conn,
+      { updatePot: [(p) => pots.push(p.pot)], dealCard: [] },
+      warnings,
+      handleLater,
+      () => false,
+      edge,
+    );
+    const push = (event: string, raw: unknown) => listeners.get(event)?.(raw);
+    push('updatePot', { pot: 'much' });
+    push('updatePot', { pot: 5 });
+    push('updatePot', null);
+    push('dealCard', { playerId: 7, card: 'a.png', username: 'a' });
+    push('updatePot', [1]);
+    push('turnForfeited', { consecutiveForfeits: 'one' });
+    push('turnForfeited', { consecutiveForfeits: 1, maxForfeits: 3 });
+    push('turnForfeited', 'x');
+
+    expect(pots).toEqual([5]);
+    expect(edge.ignored).toEqual({ updatePot: 3, dealCard: 1, turnForfeited: 2 });
+    expect(warnings.warn.mock.calls.map(([line]) => line)).toEqual([
+      'Ignored a "updatePot" payload that is not usable:',
+      'Ignored a "dealCard" payload that is not usable:',
+      'Ignored a "turnForfeited" payload that is not usable:',
+    ]);
+    // The first bad payload of each goes with its warning, as it came.
+    expect(warnings.warn.mock.calls[0]?.[1]).toEqual({ pot: 'much' });
+    expect(warnings.error).not.toHaveBeenCalled();
+  });
+
+  it('counts no payload that decodes, nor an event that carries nothing', () => {
+    const edge = payloadEdge(log());
+    expect(edge.decode('muteOn', undefined)).toBeUndefined();
+    expect(edge.decode('reconnectFailed', 'x')).toEqual({});
+    expect(edge.decode('playerHoleCards', null)).toEqual({ holeCards: [] });
+    expect(edge.decode('connect', undefined)).toBeUndefined();
+    expect(edge.ignored).toEqual({});
   });
 });

@@ -1,207 +1,38 @@
-// The table screen's socket edge: every event the game server pushes is decoded once, by its
-// own lenient decoder (here, or in later-events.ts for the events that only the code fetched
-// after the start handles), into a typed value or into "ignored". What the screen ignores
-// (a full update without its room or bet, a `playersDataUpdated` that is not a list of seat
-// records, an event without the field its handler needs) is decided there and nowhere else;
-// past these files no handler sees an unchecked payload.
-import type {
-  CardPlayedPayload,
-  CommunityCardDealtPayload,
-  DealCardPayload,
-  DisplayHoleCardsPayload,
-  FullGameStatePayload,
-  GameInitializedPayload,
-  GameOverPayload,
-  GameResetPayload,
-  GameStartCancelledPayload,
-  GameStartingSoonPayload,
-  GameStatusPayload,
-  InitialWhot20Payload,
-  InvalidMovePayload,
-  IsStartedPayload,
-  LowBalancePayload,
-  MarketSizeSelectedPayload,
-  PlayerHoleCardsPayload,
-  PlayerRecord,
-  ReceiveMessagePayload,
-  ReconnectFailedPayload,
-  RemovedFromGamePayload,
-  ShowMarketSizeOptionsPayload,
-  TableServerEventName,
-  TopUpPeriodPayload,
-  TurnForfeitedPayload,
-  UpdateBalancesPayload,
-  UpdateCardCounterPayload,
-  UpdateMarketDeckPayload,
-  UpdatePotPayload,
-  UpdateTimerPayload,
-  UpdateTurnPayload,
-  WaitingForMarketSizePayload,
-  WireCard,
+// The table screen's socket edge: every event the game server pushes is read once, by its
+// declaration in core/protocol.ts, into a typed value or into "ignored". What the screen
+// ignores (a full update without its room or bet, a `playersDataUpdated` that is not a list of
+// seat records, an event without the field its handler needs) is decided there and nowhere
+// else; past the edge no handler sees an unchecked payload. A payload that is ignored is
+// warned of once per event, then only counted.
+import {
+  SEAT_COUNT,
+  tableServerEvents,
+  type TableServerEventName,
+  type TableServerReads,
 } from '../core/protocol';
 import type { Platform } from '../core/platform';
 import type { RealtimeConnection } from '../core/realtime';
-import type { laterDecoders } from './later-events';
-import { SEAT_COUNT } from './state';
+import { IGNORED, isObject, text, type Ignored } from '../core/wire';
 
-/** What a decoder gives for a payload the screen does not act on. */
-export const IGNORED: unique symbol = Symbol('ignored');
-export type Ignored = typeof IGNORED;
+export { IGNORED, type Ignored };
 
-/** The payload type with some fields that may arrive unusable, as null. */
-type WithUnusable<T, K extends keyof T> = Omit<T, K> & {
-  [P in K]: Exclude<T[P], undefined> | null;
-};
-
-export type FullGameStateUpdate = Omit<
-  WithUnusable<
-    FullGameStatePayload,
-    | 'playersData'
-    | 'marketDeck'
-    | 'communityCards'
-    | 'dealerId'
-    | 'pot'
-    | 'currentPlayerId'
-    | 'currentTurnTimeLeft'
-  >,
-  'roomId'
-> & {
-  /** Held and shown as text. */
-  roomId: string;
-};
-export type GameInitializedUpdate = WithUnusable<
-  GameInitializedPayload,
-  'marketDeck' | 'communityCards' | 'dealerId' | 'nextPlayerId' | 'pot'
->;
-export type BalancesUpdate = Omit<UpdateBalancesPayload, 'playerId'> & {
-  /** The seat id, when the server names a seat. */
-  playerId: number | null;
-  /** The player's name, when the server names the player in `playerId` instead. */
-  playerName: string | null;
-};
-export type TimerUpdate = WithUnusable<UpdateTimerPayload, 'timeLeft'>;
-export type GameResetUpdate = WithUnusable<GameResetPayload, 'playersData'>;
-export type CardPlayedUpdate = WithUnusable<CardPlayedPayload, 'holeCardsCount'>;
+export type FullGameStateUpdate = TableServerReads['fullGameState'];
+export type GameInitializedUpdate = TableServerReads['gameInitialized'];
+export type BalancesUpdate = TableServerReads['updateBalances'];
+export type TimerUpdate = TableServerReads['updateTimer'];
+export type GameResetUpdate = TableServerReads['gameReset'];
+export type CardPlayedUpdate = TableServerReads['cardPlayed'];
 
 /** Every table event as its handlers receive it. */
-export interface TableEvents {
+export interface TableEvents extends TableServerReads {
   connect: undefined;
   /** The reason the connection was lost. */
   disconnect: string;
-  rejoinToken: string;
-  fullGameState: FullGameStateUpdate;
-  playersDataUpdated: PlayerRecord[];
-  updateBalances: BalancesUpdate;
-  updateTurn: UpdateTurnPayload;
-  updateTimer: TimerUpdate;
-  lowBalance: LowBalancePayload;
-  waitingForPlayers: undefined;
-  gameStartingSoon: GameStartingSoonPayload;
-  gameStartCancelled: GameStartCancelledPayload;
-  isStarted: IsStartedPayload;
-  gameStatus: GameStatusPayload;
-  showMarketSizeOptions: ShowMarketSizeOptionsPayload;
-  waitingForMarketSize: WaitingForMarketSizePayload;
-  marketSizeSelected: MarketSizeSelectedPayload & { animationTime: number };
-  hideMarketSizeOptions: undefined;
-  gameInitialized: GameInitializedUpdate;
-  initialWhot20: InitialWhot20Payload;
-  turnForfeited: TurnForfeitedPayload;
-  updatePot: UpdatePotPayload;
-  gameOver: GameOverPayload;
-  topUpPeriod: TopUpPeriodPayload;
-  gameReset: GameResetUpdate;
-  gameResetFailure: undefined;
-  displayHoleCards: DisplayHoleCardsPayload;
-  playerHoleCards: Required<PlayerHoleCardsPayload>;
-  updateCardCounter: UpdateCardCounterPayload;
-  updateMarketDeck: UpdateMarketDeckPayload;
-  communityCardDealt: CommunityCardDealtPayload;
-  muteOn: undefined;
-  muteOff: undefined;
-  dealCard: DealCardPayload;
-  cardPlayed: CardPlayedUpdate;
-  invalidMove: InvalidMovePayload;
-  showShapeSelection: undefined;
-  receiveMessage: ReceiveMessagePayload;
-  removedFromGame: RemovedFromGamePayload;
-  reconnectFailed: ReconnectFailedPayload;
-  logoutNotification: string;
 }
 export type TableEventName = keyof TableEvents;
 
-// ---------------------------------------------------------------------------------------
-// Field readers
-
-export type Raw = Record<string, unknown>;
-
-export function isObject(v: unknown): v is Raw {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-export function finite(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
-export function num(v: unknown): number | null {
-  return typeof v === 'number' ? v : null;
-}
-
-export function text(v: unknown): string | null {
-  return typeof v === 'string' ? v : null;
-}
-
-export function texts(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-}
-
-function cardNames(v: unknown): string[] {
-  return texts(v).filter((x) => x !== '');
-}
-
 export function isSeatId(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < SEAT_COUNT;
-}
-
-/** A pile card as it came: a name, a shape and number pair, or "" (no picture) for neither. */
-export function wireCard(v: unknown): WireCard {
-  if (typeof v === 'string') return v;
-  if (isObject(v) && present(v.shape) && present(v.number)) {
-    return { shape: String(v.shape), number: String(v.number) };
-  }
-  return '';
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
-/** One seat record; unusable values become what an empty seat holds. */
-function playerRecord(r: Raw): PlayerRecord {
-  const record: PlayerRecord = {
-    id: num(r.id) ?? Number.NaN,
-    name: text(r.name) ?? '',
-    balance: finite(r.balance) ?? 0,
-    active: r.active === true,
-  };
-  if (typeof r.isDealer === 'boolean') record.isDealer = r.isDealer;
-  if (Array.isArray(r.holeCards)) record.holeCards = texts(r.holeCards);
-  const count = finite(r.holeCardsCount);
-  if (count !== null) record.holeCardsCount = count;
-  if (typeof r.isTurn === 'boolean') record.isTurn = r.isTurn;
-  if (typeof r.socketId === 'string' || r.socketId === null) record.socketId = r.socketId;
-  return record;
-}
-
-/** A list of seat records, or null unless every element is an object. */
-function recordList(v: unknown): PlayerRecord[] | null {
-  if (!Array.isArray(v) || !v.every(isObject)) return null;
-  return v.map(playerRecord);
-}
-
-/** The records of a list, leaving out whatever is not an object; null for no list. */
-function recordsOf(v: unknown): PlayerRecord[] | null {
-  return Array.isArray(v) ? v.filter(isObject).map(playerRecord) : null;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -209,254 +40,10 @@ function recordsOf(v: unknown): PlayerRecord[] | null {
 
 /**
  * The events whose handlers are all in the code fetched after the start (the game flow, chat,
- * seating, the user's own moves): their decoders and handlers come with that code (later-events.ts), and a delivery
- * that arrives before it waits, undecoded, in arrival order with the other calls for that code.
+ * seating, the user's own moves): a delivery that arrives before that code waits, undecoded,
+ * in arrival order with the other calls for it.
  */
-export type LaterEventName =
-  | 'waitingForPlayers'
-  | 'gameStartingSoon'
-  | 'gameStartCancelled'
-  | 'showMarketSizeOptions'
-  | 'waitingForMarketSize'
-  | 'marketSizeSelected'
-  | 'hideMarketSizeOptions'
-  | 'initialWhot20'
-  | 'turnForfeited'
-  | 'topUpPeriod'
-  | 'logoutNotification'
-  | 'receiveMessage'
-  | 'invalidMove';
-
-export type Decoders<K extends TableEventName> = {
-  [E in K]: (raw: unknown) => TableEvents[E] | Ignored;
-};
-
-/** The decoders of every event a feature of the first download handles. */
-export const tableDecoders: Decoders<Exclude<TableEventName, LaterEventName>> = {
-  connect: () => undefined,
-
-  disconnect: (raw) => (typeof raw === 'string' ? raw : ''),
-
-  rejoinToken: (raw) => (typeof raw === 'string' && raw !== '' ? raw : IGNORED),
-
-  fullGameState(raw) {
-    if (!isObject(raw)) return IGNORED;
-    const roomId =
-      typeof raw.roomId === 'string'
-        ? raw.roomId
-        : typeof raw.roomId === 'number'
-          ? String(raw.roomId)
-          : '';
-    const betAmount = finite(raw.betAmount);
-    if (roomId === '' || betAmount === null) return IGNORED;
-    return {
-      roomId,
-      betAmount,
-      isStarted: raw.isStarted === true,
-      playersData: recordList(raw.playersData),
-      currentPlayerId: num(raw.currentPlayerId),
-      currentTurnTimeLeft: finite(raw.currentTurnTimeLeft),
-      dealerId: num(raw.dealerId),
-      pot: finite(raw.pot),
-      marketDeck: finite(raw.marketDeck),
-      communityCards: Array.isArray(raw.communityCards) ? raw.communityCards.map(wireCard) : null,
-    };
-  },
-
-  playersDataUpdated(raw) {
-    const valid =
-      Array.isArray(raw) &&
-      raw.every((r) => isObject(r) && 'id' in r && 'name' in r && 'active' in r);
-    return valid ? (raw as Raw[]).map(playerRecord) : IGNORED;
-  },
-
-  updateBalances(raw) {
-    if (!isObject(raw)) return IGNORED;
-    const update: BalancesUpdate = {
-      playerId: num(raw.playerId),
-      playerName: text(raw.playerId),
-    };
-    const account = finite(raw.accountBalance);
-    if (account !== null) update.accountBalance = account;
-    const table = finite(raw.tableBalance);
-    if (table !== null) update.tableBalance = table;
-    return update;
-  },
-
-  updateTurn(raw) {
-    const nextPlayerId = isObject(raw) ? num(raw.nextPlayerId) : null;
-    return nextPlayerId === null ? IGNORED : { nextPlayerId };
-  },
-
-  updateTimer(raw) {
-    const playerId = isObject(raw) ? num(raw.playerId) : null;
-    if (!isObject(raw) || playerId === null) return IGNORED;
-    return { playerId, timeLeft: finite(raw.timeLeft) };
-  },
-
-  lowBalance(raw) {
-    const playersData = isObject(raw) ? recordsOf(raw.playersData) : null;
-    return playersData === null ? IGNORED : { playersData };
-  },
-
-  isStarted(raw) {
-    if (!isObject(raw) || typeof raw.isStarted !== 'boolean') return IGNORED;
-    return { isStarted: raw.isStarted };
-  },
-
-  gameStatus(raw) {
-    if (!isObject(raw) || typeof raw.isStarted !== 'boolean') return IGNORED;
-    return { isStarted: raw.isStarted };
-  },
-
-  gameInitialized(raw) {
-    // Without the records there is no table to draw.
-    const playersData = isObject(raw) ? recordsOf(raw.playersData) : null;
-    if (!isObject(raw) || playersData === null) return IGNORED;
-    return {
-      playersData,
-      dealerId: num(raw.dealerId),
-      nextPlayerId: num(raw.nextPlayerId),
-      marketDeck: finite(raw.marketDeck),
-      communityCards: Array.isArray(raw.communityCards) ? raw.communityCards.map(wireCard) : null,
-      pot: finite(raw.pot),
-    };
-  },
-
-  updatePot(raw) {
-    const pot = isObject(raw) ? finite(raw.pot) : null;
-    return pot === null ? IGNORED : { pot };
-  },
-
-  gameOver(raw) {
-    const restartDelay = isObject(raw) ? finite(raw.restartDelay) : null;
-    if (!isObject(raw) || restartDelay === null) return IGNORED;
-    const winners = Array.isArray(raw.winners) ? raw.winners.filter(isObject) : [];
-    const totals = Array.isArray(raw.playerTotals) ? raw.playerTotals.filter(isObject) : [];
-    return {
-      restartDelay,
-      winnerMessage: text(raw.winnerMessage) ?? '',
-      winners: winners.flatMap((w) => {
-        const winnerName = text(w.winnerName);
-        return winnerName === null ? [] : [{ winnerName }];
-      }),
-      playerTotals: totals.flatMap((t) => {
-        const playerId = num(t.playerId);
-        const total = typeof t.total === 'string' ? Number(t.total) : finite(t.total);
-        return playerId === null || total === null || Number.isNaN(total)
-          ? []
-          : [{ playerId, total }];
-      }),
-    };
-  },
-
-  gameReset(raw) {
-    if (!isObject(raw)) return IGNORED;
-    return { playersData: recordsOf(raw.playersData) };
-  },
-
-  gameResetFailure: () => undefined,
-
-  displayHoleCards(raw) {
-    if (!isObject(raw) || !Array.isArray(raw.holeCardsData)) return IGNORED;
-    return {
-      holeCardsData: raw.holeCardsData.filter(isObject).flatMap((entry) => {
-        const playerId = num(entry.playerId);
-        return playerId === null ? [] : [{ playerId, holeCards: cardNames(entry.holeCards) }];
-      }),
-    };
-  },
-
-  playerHoleCards(raw) {
-    // Absent means an empty hand; anything but an object is no hand at all.
-    if (raw !== undefined && raw !== null && !isObject(raw)) return IGNORED;
-    return { holeCards: isObject(raw) ? texts(raw.holeCards) : [] };
-  },
-
-  updateCardCounter(raw) {
-    if (!isObject(raw) || !isSeatId(raw.playerId)) return IGNORED;
-    const holeCardsCount = finite(raw.holeCardsCount);
-    return holeCardsCount === null ? IGNORED : { playerId: raw.playerId, holeCardsCount };
-  },
-
-  updateMarketDeck(raw) {
-    const marketDeckCount = isObject(raw) ? finite(raw.marketDeckCount) : null;
-    return marketDeckCount === null ? IGNORED : { marketDeckCount };
-  },
-
-  communityCardDealt(raw) {
-    const card = isObject(raw) ? text(raw.card) : null;
-    return card === null ? IGNORED : { card };
-  },
-
-  muteOn: () => undefined,
-
-  muteOff: () => undefined,
-
-  dealCard(raw) {
-    if (!isObject(raw) || !isSeatId(raw.playerId)) return IGNORED;
-    const card = text(raw.card);
-    const username = text(raw.username);
-    if (card === null || username === null) return IGNORED;
-    const delay = finite(raw.delay);
-    return {
-      card,
-      playerId: raw.playerId,
-      delay: delay !== null && delay > 0 ? delay : 0,
-      username,
-    };
-  },
-
-  cardPlayed(raw) {
-    if (!isObject(raw) || !isSeatId(raw.playerId)) return IGNORED;
-    const update: CardPlayedUpdate = {
-      playerId: raw.playerId,
-      username: text(raw.username) ?? '',
-      holeCardsCount: finite(raw.holeCardsCount),
-    };
-    if (Array.isArray(raw.cards)) update.cards = raw.cards.map(wireCard);
-    else if (raw.card !== undefined && raw.card !== null) update.card = wireCard(raw.card);
-    else return IGNORED;
-    return update;
-  },
-
-  showShapeSelection: () => undefined,
-
-  removedFromGame(raw) {
-    const playerId = isObject(raw) ? num(raw.playerId) : null;
-    return playerId === null ? IGNORED : { playerId };
-  },
-
-  reconnectFailed(raw) {
-    const playersData = isObject(raw) ? recordsOf(raw.playersData) : null;
-    return playersData === null ? {} : { playersData };
-  },
-};
-
-// Between them, the two tables decode every server event of the table, and nothing else.
-type Covers<A, B> = [Exclude<A, B>, Exclude<B, A>] extends [never, never] ? true : never;
-const covered: Covers<
-  TableServerEventName,
-  Exclude<keyof typeof tableDecoders | keyof typeof laterDecoders, 'connect' | 'disconnect'>
-> = true;
-void covered;
-
-/** The acknowledgement of a leave: only the exact status "success" is a completed leave. */
-export function isLeaveSuccess(reply: unknown): boolean {
-  return isObject(reply) && reply.status === 'success';
-}
-
-// ---------------------------------------------------------------------------------------
-// Binding
-
-export type TableHandler<E extends TableEventName> = (payload: TableEvents[E]) => void;
-/** The handlers of the events decoded by the first download. */
-export type TableHandlers = {
-  [E in Exclude<TableEventName, LaterEventName>]?: ReadonlyArray<TableHandler<E>>;
-};
-
-/** Listened to from the start; decoded and handled by the later code. */
-const LATER_EVENTS: Record<LaterEventName, true> = {
+export const LATER_EVENTS = {
   waitingForPlayers: true,
   gameStartingSoon: true,
   gameStartCancelled: true,
@@ -470,6 +57,82 @@ const LATER_EVENTS: Record<LaterEventName, true> = {
   logoutNotification: true,
   receiveMessage: true,
   invalidMove: true,
+} as const satisfies Partial<Record<TableServerEventName, true>>;
+export type LaterEventName = keyof typeof LATER_EVENTS;
+
+export type Decoders<K extends TableEventName> = {
+  [E in K]: (raw: unknown) => TableEvents[E] | Ignored;
+};
+
+/** The decoders of the events of a list, from their declarations. */
+export function pickDecoders<K extends TableServerEventName>(events: readonly K[]): Decoders<K> {
+  const picked: Partial<Record<K, unknown>> = {};
+  for (const event of events) picked[event] = tableServerEvents[event];
+  return picked as Decoders<K>;
+}
+
+/** The decoders of every event a feature of the first download handles. */
+export const tableDecoders: Decoders<Exclude<TableEventName, LaterEventName>> = {
+  connect: () => undefined,
+  disconnect: (raw) => text(raw) ?? '',
+  ...pickDecoders(
+    (Object.keys(tableServerEvents) as TableServerEventName[]).filter(
+      (event): event is Exclude<TableServerEventName, LaterEventName> => !(event in LATER_EVENTS),
+    ),
+  ),
+};
+
+/** The acknowledgement of a leave: only the exact status "success" is a completed leave. */
+export function isLeaveSuccess(reply: unknown): boolean {
+  return isObject(reply) && reply.status === 'success';
+}
+
+// ---------------------------------------------------------------------------------------
+// Bad payloads
+
+/**
+ * Where decoded deliveries come through: a payload that is ignored is warned of the first
+ * time for its event, then only counted, so that a flood of bad payloads costs a count each.
+ */
+export interface PayloadEdge {
+  decode<E extends TableEventName>(event: E, raw: unknown): TableEvents[E] | Ignored;
+  /** Ignored payloads so far, per event. */
+  readonly ignored: Readonly<Partial<Record<TableEventName, number>>>;
+}
+
+export function payloadEdge(log: Platform['log']): PayloadEdge {
+  const ignored: Partial<Record<TableEventName, number>> = {};
+  const decoders: Record<string, (raw: unknown) => unknown> = {
+    ...tableServerEvents,
+    ...tableDecoders,
+  };
+  return {
+    ignored,
+    decode<E extends TableEventName>(event: E, raw: unknown) {
+      let value: unknown;
+      try {
+        const read = decoders[event];
+        value = read ? read(raw) : IGNORED;
+      } catch {
+        value = IGNORED;
+      }
+      if (value === IGNORED) {
+        const count = (ignored[event] ?? 0) + 1;
+        ignored[event] = count;
+        if (count === 1) log.warn(`Ignored a "${event}" payload that is not usable:`, raw);
+      }
+      return value as TableEvents[E] | Ignored;
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Binding
+
+export type TableHandler<E extends TableEventName> = (payload: TableEvents[E]) => void;
+/** The handlers of the events decoded by the first download. */
+export type TableHandlers = {
+  [E in Exclude<TableEventName, LaterEventName>]?: ReadonlyArray<TableHandler<E>>;
 };
 
 /** Gives one decoded delivery to its handlers: an ignored one to none, each despite the last failing. */
@@ -492,7 +155,7 @@ export function handleDelivery(
 /**
  * Adds every handler of the map to the connection, in the map's order, each delivery decoded
  * once; every delivery of an event that the later code decodes and handles is given to `later`
- * as it came. `wait` may take a decoded delivery's handling and make it after what waits
+ * as it came. `edge` decodes and counts what is ignored. `wait` may take a decoded delivery's handling and make it after what waits
  * before it (it answers false to have it made at once). Returns the release of every listener
  * added.
  */
@@ -502,14 +165,14 @@ export function bindTableEvents(
   log: Platform['log'],
   later: (event: LaterEventName, raw: unknown) => void,
   wait: (handle: () => void) => boolean = () => false,
+  edge: PayloadEdge = payloadEdge(log),
 ): () => void {
   const releases: Array<() => void> = [];
-  const decoders: Record<string, (raw: unknown) => unknown> = tableDecoders;
   const lists: Record<string, ReadonlyArray<(payload: never) => void>> = handlers;
   for (const event of Object.keys(handlers) as TableEventName[]) {
     releases.push(
       conn.on(event, (raw) => {
-        const payload = decoders[event]?.(raw);
+        const payload = edge.decode(event, raw);
         const handle = () => handleDelivery(event, lists[event] ?? [], payload, log);
         if (!wait(handle)) handle();
       }),

@@ -1,11 +1,8 @@
 // The events that only the code fetched after the start handles (the game flow's countdowns
-// and market cut, chat, the logout notice): their decoders and who handles them come with that
-// code. main.ts hands over every delivery of these events as it came, kept in arrival order
-// with the other calls for that code until it is in; like the decoders of events.ts, those
-// here are the only readers of these payloads.
+// and market cut, chat, the logout notice): who handles them comes with that code. main.ts
+// hands over every delivery of these events as it came, kept in arrival order with the other
+// calls for that code until it is in; each is then decoded, by its declaration, at the edge.
 import type { Platform } from '../core/platform';
-import { parseCard } from '../core/cards';
-import type { MarketSize } from '../core/protocol';
 import type {
   CaptionsFeature,
   ChatHandlers,
@@ -14,97 +11,16 @@ import type {
   TapsFeature,
 } from './context';
 import {
-  finite,
   handleDelivery,
-  IGNORED,
-  isObject,
-  isSeatId,
-  num,
-  text,
-  texts,
-  wireCard,
-  type Decoders,
+  LATER_EVENTS,
+  payloadEdge,
+  pickDecoders,
   type LaterEventName,
+  type PayloadEdge,
   type TableHandler,
 } from './events';
 
-function isMarketSize(v: unknown): v is MarketSize {
-  return v === 'small' || v === 'medium' || v === 'full';
-}
-
-export const laterDecoders: Decoders<LaterEventName> = {
-  invalidMove(raw) {
-    if (!isObject(raw) || !isSeatId(raw.playerId)) return IGNORED;
-    const card = parseCard(wireCard(raw.card));
-    return card === null ? IGNORED : { card, playerId: raw.playerId };
-  },
-
-  waitingForPlayers: () => undefined,
-
-  gameStartingSoon(raw) {
-    const timeLeft = isObject(raw) ? finite(raw.timeLeft) : null;
-    return timeLeft === null ? IGNORED : { timeLeft };
-  },
-
-  gameStartCancelled(raw) {
-    const message = isObject(raw) ? text(raw.message) : null;
-    return message !== null && message !== '' ? { message } : {};
-  },
-
-  showMarketSizeOptions(raw) {
-    if (!isObject(raw)) return IGNORED;
-    const firstPlayerId = num(raw.firstPlayerId);
-    const timeLeft = finite(raw.timeLeft);
-    if (firstPlayerId === null || timeLeft === null) return IGNORED;
-    return { firstPlayerId, timeLeft };
-  },
-
-  waitingForMarketSize(raw) {
-    const firstPlayerName = isObject(raw) ? text(raw.firstPlayerName) : null;
-    if (!isObject(raw) || firstPlayerName === null) return IGNORED;
-    return { firstPlayerName, timeLeft: finite(raw.timeLeft) ?? 0 };
-  },
-
-  marketSizeSelected(raw) {
-    if (!isObject(raw) || !isMarketSize(raw.size)) return IGNORED;
-    const animationTime = finite(raw.animationTime);
-    return {
-      size: raw.size,
-      isAutoSelected: raw.isAutoSelected === true,
-      animationTime: animationTime !== null && animationTime > 0 ? animationTime : 0,
-      selectedBy: text(raw.selectedBy) ?? '',
-    };
-  },
-
-  hideMarketSizeOptions: () => undefined,
-
-  initialWhot20(raw) {
-    const message = isObject(raw) ? text(raw.message) : null;
-    return message === null ? IGNORED : { message };
-  },
-
-  turnForfeited(raw) {
-    if (!isObject(raw)) return IGNORED;
-    const consecutiveForfeits = finite(raw.consecutiveForfeits);
-    const maxForfeits = finite(raw.maxForfeits);
-    if (consecutiveForfeits === null || maxForfeits === null) return IGNORED;
-    return { consecutiveForfeits, maxForfeits };
-  },
-
-  topUpPeriod(raw) {
-    if (!isObject(raw)) return IGNORED;
-    return { playersNeedingTopUp: texts(raw.playersNeedingTopUp) };
-  },
-
-  receiveMessage(raw) {
-    if (!isObject(raw) || !isSeatId(raw.playerId)) return IGNORED;
-    const message = raw.message;
-    if (typeof message !== 'string' && typeof message !== 'number') return IGNORED;
-    return { playerId: raw.playerId, message: String(message) };
-  },
-
-  logoutNotification: (raw) => (typeof raw === 'string' ? raw : IGNORED),
-};
+export const laterDecoders = pickDecoders(Object.keys(LATER_EVENTS) as LaterEventName[]);
 
 /** The features that handle these events, as installed once their code is in. */
 export interface LaterEventTargets {
@@ -122,6 +38,7 @@ export interface LaterEventTargets {
 export function laterEvents(
   f: LaterEventTargets,
   log: Platform['log'],
+  edge: PayloadEdge = payloadEdge(log),
 ): (event: LaterEventName, raw: unknown) => void {
   const handlers: { [E in LaterEventName]: ReadonlyArray<TableHandler<E>> } = {
     waitingForPlayers: [() => f.flow.onWaitingForPlayers()],
@@ -138,6 +55,5 @@ export function laterEvents(
     receiveMessage: [(p) => f.chat.onReceiveMessage(p)],
     invalidMove: [(p) => f.taps.onInvalidMove(p), (p) => f.captions.onInvalidMove(p)],
   };
-  const decoders: Record<LaterEventName, (raw: unknown) => unknown> = laterDecoders;
-  return (event, raw) => handleDelivery(event, handlers[event], decoders[event](raw), log);
+  return (event, raw) => handleDelivery(event, handlers[event], edge.decode(event, raw), log);
 }

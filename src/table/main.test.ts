@@ -140,6 +140,35 @@ describe('disposing the table screen', () => {
   });
 });
 
+describe('a burst of payloads that are not usable', () => {
+  const bad: ReadonlyArray<readonly [string, unknown]> = [
+    ['gameInitialized', { dealerId: 0 }],
+    ['displayHoleCards', { holeCardsData: 'all' }],
+    ['gameOver', { winners: [] }],
+    ['gameReset', 'reset'],
+    ['fullGameState', { roomId: 'room-1', betAmount: 'lots' }],
+    ['playersDataUpdated', [{ id: 0 }]],
+    ['dealCard', { playerId: 9, card: 'star_1.png', username: 'x' }],
+    ['cardPlayed', { playerId: 2, username: 'x' }],
+  ];
+
+  it('warns once per event, counts the rest, and still draws the valid update after them', async () => {
+    h = startTable();
+    h.connect();
+    await h.profile('ada');
+    for (let i = 0; i < 50; i += 1) h.pushAll(bad);
+    h.push('fullGameState', fullGameState({ playersData: players({ 4: 'bola' }) }));
+
+    expect(h.seat(4).querySelector('.player-name')?.textContent).toBe('bola');
+    expect(h.screen.ignored).toEqual(Object.fromEntries(bad.map(([event]) => [event, 50])));
+    const warned = h.logs.filter((l) => l.level === 'warn').map((l) => l.args[0]);
+    expect(warned).toEqual(
+      bad.map(([event]) => `Ignored a "${event}" payload that is not usable:`),
+    );
+    expect(h.logs.filter((l) => l.level === 'error')).toEqual([]);
+  });
+});
+
 describe('the code behind the table\u2019s taps', () => {
   /** Loaders that answer only when the test lets them, and the idle work asked for. */
   function slowModules() {

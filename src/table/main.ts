@@ -43,7 +43,14 @@ import type {
   TapsFeature,
   WakeLockFeature,
 } from './context';
-import { bindTableEvents, holdCalls, type LaterEventName, type TableHandlers } from './events';
+import {
+  bindTableEvents,
+  holdCalls,
+  payloadEdge,
+  type LaterEventName,
+  type PayloadEdge,
+  type TableHandlers,
+} from './events';
 import type { FlowInstalled } from './flow';
 import { flowFeature, installGame } from './game';
 import { createCardPool } from './card-pool';
@@ -61,6 +68,8 @@ import { createTableState, LOBBY_URL, pickRoomId, type TableState } from './stat
 export interface TableScreen {
   ctx: TableContext;
   features: TableFeatures;
+  /** Payloads ignored at the socket edge so far, per event. */
+  ignored: PayloadEdge['ignored'];
   /** Releases every listener, observer, timer and socket handler the screen made. */
   dispose(): void;
 }
@@ -327,6 +336,8 @@ export function startTableScreen(
   // the card flights and the wake lock are fetched right after the start (with a token), or for
   // the first tap or call that needs them. What the events and the other features ask of them
   // meanwhile waits, in arrival order, and is done as soon as their code is in.
+  // Both the first code and the later code decode through one edge: one warning per event.
+  const edge = payloadEdge(platform.log);
   const held = holdCalls<LaterFeatures>(
     () => later.load(),
     (again) => life.setTimeout(again, LATER_RETRY_MS),
@@ -393,7 +404,7 @@ export function startTableScreen(
       const installed: LaterFeatures = {
         ...own,
         ...moves,
-        events: m.laterEvents({ ...own, ...moves }, platform.log),
+        events: m.laterEvents({ ...own, ...moves }, platform.log, edge),
         wakeLock: m.installWakeLock(ctx),
         dialogs,
         announce,
@@ -469,6 +480,7 @@ export function startTableScreen(
       held.run(handle);
       return true;
     },
+    edge,
   );
   life.onDispose(() => {
     unbindEvents();
@@ -537,7 +549,7 @@ export function startTableScreen(
   ];
   for (const step of warm) modules.whenIdle(() => !disposed && step());
 
-  return { ctx, features, dispose: () => life.dispose() };
+  return { ctx, features, ignored: edge.ignored, dispose: () => life.dispose() };
 }
 
 /**

@@ -14,12 +14,7 @@
 // - A player whose table balance is below the bet when the next game starts is stood up and
 //   the balance goes back to the account.
 import { randomBytes } from 'node:crypto';
-import type {
-  FullGameStatePayload,
-  ServerEventName,
-  ServerPayloads,
-  UpdateBalancesPayload,
-} from '../../../src/core/protocol.ts';
+import type { ServerEventName, ServerPayloads } from '../../../src/core/protocol.ts';
 import type { AccountIdentity } from './accounts-port.ts';
 import { dealSizeOr, type RoomConfig } from './config.ts';
 import { botChatLine } from './bots.ts';
@@ -391,7 +386,7 @@ export class Room {
     return Math.ceil(realSeconds * this.scheduler.timeScale);
   }
 
-  fullGameState(): FullGameStatePayload {
+  fullGameState(): ServerPayloads['fullGameState'] {
     const running = this.flow.running;
     return {
       roomId: this.id,
@@ -468,7 +463,10 @@ export class Room {
   sendBalances(seat: number, accountKobo?: number | null): void {
     const o = this.seats[seat];
     if (!o || o.isBot) return;
-    const payload: UpdateBalancesPayload = { playerId: seat, tableBalance: toNaira(o.tableKobo) };
+    const payload: ServerPayloads['updateBalances'] = {
+      playerId: seat,
+      tableBalance: toNaira(o.tableKobo),
+    };
     if (typeof accountKobo === 'number') payload.accountBalance = toNaira(accountKobo);
     this.toSeat(seat, 'updateBalances', payload);
   }
@@ -578,7 +576,7 @@ export class Room {
     const accountKobo = this.money.cashOut(o.userId, amount);
     if (o.isBot) this.deps.bots.give(o.userId);
     else if (o.socketId ?? askedBy) {
-      const payload: UpdateBalancesPayload = { playerId: seat, tableBalance: 0 };
+      const payload: ServerPayloads['updateBalances'] = { playerId: seat, tableBalance: 0 };
       if (accountKobo !== null) payload.accountBalance = toNaira(accountKobo);
       this.deps.out.toSocket(o.socketId ?? askedBy, 'updateBalances', payload);
     }
@@ -660,7 +658,7 @@ export class Room {
     const accountKobo = this.money.balanceKobo(userId);
     const seat = this.seatOf(userId);
     const o = this.seats[seat];
-    const payload: UpdateBalancesPayload = { playerId: seat };
+    const payload: ServerPayloads['updateBalances'] = { playerId: seat };
     if (o) payload.tableBalance = toNaira(o.tableKobo);
     if (accountKobo !== null) payload.accountBalance = toNaira(accountKobo);
     if (o || accountKobo !== null) this.deps.out.toSocket(socketId, 'updateBalances', payload);
