@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
 import { attachGameServer, type GameConfig, type GameServerHandle } from '../src/game/index.ts';
-import { quietLog } from '../src/game/log.ts';
+import { quietLog, type GameLog } from '../src/game/log.ts';
 import { MemoryAccounts } from '../src/game/memory-accounts.ts';
 import type { GameClock } from '../src/game/scheduler.ts';
 import type { FakeClock } from './helpers/fake-clock.ts';
@@ -67,7 +67,7 @@ export const FAST: Partial<GameConfig> = {
 
 export async function startGameHarness(
   config: Partial<GameConfig> = {},
-  options: { clock?: GameClock } = {},
+  options: { clock?: GameClock; log?: GameLog } = {},
 ): Promise<GameHarness> {
   const accounts = new MemoryAccounts();
   const app = express();
@@ -77,7 +77,7 @@ export async function startGameHarness(
     io,
     accounts,
     config: { ...FAST, ...config },
-    log: quietLog,
+    log: options.log ?? quietLog,
     ...(options.clock ? { clock: options.clock } : {}),
   });
   if (game.testRouter) app.use('/__test', game.testRouter);

@@ -47,6 +47,29 @@ describe('the server trusts no name it is sent', () => {
     expect(h.accounts.balanceKobo(bola.userId)).toBe(900_000);
   });
 
+  it.each<[string, unknown]>([
+    ['an object that cannot be made text', { toString: null }],
+    ['a list', ['ada']],
+    ['a number', 7],
+  ])('refuses an event whose name is %s, like any unusable payload', async (_, username) => {
+    const errors: unknown[][] = [];
+    h = await startGameHarness(
+      { botJoinDelayMs: 1e9 },
+      { log: { info: () => undefined, warn: () => undefined, error: (...a) => errors.push(a) } },
+    );
+    const ada = await open('ada');
+    ada.c.emit('joinRoom', { roomId: ROOM, username, balance: 1000, seatId: 0 });
+    ada.c.emit('joinRoom', { roomId: ROOM, username: 'ada', balance: 1000, seatId: 2 });
+    await ada.c.next('rejoinToken');
+    ada.c.emit('topUpBalance', { roomId: ROOM, username, amount: 500 });
+    const reply = await ada.c.ack('leave', { roomId: ROOM, username });
+    expect(reply).toEqual({ status: 'error', message: 'That is not your seat.' });
+    const now = await seats();
+    expect(now.map((s) => s?.name ?? '')).toEqual(['', '', 'ada', '', '', '']);
+    expect(now[2]?.tableKobo).toBe(100_000);
+    expect(errors).toEqual([]);
+  });
+
   it('lets a connection without a valid token watch but never sit, and re-checks the token when money moves', async () => {
     h = await startGameHarness({ botJoinDelayMs: 1e9 });
     const anon = await h.client(null);

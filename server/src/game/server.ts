@@ -484,15 +484,17 @@ export class GameServer {
     return id === null ? null : (this.rooms.get(id) ?? null);
   }
 
-  /** False when the event names an account other than the connection's. */
+  /** False when the event names an account other than the connection's, or names none usably. */
   private namesSelf(conn: Connection, payload: unknown): boolean {
-    if (!isRecord(payload) || payload.username === undefined || payload.username === null)
-      return true;
-    const ok = conn.identity !== null && payload.username === conn.identity.username;
+    const username = isRecord(payload) ? payload.username : undefined;
+    if (username === undefined || username === null) return true;
+    if (typeof username !== 'string') {
+      this.log.warn('refused an event whose name is not text');
+      return false;
+    }
+    const ok = conn.identity !== null && username === conn.identity.username;
     if (!ok)
-      this.log.warn(
-        `refused an event naming "${String(payload.username).slice(0, 40)}" from another account`,
-      );
+      this.log.warn(`refused an event naming "${username.slice(0, 40)}" from another account`);
     return ok;
   }
 
