@@ -1,86 +1,27 @@
 // Card flights, drawn from the model: played cards fly to the pile and dealt cards fly from the
-// market, each landing or joining at a timed step of the model. They come with the table's later
-// code, as do the player's own taps (taps.ts). The server decides every rule; nothing here checks.
-import { cardFaceName, COVER_PICTURE, parseCard } from '../core/cards';
+// market, each landing or joining at a timed step of the model (plays.ts says which). This view
+// comes with the table's later code; what is in the air when it arrives is drawn then.
+import { COVER_PICTURE } from '../core/cards';
 import { el } from '../core/dom';
-import type { CardDetails, PlayerRecord, WireCard } from '../core/protocol';
-import type {
-  CardPlayFeature,
-  FlowFeature,
-  HandsFeature,
-  SeatsFeature,
-  SoundFeature,
-  TableContext,
-} from './context';
-import type { TableEvents } from './events';
+import type { HandsFeature, SeatsFeature, TableContext } from './context';
 import { DEAL_JOIN_MS, type DealsModel } from './deals';
-export { DEAL_JOIN_MS, DEAL_SYNC_MS } from './deals';
 import { PLAY_FLIGHT_MS, type Flight } from './flights';
-import { rightmostShowing } from './own-hand';
-import { MAX_COVERS } from './state';
 
+export { DEAL_JOIN_MS, DEAL_SYNC_MS } from './deals';
 export { CHOSEN_SHAPE_DELAY_MS, PLAY_FLIGHT_MS } from './flights';
+export { cueForChosenShape, cueForNumber, isWhot20 } from './plays';
 /** A played card turns once around while it flies. */
 export const PLAY_SPIN_MS = 500;
 export const DEAL_MOVE_MS = 300;
-const CUES: Record<string, string> = {
-  '1': 'holdon.mp3',
-  '2': 'picktwo.mp3',
-  '14': 'generalmarket.mp3',
-};
-
-/** The cue a regular play of this number calls for, if any. */
-export function cueForNumber(number: string): string | null {
-  return CUES[number] ?? null;
-}
-
-/** The cue for the shape chosen after a Whot 20. */
-export function cueForChosenShape(card: CardDetails | null): string | null {
-  if (!card || card.shape === 'whot') return null;
-  return `${card.shape}.mp3`;
-}
-
-export function isWhot20(card: CardDetails | null): boolean {
-  return card !== null && card.shape === 'whot' && card.number === '20';
-}
-
-/** How many cards a record holds, for the covers rule. */
-function heldCount(record: PlayerRecord | undefined): number | null {
-  if (!record) return null;
-  return record.holeCardsCount ?? 0;
-}
-
 
 export interface CardPlayDeps {
-  seats: Pick<SeatsFeature, 'seatIdOf' | 'allSeats' | 'seatElement' | 'userRecord'>;
-  hands: Pick<
-    HandsFeature,
-    | 'handOf'
-    | 'ownHand'
-    | 'marketStack'
-    | 'pile'
-    | 'updateCardCounter'
-    | 'syncHoleCards'
-    | 'markHand'
-    | 'ownBoxOf'
-  >;
-  sound: Pick<SoundFeature, 'vibrate' | 'queueSound' | 'playDealSound'>;
-  flow: Pick<FlowFeature, 'clearForfeitMessage'>;
+  seats: Pick<SeatsFeature, 'allSeats'>;
+  hands: Pick<HandsFeature, 'handOf' | 'marketStack' | 'pile' | 'ownBoxOf'>;
 }
 
-export function createCardPlay(
-  ctx: TableContext,
-  features: CardPlayDeps,
-): Omit<CardPlayFeature, 'hideShapeSelection'> & {
-  animateCardToCommunityDeck(
-    seatId: number,
-    playerName: string,
-    card: CardDetails | null,
-    raw: WireCard,
-  ): void;
-} {
-  const { platform, state, doc, game, life, table } = ctx;
-  const layOnPile = (card: WireCard) => table.dispatch({ kind: 'appendCardToCommunityDeck', card });
+/** Draws the flights and the deal cover from the model, from the next frame on. */
+export function installCardPlay(ctx: TableContext, features: CardPlayDeps): void {
+  const { platform, doc, game, life, table } = ctx;
 
   // Cards in flight live in one layer of their own, fixed over the page and contained: adding,
   // moving or removing one lays out and paints that layer alone, never the table under it.
@@ -126,43 +67,6 @@ export function createCardPlay(
   life.onDispose(() => {
     if (placesReset !== null) platform.cancelFrame(placesReset);
   });
-
-  function isUserName(name: string): boolean {
-    return state.username !== null && name === state.username;
-  }
-
-  /** A played card leaves its seat's hand for the pile, in flight where a box shows it. */
-  function animateCardToCommunityDeck(
-    seatId: number,
-    playerName: string,
-    card: CardDetails | null,
-    raw: WireCard,
-  ): void {
-    const landing = card ?? raw;
-    const isUser = isUserName(playerName);
-    // The user's card leaves the model's hand: the rightmost instance showing it.
-    const leaving =
-      isUser && card ? rightmostShowing(table.model.ownHand, `${card.shape}_${card.number}`) : null;
-    const record = state.playersData.find((r) => r.id === seatId);
-    // Another player's card flies from the hand only while the hand shows all the cards held.
-    const held = heldCount(record);
-    const flies = isUser
-      ? features.hands.ownBoxOf(leaving?.key ?? null) !== null
-      : held !== null && held <= MAX_COVERS && (table.model.deals.others[seatId]?.length ?? 0) > 0;
-    if (leaving) table.dispatch({ kind: 'ownCardLeft', key: leaving.key });
-    else if (flies) table.dispatch({ kind: 'otherCardLeft', seat: seatId });
-    if (!flies) {
-      layOnPile(landing);
-      return;
-    }
-    table.dispatch({
-      kind: 'flightStarted',
-      seat: seatId,
-      ownKey: leaving?.key ?? null,
-      card: landing,
-      face: isUser ? null : cardFaceName(landing),
-    });
-  }
 
   // Where each flight drawn took off, and its copy in the air.
   const flying = new Map<number, HTMLElement>();
@@ -253,34 +157,6 @@ export function createCardPlay(
     ),
   );
 
-  function onCardPlayed(payload: TableEvents['cardPlayed']): void {
-    const { playerId, username } = payload;
-    if (isUserName(username)) features.flow.clearForfeitMessage();
-
-    if (payload.cards) {
-      if (payload.cards.length !== 2) return;
-      const [whot, chosen] = payload.cards as [WireCard, WireCard];
-      animateCardToCommunityDeck(playerId, username, parseCard(whot), whot);
-      table.dispatch({
-        kind: 'chosenShapePlayed',
-        card: chosen,
-        cue: cueForChosenShape(parseCard(chosen)),
-      });
-    } else if (payload.card !== undefined) {
-      const card = parseCard(payload.card);
-      animateCardToCommunityDeck(playerId, username, card, payload.card);
-      const cue = card ? cueForNumber(card.number) : null;
-      if (cue) features.sound.queueSound(cue);
-    } else {
-      return;
-    }
-
-    if (payload.holeCardsCount !== null) {
-      features.hands.updateCardCounter(playerId, payload.holeCardsCount);
-    }
-    if (features.seats.userRecord()?.id === playerId) features.hands.syncHoleCards();
-  }
-
   // At most one dealt card is in the air: each deal takes over the one cover, so a burst of
   // deals moves one element instead of building and dropping one per card.
   let dealCover: HTMLElement | null = null;
@@ -364,36 +240,4 @@ export function createCardPlay(
     if (previous?.key !== next.key) placeDealCover(next.seat);
     if (next.shown && !(previous?.key === next.key && previous.shown)) showDealCover();
   }
-
-  function removeFlyingDealtCards(): void {
-    table.dispatch({ kind: 'removeFlyingDealtCards' });
-  }
-
-  function onDealCard(payload: TableEvents['dealCard']): void {
-    const seat = features.seats.seatElement(payload.playerId);
-    if (!seat || !features.hands.handOf(payload.playerId)) return;
-    table.dispatch({
-      kind: 'dealCard',
-      seat: payload.playerId,
-      card: payload.card,
-      delay: payload.delay,
-      playerName: payload.username,
-      isUser: isUserName(payload.username),
-    });
-  }
-
-  return {
-    onCardPlayed,
-    onDealCard,
-    removeFlyingDealtCards,
-    animateCardToCommunityDeck,
-  };
-}
-
-/** Puts card play into the screen; the page's shape choices are wired when the screen is ready. */
-export function installCardPlay(
-  ctx: TableContext,
-  deps: CardPlayDeps,
-): Omit<CardPlayFeature, 'hideShapeSelection'> {
-  return createCardPlay(ctx, deps);
 }

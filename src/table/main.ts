@@ -58,6 +58,7 @@ import { createEffectsRunner, type EffectDeps } from './effects';
 import { installHands } from './hands';
 import type * as LaterModule from './later';
 import { initialModel } from './model';
+import { installPlays } from './plays';
 import { createPileView } from './pile-view';
 import { createTableRuntime, type TableRuntime } from './runtime';
 import { createGameScope, createScreenScope, type GameScope } from './scope';
@@ -112,7 +113,6 @@ interface LaterFeatures {
   announce: AnnounceFeature;
   wakeLock: WakeLockFeature;
   taps: TapsFeature;
-  cardplay: Omit<CardPlayFeature, 'hideShapeSelection'>;
 }
 
 /** Runs a call once the later code is in; calls made before then wait in arrival order. */
@@ -399,8 +399,8 @@ export function startTableScreen(
       const moves = {
         taps: m.installTaps(ctx, { seats, hands, sound }),
         captions: m.installCaptions(ctx, { seats }),
-        cardplay: m.installCardPlay(ctx, { seats, hands, sound, flow }),
       };
+      m.installCardPlay(ctx, { seats, hands });
       const installed: LaterFeatures = {
         ...own,
         ...moves,
@@ -430,11 +430,7 @@ export function startTableScreen(
   life.onDispose(() => depositCode.peek()?.unbind());
   const deposit = { openDeposit: () => depositCode.use((d) => d.openDeposit()) };
   const cardplay: CardPlayFeature = {
-    ...heldFeature(hold, (l) => l.cardplay, {
-      onCardPlayed: true,
-      onDealCard: true,
-      removeFlyingDealtCards: true,
-    }),
+    ...installPlays(ctx, { seats, hands, sound, flow }),
     ...heldFeature(hold, (l): Pick<TapsFeature, 'hideShapeSelection'> => l.taps, {
       hideShapeSelection: true,
     }),
