@@ -74,6 +74,8 @@ export interface WinnerDialog {
 }
 
 export interface FlowModel {
+  /** A game runs, as far as the screen knows; the other parts read it. */
+  started: boolean;
   waiting: { text: string; shown: boolean };
   /** The start countdown in the waiting box, while it runs. */
   countdown: { key: number; message: string; seconds: number } | null;
@@ -88,6 +90,7 @@ export interface FlowModel {
 }
 
 export type FlowMsg =
+  | { kind: 'setGameStarted'; started: boolean }
   | { kind: 'waitingForPlayers' }
   | { kind: 'gameStartingSoon'; timeLeft: number }
   | { kind: 'gameStartCancelled'; message?: string }
@@ -143,6 +146,7 @@ const CUT_AT_START: CutPanel = {
 
 export function initialFlow(): FlowModel {
   return {
+    started: false,
     waiting: { text: '', shown: false },
     countdown: null,
     pendingHide: null,
@@ -359,6 +363,8 @@ type Reducer<K extends Kind> = (
 
 /** How each message and step of the flow changes it; the table names every one. */
 const REDUCERS: { [K in Kind]: Reducer<K> } = {
+  setGameStarted: (flow, { started }) =>
+    same(flow.started === started ? flow : { ...flow, started }),
   waitingForPlayers: (flow) => same(showWaiting(quietWaiting(flow), WAITING_TEXT)),
   gameStartingSoon: (flow, msg) =>
     startCountdown({ ...flow, pendingHide: null }, msg.timeLeft, START_MESSAGE),

@@ -581,6 +581,10 @@ function modelledState(state: TableState, table: TableRuntime): void {
       () => seats().tableBalance,
       (amount: number) => table.dispatchNow({ kind: 'setTableBalance', amount }),
     ),
+    gameStarted: field(
+      () => table.model.flow.started,
+      (started: boolean) => table.dispatchNow({ kind: 'setGameStarted', started }),
+    ),
   });
 }
 
