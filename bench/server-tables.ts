@@ -251,6 +251,7 @@ let rssMax = 0;
 const rssSampler = setInterval(() => (rssMax = Math.max(rssMax, process.memoryUsage().rss)), 250);
 measuring = true;
 const start = performance.now();
+const cpuStart = process.cpuUsage();
 const gamesBefore = game.snapshot().gamesPlayed;
 const receivedBefore = received;
 await new Promise((r) => setTimeout(r, SECONDS * 1000));
@@ -259,6 +260,7 @@ floodStop = true;
 histogram.disable();
 clearInterval(rssSampler);
 const elapsed = (performance.now() - start) / 1000;
+const cpu = process.cpuUsage(cpuStart);
 await Promise.all(floods);
 const snap = game.snapshot();
 const mem = process.memoryUsage();
@@ -274,6 +276,12 @@ console.log(
   `games per second:       ${((snap.gamesPlayed - gamesBefore) / elapsed).toFixed(1)} (${snap.gamesPlayed} dealt in all)`,
 );
 console.log(`events to watchers/s:   ${((received - receivedBefore) / elapsed).toFixed(0)}`);
+// The clients' side runs in this process too; the figure compares runs, it is not the server's alone.
+const cpuMs = (cpu.user + cpu.system) / 1000;
+console.log(
+  `process CPU:            ${(cpuMs / 10 / elapsed).toFixed(0)}% of one core, ` +
+    `${((cpuMs * 1000) / Math.max(1, snap.gamesPlayed - gamesBefore)).toFixed(0)} µs per game (clients included)`,
+);
 console.log(
   `event-loop delay:       p50 ${ms(histogram.percentile(50))}, p99 ${ms(histogram.percentile(99))}, max ${ms(histogram.max)}` +
     ` (sampled every ${RESOLUTION_MS} ms, interval included)`,
