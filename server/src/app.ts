@@ -23,7 +23,7 @@ import { tournamentRoutes } from './api/tournaments';
 import { walletRoutes } from './api/wallet';
 import { defaultConfig, type ServerConfig } from './config';
 import type { Db } from './db';
-import { attachGameServer, type GameLog } from './game/index';
+import { attachGameServer, type GameIo, type GameLog } from './game/index';
 import { compressReplies, securityHeaders, staticCacheHeaders } from './headers';
 import { createLogger, type Logger } from './log';
 import { createServices, type Services } from './services';
@@ -44,7 +44,7 @@ export interface RunningServer {
   db: Db;
   config: ServerConfig;
   services: Services;
-  io: SocketServer;
+  io: GameIo;
 }
 
 export function isLoopback(address: string | undefined): boolean {
@@ -145,7 +145,10 @@ export async function startServer(input: Partial<ServerConfig> = {}): Promise<Ru
 
   const httpServer: HttpServer = createServer(app);
   // An event is a small JSON object: a megabyte (the default) would only help a flood.
-  const io = new SocketServer(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
+  const io: GameIo = new SocketServer(httpServer, {
+    serveClient: false,
+    maxHttpBufferSize: 64 * 1024,
+  });
   sendSecurityHeaders(httpServer, securityHeaders(config));
   const game = attachGameServer({
     io,

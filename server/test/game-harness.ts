@@ -8,6 +8,13 @@ import { attachGameServer, type GameConfig, type GameServerHandle } from '../src
 import { quietLog, type GameLog } from '../src/game/log.ts';
 import { MemoryAccounts } from '../src/game/memory-accounts.ts';
 import type { GameClock } from '../src/game/scheduler.ts';
+import type {
+  AckedEventName,
+  ClientEventName,
+  ClientPayloads,
+  ClientReplies,
+  ServerEventName,
+} from '../../src/core/protocol.ts';
 import type { FakeClock } from './helpers/fake-clock.ts';
 
 // Test code reads event payloads freely.
@@ -24,14 +31,22 @@ export interface TestClient {
   events: Received[];
   /** The first matching event after the last one waited for (or from index `from`), received or to come. */
   next(
-    event: string,
+    event: ServerEventName,
     match?: (payload: Any) => boolean,
     timeoutMs?: number,
     from?: number,
   ): Promise<Any>;
-  of(event: string): Any[];
-  emit(event: string, payload?: unknown): void;
-  ack(event: string, payload: unknown, timeoutMs?: number): Promise<unknown>;
+  of(event: ServerEventName): Any[];
+  /**
+   * Sends an event with fields of the shared payload types, any of them left out (the server
+   * must cope); a malformed payload goes through `socket.emit`.
+   */
+  emit<E extends ClientEventName>(event: E, payload?: Partial<ClientPayloads[E]>): void;
+  ack<E extends AckedEventName>(
+    event: E,
+    payload: Partial<ClientPayloads[E]>,
+    timeoutMs?: number,
+  ): Promise<ClientReplies[E]>;
   /**
    * A round trip on this connection: once it is back, the server has handled every event sent
    * before it, and every event the server sent this client before answering has arrived.
@@ -72,6 +87,7 @@ export async function startGameHarness(
   const accounts = new MemoryAccounts();
   const app = express();
   const http = createServer(app);
+  // Untyped: the harness listens for a round trip of its own beside the game's events.
   const io = new Server(http, { serveClient: false });
   const game = attachGameServer({
     io,

@@ -124,7 +124,7 @@ describe('a login that ends', () => {
     await watcher.next('fullGameState');
     h.accounts.expire(ada.token);
     const gone = closed(ada.c);
-    ada.c.emit(event, p);
+    ada.c.socket.emit(event, p);
     await gone;
     expect(ada.c.of('logoutNotification')).toEqual(['Your login has ended. Please log in again.']);
     // The seat's money did not move, and nothing was said at the table.

@@ -58,11 +58,13 @@ describe('the server trusts no name it is sent', () => {
       { log: { info: () => undefined, warn: () => undefined, error: (...a) => errors.push(a) } },
     );
     const ada = await open('ada');
-    ada.c.emit('joinRoom', { roomId: ROOM, username, balance: 1000, seatId: 0 });
+    ada.c.socket.emit('joinRoom', { roomId: ROOM, username, balance: 1000, seatId: 0 });
     ada.c.emit('joinRoom', { roomId: ROOM, username: 'ada', balance: 1000, seatId: 2 });
     await ada.c.next('rejoinToken');
-    ada.c.emit('topUpBalance', { roomId: ROOM, username, amount: 500 });
-    const reply = await ada.c.ack('leave', { roomId: ROOM, username });
+    ada.c.socket.emit('topUpBalance', { roomId: ROOM, username, amount: 500 });
+    const reply: unknown = await ada.c.socket
+      .timeout(5000)
+      .emitWithAck('leave', { roomId: ROOM, username });
     expect(reply).toEqual({ status: 'error', message: 'That is not your seat.' });
     const now = await seats();
     expect(now.map((s) => s?.name ?? '')).toEqual(['', '', 'ada', '', '', '']);
@@ -104,7 +106,7 @@ describe('the server trusts no name it is sent', () => {
     const bot = (await seats())[0];
     const before = bot?.hand.length;
     for (const card of bot?.hand ?? []) {
-      const [shape, number] = card.replace('.png', '').split('_');
+      const [shape = '', number = ''] = card.replace('.png', '').split('_');
       ada.c.emit('playCard', { roomId: ROOM, playerId: 0, card: { shape, number } });
     }
     ada.c.emit('pickMarket', { roomId: ROOM, username: 'Chidi (bot)' });
@@ -115,7 +117,7 @@ describe('the server trusts no name it is sent', () => {
     expect(ada.c.of('cardPlayed')).toHaveLength(0);
     // Out of turn with the own seat: refused as an invalid move.
     const mine = (await seats())[3]?.hand[0] as string;
-    const [shape, number] = mine.replace('.png', '').split('_');
+    const [shape = '', number = ''] = mine.replace('.png', '').split('_');
     ada.c.emit('playCard', { roomId: ROOM, playerId: 3, card: { shape, number } });
     expect(await ada.c.next('invalidMove')).toEqual({ card: { shape, number }, playerId: 3 });
   });

@@ -96,7 +96,7 @@ describe('sitting down and standing up', () => {
   ])('refuses a join with %s and moves nothing', async (_label, balance) => {
     h = await startGameHarness({ botJoinDelayMs: 1e9 });
     const { c, userId } = await seatedClient('ada', 1_000_000);
-    c.emit('joinRoom', { roomId: ROOM, username: 'ada', balance, seatId: 1 });
+    c.socket.emit('joinRoom', { roomId: ROOM, username: 'ada', balance, seatId: 1 });
     const seats = await c.next('playersDataUpdated');
     expect(seatNames(seats)).not.toContain('ada');
     expect(await c.next('updateBalances', undefined, 5000, 0)).toMatchObject({

@@ -1,21 +1,21 @@
 // Entry point of the game server: attaches the Whot tables to a Socket.IO server.
 import type { Router } from 'express';
-import type { Server } from 'socket.io';
 import type { IncomingMessage } from 'node:http';
 import type { GameAccountsPort } from './accounts-port.ts';
 import { resolveGameConfig, type GameConfig } from './config.ts';
 import type { GameLog } from './log.ts';
 import type { GameClock } from './scheduler.ts';
-import { GameServer } from './server.ts';
+import { GameServer, type GameIo } from './server.ts';
 import { createTestRouter } from './test-control.ts';
 
 export type { GameConfig, RoomConfig } from './config.ts';
 export { DEFAULT_GAME_CONFIG, DEFAULT_ROOMS, resolveGameConfig } from './config.ts';
 export type { GameAccountsPort } from './accounts-port.ts';
 export type { GameLog } from './log.ts';
+export type { GameIo, GameSocket } from './server.ts';
 
 export interface GameServerDeps {
-  io: Server;
+  io: GameIo;
   accounts: GameAccountsPort;
   config?: Partial<GameConfig>;
   log?: GameLog;

@@ -10,7 +10,9 @@ import type { IncomingMessage } from 'node:http';
 import type { Server, Socket } from 'socket.io';
 import type {
   ClientPayloads,
+  ClientToServerEvents,
   ConnectRefusedData,
+  ServerToClientEvents,
   ServerEventName,
   ServerPayloads,
 } from '../../../src/core/protocol.ts';
@@ -24,8 +26,12 @@ import { isRecord, nairaToKobo, seatField, textField, type RoomRecord } from './
 import { Room, type RoomOutput } from './room.ts';
 import { realClock, unrefTimer, type GameClock } from './scheduler.ts';
 
+/** The Socket.IO server typed by the events both ends share: what clients send and what it sends. */
+export type GameIo = Server<ClientToServerEvents, ServerToClientEvents>;
+export type GameSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
+
 interface Connection {
-  socket: Socket;
+  socket: GameSocket;
   identity: AccountIdentity | null;
   token: string | null;
   /** The table this connection has opened, if any. */
@@ -73,7 +79,7 @@ export class GameServer {
   private closed = false;
 
   constructor(
-    private readonly io: Server,
+    private readonly io: GameIo,
     private readonly accounts: GameAccountsPort,
     readonly config: GameConfig,
     private readonly log: GameLog,
@@ -143,7 +149,7 @@ export class GameServer {
    * connection does anything, and given back once when it goes. A refused connection gets a
    * sentence to show (its `connect_error`'s `data.message`) and does not try again by itself.
    */
-  readonly admit = (socket: Socket, next: (err?: Error & { data?: unknown }) => void): void => {
+  readonly admit = (socket: GameSocket, next: (err?: Error & { data?: unknown }) => void): void => {
     // Behind a proxy named in the settings, the address it forwards; else the connection's own.
     const address = this.addressOf(socket.request);
     if (!this.cap.take(address)) {
@@ -237,7 +243,7 @@ export class GameServer {
     else unrefTimer(this.clock.setTimeout(push, wait));
   }
 
-  readonly onConnection = (socket: Socket): void => {
+  readonly onConnection = (socket: GameSocket): void => {
     try {
       this.connect(socket);
     } catch (err) {
@@ -255,7 +261,7 @@ export class GameServer {
     }
   }
 
-  private connect(socket: Socket): void {
+  private connect(socket: GameSocket): void {
     const auth: unknown = socket.handshake.auth;
     const token = isRecord(auth) && typeof auth.token === 'string' ? auth.token : null;
     const conn: Connection = {
@@ -276,7 +282,12 @@ export class GameServer {
       if (this.spend(conn)) next();
     });
 
-    const on = (event: string, handler: (payload: unknown, ack: Ack) => void): void => {
+    // Listeners take what came as unknown: the payload types say what a client should send,
+    // and each handler reads it defensively all the same.
+    const on = (
+      event: keyof ClientToServerEvents,
+      handler: (payload: unknown, ack: Ack) => void,
+    ): void => {
       socket.on(event, (...args: unknown[]) => {
         const last = args[args.length - 1];
         const ack: Ack = typeof last === 'function' ? (last as (reply: unknown) => void) : null;
