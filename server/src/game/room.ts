@@ -122,10 +122,6 @@ export class Room {
     return this.stage;
   }
 
-  get closed(): boolean {
-    return this.stage === 'disposed';
-  }
-
   // ---- the game flow: inputs in, outputs applied in order -----------------------------------
 
   private run(input: FlowInput): void {
