@@ -181,8 +181,7 @@ type Tell = (line: (announce: AnnounceFeature, at: AnnounceMoment) => void) => v
 
 /**
  * Every pushed event that the first download decodes and who handles it, in the order they
- * run. The announcer's lines wait with the calls for the game flow, so a line read from what
- * the flow shows is said once the flow has shown it.
+ * run. The announcer's lines wait with the calls for the later code, in the order they came.
  */
 function tableHandlers(
   f: TableFeatures,
@@ -237,8 +236,8 @@ function tableHandlers(
     ],
     dealCard: [(p) => f.cardplay.onDealCard(p), (p) => tell((a, at) => a.onDealCard(p, at))],
     // Other features read the flag at once (the leave's question, the announcer's moment), so
-    // it is set here rather than waiting with the game flow's code, which decodes and handles
-    // its other events itself (later-events.ts), as chat and seating do theirs.
+    // it is set here rather than waiting with the game flow's view, whose code decodes the
+    // flow's other events (later-events.ts), as chat and seating do theirs.
     gameStatus: [
       (p) => {
         state.gameStarted = p.isStarted;
