@@ -75,9 +75,10 @@ const svg = (text) => sharp(Buffer.from(text));
 
 const webpName = (path) => path.replace(/\.(png|jpg)$/, '.webp');
 
-async function png(path, text, { colours = 64, size, webp = true } = {}) {
+async function png(path, text, { colours = 64, size, width, height, webp = true } = {}) {
   let img = svg(text);
   if (size) img = img.resize(size, size);
+  else if (width && height) img = img.resize(width, height);
   const bytes = await img
     .png({ palette: true, colours, compressionLevel: 9, effort: 10 })
     .toBuffer();
@@ -98,8 +99,9 @@ async function jpeg(path, text, quality) {
 
 async function pictures() {
   for (const [name, text] of allFaces()) await png(`sprites/cards/${name}`, text);
-  // Sixteen colours keep the busy lattice small and still look the same at card size.
-  await png('sprites/card-cover.png', coverSvg(), { colours: 16 });
+  // Sixteen colours keep the busy lattice small and still look the same at card size. Drawn
+  // at twice the 60 × 90 at which the table shows it, for the dense screens of most phones.
+  await png('sprites/card-cover.png', coverSvg(), { colours: 16, width: 120, height: 180 });
   await jpeg('sprites/seat.jpg', seatSvg(), 82);
   for (let i = 1; i <= 6; i += 1) await jpeg(`sprites/avatar_${i}.jpg`, avatarSvg(i), 82);
   await png('sprites/dealer.png', dealerSvg());

@@ -187,9 +187,12 @@ describe('choosing a shape after a Whot 20', () => {
       'Square',
       'Triangle',
     ]);
-    expect(h.$$('.shape-option img').map((i) => i.getAttribute('src'))).toEqual(
-      ['circle', 'star', 'cross', 'square', 'triangle'].map((s) => `sprites/choices/${s}.webp`),
-    );
+    // Each choice has its picture (drawn by the styles once the panel shows).
+    expect(
+      h
+        .$$('.shape-option')
+        .map((o) => [o.dataset.shape, o.querySelectorAll('.shape-picture').length]),
+    ).toEqual(['circle', 'star', 'cross', 'square', 'triangle'].map((s) => [s, 1]));
 
     h.$('.shape-option[data-shape="star"]').click();
     expect(h.sent('shapeSelected')).toEqual([
