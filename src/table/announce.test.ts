@@ -148,7 +148,7 @@ describe('names of what is drawn', () => {
     await seatedTable();
     h.push('updateMarketDeck', { marketDeckCount: 23 });
     expect(h.$('#market').getAttribute('aria-label')).toBe('Market, 23 cards');
-    h.push('gameReset', {});
+    h.pushRaw('gameReset', {});
     expect(h.$('#market').getAttribute('aria-label')).toBe('Market');
   });
 });

@@ -108,7 +108,7 @@ describe('captions of the cues', () => {
     });
     await h.clock.advance(1000);
     expect(calledShape()).toHaveLength(1);
-    h.push('gameReset', {});
+    h.pushRaw('gameReset', {});
     expect(captions()).toEqual([]);
     expect(calledShape()).toHaveLength(0);
   });

@@ -223,7 +223,7 @@ describe('rejoin', () => {
     expect(t.sent('reconnectUser')).toEqual([]);
     t.push('rejoinToken', 'rj-new');
     expect(t.store.get('rejoinToken')).toBe('rj-new');
-    t.push('rejoinToken', { not: 'text' });
+    t.pushRaw('rejoinToken', { not: 'text' });
     expect(t.store.get('rejoinToken')).toBe('rj-new');
     t.socket.serverDisconnect();
     t.connect('sock-2');

@@ -205,7 +205,7 @@ describe('the market cut', () => {
 
   it("shows a player's own choice and hides the panel a second later", async () => {
     await table();
-    h.push('waitingForMarketSize', { firstPlayerName: 'bob' });
+    h.pushRaw('waitingForMarketSize', { firstPlayerName: 'bob' });
     h.push('marketSizeSelected', { size: 'small', isAutoSelected: false, selectedBy: 'bob' });
     expect(cutLine()).toBe('bob cut small market');
     expect(highlighted()).toEqual(['small-cut-btn']);
@@ -436,7 +436,7 @@ describe('the missed-turns line', () => {
     await h.clock.advance(10_000);
     expect(marked()).toBe(false);
     h.push('turnForfeited', { consecutiveForfeits: 2, maxForfeits: 3 });
-    h.push('cardPlayed', { playerId: 2, username: 'ada', card: 'circle_5.png' });
+    h.pushRaw('cardPlayed', { playerId: 2, username: 'ada', card: 'circle_5.png' });
     expect(h.$('#forfeit-message').textContent).toBe('');
     expect(marked()).toBe(false);
   });
@@ -534,7 +534,7 @@ describe('the winner message', () => {
 
   it.each(hostile)('names in the cut panel stay plain text: %s', async (text) => {
     await table(true);
-    h.push('waitingForMarketSize', { firstPlayerName: text });
+    h.pushRaw('waitingForMarketSize', { firstPlayerName: text });
     expect(h.$('#market-cut-timer').children).toHaveLength(0);
     expect(cutLine()).toBe(`Waiting for ${text} to cut the market...`);
     h.push('marketSizeSelected', { size: 'small', isAutoSelected: false, selectedBy: text });

@@ -61,8 +61,8 @@ describe('market', () => {
   it('starts empty with the badge hidden and ignores a count that is not a number', () => {
     t = startTable();
     expect(t.$('#market-counter').hidden).toBe(true);
-    t.push('updateMarketDeck', { marketDeckCount: 'many' });
-    t.push('updateMarketDeck', {});
+    t.pushRaw('updateMarketDeck', { marketDeckCount: 'many' });
+    t.pushRaw('updateMarketDeck', {});
     expect(t.$('#market-counter').hidden).toBe(true);
     expect(t.$$('.market-box')).toHaveLength(0);
   });
@@ -124,7 +124,7 @@ describe('other hands and counters', () => {
     [null],
   ])('changes nothing for %j', async (payload) => {
     await atGame();
-    t.push('updateCardCounter', payload);
+    t.pushRaw('updateCardCounter', payload);
     expect(badge(3)).toBe('2');
     expect(t.state.playersData[3]?.holeCardsCount).toBe(2);
     expect(cuePlays()).toEqual([]);
@@ -434,7 +434,7 @@ describe('pile', () => {
 
   it('lays a card of neither form without a picture', async () => {
     await atGame();
-    t.push('cardPlayed', { playerId: 4, username: 'dayo', card: 42, holeCardsCount: 1 });
+    t.pushRaw('cardPlayed', { playerId: 4, username: 'dayo', card: 42, holeCardsCount: 1 });
     expect(pileCards()).toHaveLength(1);
     expect(pileCards()[0]?.querySelector('img')).toBeNull();
   });

@@ -156,7 +156,7 @@ describe('a burst of payloads that are not usable', () => {
     h = startTable();
     h.connect();
     await h.profile('ada');
-    for (let i = 0; i < 50; i += 1) h.pushAll(bad);
+    for (let i = 0; i < 50; i += 1) for (const [event, payload] of bad) h.pushRaw(event, payload);
     h.push('fullGameState', fullGameState({ playersData: players({ 4: 'bola' }) }));
 
     expect(h.seat(4).querySelector('.player-name')?.textContent).toBe('bola');
@@ -357,12 +357,12 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
   ])('%s', async (_, after, held) => {
     const later = slowLater();
     await inGame(later);
-    h.push('gameInitialized', {
+    h.pushRaw('gameInitialized', {
       playersData: players({ 2: 'ada', 3: 'bob' }),
       nextPlayerId: 2,
       marketDeck: 20,
     });
-    for (const event of after) h.push(event, { playersData: players({ 2: 'ada', 3: 'bob' }) });
+    for (const event of after) h.pushRaw(event, { playersData: players({ 2: 'ada', 3: 'bob' }) });
     expect(h.wakeLock.requests).toBe(0);
     await later.arrive();
     expect(h.wakeLock.held).toBe(held);
@@ -398,7 +398,7 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
     const later = slowLater();
     await inGame(later);
     h.push('invalidMove', { card: { shape: 'star', number: '5' }, playerId: 2 });
-    h.push('invalidMove', { card: { shape: 'star' }, playerId: 2 });
+    h.pushRaw('invalidMove', { card: { shape: 'star' }, playerId: 2 });
     await later.arrive();
     const shaken = h.$$('.player.index-player .hole-cards .card.shake');
     expect(shaken.map((c) => c.dataset.card)).toEqual(['star_5.png']);
@@ -410,8 +410,8 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
     await inGame(later);
     h.push('receiveMessage', { playerId: 3, message: 'one' });
     h.push('receiveMessage', { playerId: 9, message: 'to no seat' });
-    h.push('receiveMessage', { playerId: 3, message: { text: 'not text' } });
-    h.push('turnForfeited', { consecutiveForfeits: 'one', maxForfeits: 3 });
+    h.pushRaw('receiveMessage', { playerId: 3, message: { text: 'not text' } });
+    h.pushRaw('turnForfeited', { consecutiveForfeits: 'one', maxForfeits: 3 });
     h.push('receiveMessage', { playerId: 3, message: 'two' });
     await later.arrive();
     expect(h.$$('.speech-bubble').map((b) => b.textContent)).toEqual(['one', 'two']);
@@ -427,7 +427,7 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
     async (_, events, hidden) => {
       const later = slowLater();
       await inGame(later);
-      for (const event of events) h.push(event, { firstPlayerId: 2, timeLeft: 10000 });
+      for (const event of events) h.pushRaw(event, { firstPlayerId: 2, timeLeft: 10000 });
       await later.arrive();
       expect(h.$('#market-cut-container').hidden).toBe(hidden);
     },

@@ -152,7 +152,7 @@ describe('playersDataUpdated', () => {
     await ready();
     t.push('playersDataUpdated', players({ 0: 'bola' }));
     const held = t.state.playersData;
-    t.push('playersDataUpdated', payload);
+    t.pushRaw('playersDataUpdated', payload);
     expect(t.state.playersData).toBe(held);
     expect(seatText(0, '.player-name')).toBe('bola');
   });
@@ -304,7 +304,7 @@ describe('fullGameState', () => {
 
   it('stops silently at a malformed field, keeping what was drawn', async () => {
     await ready();
-    t.push(
+    t.pushRaw(
       'fullGameState',
       fullGameState({
         isStarted: true,
@@ -322,7 +322,7 @@ describe('fullGameState', () => {
 
   it('keeps the held records when the list is not a list of records', async () => {
     await ready();
-    t.push('fullGameState', fullGameState({ playersData: 'nope' }));
+    t.pushRaw('fullGameState', fullGameState({ playersData: 'nope' }));
     expect(t.state.playersData).toHaveLength(6);
     expect(t.$('#table-name').textContent).toBe('Table: room-1 (₦1,000)');
   });
@@ -487,7 +487,7 @@ describe('balances, turns, timers, dealer and pot', () => {
     ['fullGameState', null],
   ])('ignores %s with payload %j', async (event, payload) => {
     await seated();
-    t.push(event, payload);
+    t.pushRaw(event, payload);
     expect(t.logs.filter((l) => l.level === 'error')).toEqual([]);
     expect(seatText(2, '.player-name')).toBe('bola');
   });
@@ -497,12 +497,12 @@ describe('balances addressed by name', () => {
   it('takes both balances and redraws the seats when playerId is the user name', async () => {
     await ready();
     t.push('playersDataUpdated', players({ 0: { name: 'amaka', balance: 300 } }));
-    t.push('updateBalances', { playerId: 'amaka', accountBalance: 4700, tableBalance: 300 });
+    t.pushRaw('updateBalances', { playerId: 'amaka', accountBalance: 4700, tableBalance: 300 });
     expect(t.state.localAccountBalance).toBe(4700);
     expect(t.state.localTableBalance).toBe(300);
     // Written grouped without the sign, as the join dialog does.
     expect(t.$('#account-balance').textContent).toBe('4,700');
-    t.push('updateBalances', { playerId: 'bola', accountBalance: 1 });
+    t.pushRaw('updateBalances', { playerId: 'bola', accountBalance: 1 });
     expect(t.$('#account-balance').textContent).toBe('₦1');
   });
 });

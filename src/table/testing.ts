@@ -1,6 +1,6 @@
 // The table screen's DOM-test harness: the real table.html, a fake platform, a fake socket,
 // and the screen started on them exactly as the page starts it.
-import type { PlayerRecord } from '../core/protocol';
+import type { PlayerRecord, TableServerEventName, TableServerPayloads } from '../core/protocol';
 import type { AppSettings } from '../core/settings';
 import {
   createFakePlatform,
@@ -62,6 +62,13 @@ export interface TableHarnessOptions extends FakePlatformOptions {
   modules?: TableModules;
 }
 
+/** One event as the server pushes it, typed by the shared declarations. */
+type FullGameStatePayload = TableServerPayloads['fullGameState'];
+
+export type PushedEvent = {
+  [E in TableServerEventName]: readonly [E, TableServerPayloads[E]?];
+}[TableServerEventName];
+
 export interface TableHarness extends FakePlatform {
   screen: TableScreen;
   /** The screen's context, with the features as main.ts wired them. */
@@ -74,9 +81,11 @@ export interface TableHarness extends FakePlatform {
   /** The server accepts the connection. */
   connect(id?: string): void;
   /** The server pushes an event; the frames it asked for are drawn. */
-  push(event: string, payload?: unknown): void;
+  push<E extends TableServerEventName>(event: E, payload?: TableServerPayloads[E]): void;
+  /** The same with any payload, for what the server is not typed to send (malformed on purpose). */
+  pushRaw(event: string, payload?: unknown): void;
   /** The server pushes several events between two frames; then their frames are drawn. */
-  pushAll(events: ReadonlyArray<readonly [string, unknown?]>): void;
+  pushAll(events: ReadonlyArray<PushedEvent>): void;
   /** Gives the table's model a message, then draws the frames it asked for. */
   dispatch(msg: MsgInput): void;
   /** Draws the frames asked for so far (and those they ask for, a few deep). */
@@ -182,6 +191,10 @@ export function startTable(options: TableHarnessOptions = {}): TableHarness {
       socket.push(event, payload);
       drawFrames();
     },
+    pushRaw(event, payload) {
+      socket.push(event, payload);
+      drawFrames();
+    },
     pushAll(events) {
       for (const [event, payload] of events) socket.push(event, payload);
       drawFrames();
@@ -250,8 +263,15 @@ export function players(
   });
 }
 
-/** A full table state as the server sends it; fields may be overridden. */
-export function fullGameState(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+/**
+ * A full table state as the server sends it; fields may be overridden, with values of the
+ * wrong type too (the result is then typed as it is, for `pushRaw`).
+ */
+export function fullGameState(): FullGameStatePayload;
+export function fullGameState<T extends Record<string, unknown>>(
+  overrides: T,
+): Omit<FullGameStatePayload, keyof T> & T;
+export function fullGameState(overrides: Record<string, unknown> = {}): unknown {
   return {
     roomId: 'room-1',
     betAmount: 1000,
