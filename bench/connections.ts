@@ -92,8 +92,10 @@ async function serve(): Promise<void> {
   if (game.testRouter) app.use('/__test', game.testRouter);
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-  // Games under way at every table, so that broadcasts go out to the watchers.
-  for (const room of DEFAULT_ROOMS) {
+  // Games under way at every table, so that broadcasts go out to the watchers; the tables start
+  // a couple of seconds apart, as tables of different players do, not all dealing at once.
+  for (const [i, room] of DEFAULT_ROOMS.entries()) {
+    await new Promise((r) => setTimeout(r, i === 0 ? 0 : 2300));
     await fetch(`${url}/__test/rooms/${room.id}/bots`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -114,6 +116,8 @@ async function serve(): Promise<void> {
       }, 1000);
     } else {
       if (ticker) clearInterval(ticker);
+      // The last, shorter window counts too.
+      if (window.count > 0) windows.push(delayOf(window));
       overall.disable();
       window.disable();
       send({
