@@ -221,6 +221,8 @@ function tableHandlers(
     // Hands, pile and market
     displayHoleCards: [(p) => f.hands.onDisplayHoleCards(p)],
     communityCardDealt: [(p) => table.dispatch({ kind: 'communityCardDealt', card: p.card })],
+    // The request for a shape after the user's Whot 20.
+    showShapeSelection: [() => table.dispatch({ kind: 'showShapeSelection' })],
     updateMarketDeck: [
       (p) => table.dispatch({ kind: 'createMarketDeck', count: p.marketDeckCount }),
     ],
@@ -430,9 +432,8 @@ export function startTableScreen(
   const deposit = { openDeposit: () => depositCode.use((d) => d.openDeposit()) };
   const cardplay: CardPlayFeature = {
     ...installPlays(ctx, { seats, hands, sound, flow }),
-    ...heldFeature(hold, (l): Pick<TapsFeature, 'hideShapeSelection'> => l.taps, {
-      hideShapeSelection: true,
-    }),
+    // A new turn or game ends a shape choice left open.
+    hideShapeSelection: () => table.dispatch({ kind: 'hideShapeSelection' }),
   };
   const gameFeature = installGame(ctx, { seats, hands, sound, cardplay, flow, seating });
   effectDeps.resetTable = () => gameFeature.resetGameUI();

@@ -51,6 +51,7 @@ import {
 import { initialOwnHand, reduceOwnHand, type OwnHandModel, type OwnHandMsg } from './own-hand';
 import { initialPile, reducePile, type PileModel, type PileMsg } from './pile';
 import { initialSeats, reduceSeats, type SeatsModel, type SeatsMsg } from './seats-model';
+import { initialShape, reduceShape, type ShapeModel, type ShapeMsg } from './shape';
 
 const SEATS_MESSAGES: Record<SeatsMsg['kind'], true> = {
   setUser: true,
@@ -111,6 +112,7 @@ export interface TableModel {
   captions: CaptionsModel;
   chat: ChatModel;
   flow: FlowModel;
+  shape: ShapeModel;
   steps: readonly TimedStep[];
   /** The running game's generation; the end of a game moves it on. */
   game: number;
@@ -129,6 +131,7 @@ export type MsgInput =
   | CaptionsMsg
   | ChatMsg
   | FlowMsg
+  | ShapeMsg
   /** A timed step's time has come. */
   | { kind: 'step'; id: number }
   /** The running game's work is over (its end, its reset, or a full update replacing it). */
@@ -145,6 +148,7 @@ export function initialModel(options: { reducedMotion?: boolean; seed?: number }
     captions: initialCaptions(),
     chat: initialChat(),
     flow: initialFlow(),
+    shape: initialShape(),
     steps: [],
     game: 1,
     nextStep: 1,
@@ -222,6 +226,14 @@ function apply(
     case 'dropCaption': {
       const out = reduceCaptions(model.captions, msg, model.reducedMotion);
       const next = out.captions === model.captions ? model : { ...model, captions: out.captions };
+      return schedule(next, out.effects, at);
+    }
+    case 'whot20Played':
+    case 'showShapeSelection':
+    case 'hideShapeSelection':
+    case 'shapeChosen': {
+      const out = reduceShape(model.shape, msg);
+      const next = out.shape === model.shape ? model : { ...model, shape: out.shape };
       return schedule(next, out.effects, at);
     }
     case 'chatOpen':

@@ -40,34 +40,36 @@ export interface TapsDeps {
 export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature {
   const { state, doc, game, life, table } = ctx;
 
-  let shapeArmed = false;
-  /** The seat id of the Whot 20 play that asked for a shape. */
-  let shapeSeatId: number | null = null;
-
   const shapePanel = doc.getElementById('shape-selection');
 
   /** The own card a keyboard player was on when the choices took the focus. */
   let focusBeforeShapes: HTMLElement | null = null;
 
-  function hideShapeSelection(): void {
-    if (!shapePanel || shapePanel.hidden) return;
-    const hadFocus = shapePanel.contains(doc.activeElement);
-    shapePanel.hidden = true;
-    const back = focusBeforeShapes;
-    focusBeforeShapes = null;
-    if (hadFocus && back?.isConnected) back.focus();
-  }
+  const hideShapeSelection = () => table.dispatch({ kind: 'hideShapeSelection' });
 
-  function showShapeSelection(): void {
-    if (!shapePanel) return;
-    shapePanel.hidden = false;
-    // A keyboard player who played the Whot 20 from the hand goes straight to the choices.
-    const active = doc.activeElement;
-    if (active instanceof HTMLElement && active.closest('.hole-cards')) {
-      focusBeforeShapes = active;
-      shapePanel.querySelector<HTMLElement>('.shape-option')?.focus();
-    }
-  }
+  // The choices drawn from the model; the focus goes to them and back with a keyboard player.
+  life.onDispose(
+    table.addView({
+      render(previous, next) {
+        if (!shapePanel || previous.shape.shown === next.shape.shown) return;
+        if (next.shape.shown) {
+          shapePanel.hidden = false;
+          // A keyboard player who played the Whot 20 from the hand goes straight to the choices.
+          const active = doc.activeElement;
+          if (active instanceof HTMLElement && active.closest('.hole-cards')) {
+            focusBeforeShapes = active;
+            shapePanel.querySelector<HTMLElement>('.shape-option')?.focus();
+          }
+          return;
+        }
+        const hadFocus = shapePanel.contains(doc.activeElement);
+        shapePanel.hidden = true;
+        const back = focusBeforeShapes;
+        focusBeforeShapes = null;
+        if (hadFocus && back?.isConnected) back.focus();
+      },
+    }),
+  );
 
   function deactivateCard(box: HTMLElement): void {
     const key = features.hands.ownKeyOf(box);
@@ -87,18 +89,7 @@ export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature 
     if (key !== null) table.dispatch({ kind: 'playedOwnCard', key });
     features.sound.vibrate();
     ctx.conn.emit('playCard', { roomId: state.roomId, playerId: seatId, card: details });
-    if (isWhot20(details)) {
-      shapeSeatId = seatId;
-      // One armed handler at a time: however many Whot 20 plays were refused before, the
-      // next request for a shape shows the panel once.
-      if (!shapeArmed) {
-        shapeArmed = true;
-        ctx.conn.once('showShapeSelection', () => {
-          shapeArmed = false;
-          showShapeSelection();
-        });
-      }
-    }
+    if (isWhot20(details)) table.dispatch({ kind: 'whot20Played', seat: seatId });
   }
 
   function handleCardClick(box: HTMLElement): void {
@@ -159,17 +150,10 @@ export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature 
 
   function onShapeChoice(event: MouseEvent): void {
     const target = event.target;
-    if (!(target instanceof Element) || !shapePanel || shapePanel.hidden) return;
+    if (!(target instanceof Element)) return;
     const option = target.closest<HTMLElement>('.shape-option');
     const shape = SHAPE_CHOICES.find((c) => c.shape === option?.dataset.shape)?.shape;
-    if (!shape) return;
-    hideShapeSelection();
-    if (state.roomId === null || shapeSeatId === null) return;
-    ctx.conn.emit('shapeSelected', {
-      roomId: state.roomId,
-      playerId: shapeSeatId,
-      selectedShape: shape,
-    });
+    if (shape) table.dispatch({ kind: 'shapeChosen', shape, roomId: state.roomId });
   }
 
   let screenReady = false;
