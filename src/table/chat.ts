@@ -223,7 +223,8 @@ export function installChat(
   deps: { seats: Pick<SeatsFeature, 'seatElement' | 'userRecord'> },
 ): ChatFeature & ChatHandlers {
   const { state, doc, life, table } = ctx;
-  const dispatch = (msg: MsgInput) => table.dispatch(msg);
+  // Every chat message comes from the user's own taps and keys.
+  const dispatch = (msg: MsgInput) => table.input(msg);
   const view = createChatView(doc, deps.seats, dispatch);
   const remove = table.addView(view);
   life.onDispose(() => {

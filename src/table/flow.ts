@@ -138,7 +138,7 @@ export function installFlow(ctx: TableContext, deps: FlowDeps): FlowInstalled {
 
   function onCutButton(size: MarketSize): void {
     if (state.roomId === null || state.username === null) return;
-    table.dispatch({ kind: 'cutTapped', size, roomId: state.roomId, username: state.username });
+    table.input({ kind: 'cutTapped', size, roomId: state.roomId, username: state.username });
   }
 
   const leaveGameButton = doc.getElementById('leaveGame');

@@ -75,6 +75,18 @@ describe('the table runtime', () => {
     expect(later).toHaveLength(2);
   });
 
+  it('draws a user input as soon as its handling is over, not a frame later', async () => {
+    const { fake, runtime, renders } = setUp();
+    runtime.input({ kind: 'createMarketDeck', count: 3 });
+    runtime.input({ kind: 'createMarketDeck', count: 4 });
+    expect(renders).toHaveLength(0);
+    await Promise.resolve();
+    expect(renders).toHaveLength(1);
+    expect(renders[0]?.[1].pile.market).toBe(4);
+    fake.frames.step(16);
+    expect(renders).toHaveLength(1);
+  });
+
   it('draws at once on flush and nothing after its dispose', () => {
     const { fake, runtime, renders } = setUp();
     runtime.dispatch({ kind: 'createMarketDeck', count: 3 });

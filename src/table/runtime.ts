@@ -15,6 +15,12 @@ export interface TableRuntime {
   readonly model: TableModel;
   dispatch(msg: MsgInput): void;
   /**
+   * A tap, a key or typed text of the user: dispatched, and drawn as soon as its handling is
+   * over, before the next input is taken (a second key may come within the same frame, and
+   * must find the page, and the focus, as the first left it).
+   */
+  input(msg: MsgInput): void;
+  /**
    * Reduces a message at once, even inside another's effects: for code that writes a field
    * of the model and reads it back straight after.
    */
@@ -48,6 +54,8 @@ export function createTableRuntime(deps: RuntimeDeps): TableRuntime {
   // A message dispatched while another is reduced or its effects run waits its turn.
   const queue: MsgInput[] = [];
   let busy = false;
+  // An input's drawing waits for the end of its handling, not for the next frame.
+  let drawSoon = false;
   const frames = createFrameLoop(platform, () => {
     const next = model;
     const previous = drawn;
@@ -76,25 +84,36 @@ export function createTableRuntime(deps: RuntimeDeps): TableRuntime {
     if (model !== drawn) frames.request();
   }
 
+  function dispatch(msg: MsgInput): void {
+    queue.push(msg);
+    if (busy) return;
+    busy = true;
+    try {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        try {
+          step(next);
+        } catch (error) {
+          platform.log.error(`The table's ${next.kind} failed:`, error);
+        }
+      }
+    } finally {
+      busy = false;
+    }
+  }
+
   return {
     get model() {
       return model;
     },
-    dispatch(msg) {
-      queue.push(msg);
-      if (busy) return;
-      busy = true;
-      try {
-        for (let next = queue.shift(); next; next = queue.shift()) {
-          try {
-            step(next);
-          } catch (error) {
-            platform.log.error(`The table's ${next.kind} failed:`, error);
-          }
-        }
-      } finally {
-        busy = false;
-      }
+    dispatch,
+    input(msg) {
+      dispatch(msg);
+      if (drawSoon) return;
+      drawSoon = true;
+      void Promise.resolve().then(() => {
+        drawSoon = false;
+        frames.flush();
+      });
     },
     dispatchNow(msg) {
       step(msg);

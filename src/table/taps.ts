@@ -74,7 +74,7 @@ export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature 
   function deactivateCard(box: HTMLElement): void {
     const key = features.hands.ownKeyOf(box);
     if (key !== null) {
-      table.dispatch({ kind: 'deselectOwnCard', key });
+      table.input({ kind: 'deselectOwnCard', key });
       return;
     }
     box.classList.remove('activated');
@@ -86,10 +86,10 @@ export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature 
     const seatId = features.seats.seatIdOf(box);
     if (!details || seatId === null || state.roomId === null) return;
     const key = features.hands.ownKeyOf(box);
-    if (key !== null) table.dispatch({ kind: 'playedOwnCard', key });
+    if (key !== null) table.input({ kind: 'playedOwnCard', key });
     features.sound.vibrate();
     ctx.conn.emit('playCard', { roomId: state.roomId, playerId: seatId, card: details });
-    if (isWhot20(details)) table.dispatch({ kind: 'whot20Played', seat: seatId });
+    if (isWhot20(details)) table.input({ kind: 'whot20Played', seat: seatId });
   }
 
   function handleCardClick(box: HTMLElement): void {
@@ -97,7 +97,7 @@ export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature 
     const key = features.hands.ownKeyOf(box);
     if (key === null) return;
     if (table.model.ownHand.selected === key) playCard(box);
-    else table.dispatch({ kind: 'selectOwnCard', key });
+    else table.input({ kind: 'selectOwnCard', key });
   }
 
   function shakeCard(box: HTMLElement): void {
@@ -153,7 +153,7 @@ export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature 
     if (!(target instanceof Element)) return;
     const option = target.closest<HTMLElement>('.shape-option');
     const shape = SHAPE_CHOICES.find((c) => c.shape === option?.dataset.shape)?.shape;
-    if (shape) table.dispatch({ kind: 'shapeChosen', shape, roomId: state.roomId });
+    if (shape) table.input({ kind: 'shapeChosen', shape, roomId: state.roomId });
   }
 
   let screenReady = false;
