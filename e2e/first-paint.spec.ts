@@ -128,3 +128,24 @@ test('the deposit dialog and Spin and Win bring their looks with their code, and
   );
   expect(looks).toEqual(['#deposit-modal.show 800', '#slot-modal.active 900']);
 });
+
+test('the table keeps Spin and Win out of sight until its looks and code have come', async ({
+  page,
+  stand,
+}) => {
+  await signInPage(page, await stand.registerUser('tablelooks'));
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/slot-[^/]*\.(css|js)$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(stand.url + '/table.html?roomId=lagos-100');
+  await expect(page.locator('#loading-screen')).toBeHidden({ timeout: 20_000 });
+  await expect(page.locator('#slot-modal')).toBeHidden();
+  await expect(page.locator('#spin-button')).toBeHidden();
+  release();
+  await page.locator('#slot-button').click();
+  await expect(page.locator('#slot-modal')).toBeVisible();
+  expect(await page.locator('#slot-modal').evaluate((o) => getComputedStyle(o).zIndex)).toBe('900');
+});
