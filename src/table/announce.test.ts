@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { seatedInGame, type TableHarness } from './testing';
+import { players, seatedInGame, type TableHarness } from './testing';
 
 let h: TableHarness;
 afterEach(() => h?.dispose());
@@ -32,6 +32,34 @@ describe('the live region', () => {
     await seatedTable();
     h.push('updateTurn', { nextPlayerId: seat });
     expect(said()).toEqual([text]);
+  });
+
+  it('says the turn a game starts with once its deal has joined the hands; the ring shows it at once', async () => {
+    await seatedTable();
+    h.push('gameInitialized', {
+      playersData: players({
+        2: { name: 'ada', holeCardsCount: 0 },
+        3: { name: 'Chidi', holeCardsCount: 0 },
+      }),
+      dealerId: 3,
+      nextPlayerId: 2,
+      marketDeck: 40,
+      communityCards: [],
+      pot: 200,
+    });
+    h.push('muteOn');
+    h.push('dealCard', { playerId: 2, card: 'star_8.png', delay: 0, username: 'ada' });
+    h.push('dealCard', { playerId: 3, card: 'card-cover.png', delay: 600, username: 'Chidi' });
+    const turnShown = () => h.seat(2).querySelector('.player-info')?.classList.contains('turn');
+    expect(turnShown()).toBe(true);
+    await h.clock.advance(300);
+    h.push('muteOff');
+    expect(said()).toEqual([]);
+    // Chidi's card joins his hand 100 ms after its 600 ms delay.
+    await h.clock.advance(399);
+    expect(said()).toEqual([]);
+    await h.clock.advance(1);
+    expect(said()).toEqual(['Your turn']);
   });
 
   it('says the same turn again as a new line', async () => {

@@ -279,7 +279,7 @@ describe('losing the connection', () => {
     t.socket.serverDisconnect();
     await t.clock.advance(0);
     expect(t.wakeLock.held).toBe(false);
-    expect(t.state.wakeLock).toBeNull();
+    expect(t.ctx.table.model.sound.wakeLock.state).toBe('off');
   });
 });
 

@@ -134,7 +134,7 @@ export interface HandsFeature {
   onMuteOff(): void;
 }
 
-/** The screen wake lock (wake-lock.ts). */
+/** The screen wake lock while a game runs. */
 export interface WakeLockFeature {
   requestWakeLock(): void;
   releaseWakeLock(): void;
@@ -142,9 +142,8 @@ export interface WakeLockFeature {
 
 /** Cue sounds and vibration (sound.ts), with the wake lock. */
 export interface SoundFeature extends WakeLockFeature {
+  /** Queues a cue; it is seen and said as well, whether it is heard or dropped by a mute. */
   queueSound(file: string): void;
-  /** Runs for every cue queued, whether it is heard or dropped by a mute. */
-  whenCued(listener: (file: string) => void): void;
   playDealSound(): void;
   /** One 200 ms pulse. */
   vibrate(): void;
@@ -241,27 +240,6 @@ export interface GameFeature {
   onLowBalance(update: TableEvents['lowBalance']): void;
   onRemovedFromGame(update: TableEvents['removedFromGame']): void;
   onReconnectFailed(update: TableEvents['reconnectFailed']): void;
-}
-
-/**
- * What the announcer reads of the table for an event, taken as the event arrives: its code
- * comes after the start, and a line said once it is in tells of that moment, not of a later one.
- */
-export interface AnnounceMoment {
-  username: string | null;
-  players: readonly PlayerRecord[];
-  gameStarted: boolean;
-  isInitialDealMuted: boolean;
-}
-
-/** The table in words for a screen reader (announce.ts). */
-export interface AnnounceFeature {
-  /** Adds one short sentence to the screen's polite live region. */
-  say(text: string): void;
-  onUpdateTurn(update: TableEvents['updateTurn'], at: AnnounceMoment): void;
-  onGameInitialized(update: TableEvents['gameInitialized'], at: AnnounceMoment): void;
-  onCardPlayed(update: TableEvents['cardPlayed'], at: AnnounceMoment): void;
-  onDealCard(update: TableEvents['dealCard'], at: AnnounceMoment): void;
 }
 
 /** A refused play said in words above the own hand (captions.ts). */

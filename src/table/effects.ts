@@ -1,20 +1,30 @@
 // What a reduce asks of the world, as data, and the one runner that does it. Nothing else in
 // the table's model code plays a sound, speaks, sends or sets a timer.
 import { cardPictureUrl } from '../core/cards';
-import type { Platform } from '../core/platform';
+import type { Platform, WakeLockHandle } from '../core/platform';
 import type { ClientEventName, ClientPayloads } from '../core/protocol';
 import type { RealtimeConnection } from '../core/realtime';
 import type { CaptionStep } from './captions-model';
 import type { ChatStep } from './chat-model';
+import type { AnnounceStep } from './announce-model';
 import type { DealStep } from './deals';
 import type { FlightStep } from './flights';
 import type { OwnHandStep } from './own-hand';
-import type { SoundFeature } from './context';
 import type { FlowStep } from './flow-model';
 import type { TimerScope } from './scope';
+import type { SoundMsg, SoundStep } from './sound-model';
+import { VIBRATION_MS } from './state';
 
 /** What a timed step does when it is reached. */
-export type StepAction = CaptionStep | ChatStep | OwnHandStep | FlowStep | FlightStep | DealStep;
+export type StepAction =
+  | CaptionStep
+  | ChatStep
+  | OwnHandStep
+  | FlowStep
+  | FlightStep
+  | DealStep
+  | SoundStep
+  | AnnounceStep;
 
 /** The winner's burst: from the screen's centre, 0.6 of its height down. */
 export const CELEBRATION = { particleCount: 200, spread: 90, origin: { x: 0.5, y: 0.6 } };
@@ -25,10 +35,17 @@ export type Emit = {
 }[ClientEventName];
 
 export type Effect =
+  /** Asked by a part of the model; the model's reducer plays it unless the user muted sound. */
   | { kind: 'dealSound' }
+  /** Plays a sound file; a cue's end (or failure) comes back as `cueEnded`. */
+  | { kind: 'play'; file: string; cue: boolean }
+  /** Asks for the screen wake lock; the answer comes back naming the request. */
+  | { kind: 'askWakeLock'; ask: number }
+  /** Lets the lock granted to a request go. */
+  | { kind: 'dropWakeLock'; ask: number }
   /** One pulse of the device. */
   | { kind: 'vibrate' }
-  /** A cue sound into the queue. */
+  /** A cue asked for by a part of the model; the model's reducer queues it. */
   | { kind: 'queueSound'; file: string }
   /** Asks for the own hand again if it is out of step with the server. */
   | { kind: 'syncHoleCards' }
@@ -54,9 +71,8 @@ export type Effect =
   | { kind: 'cancelTimer'; id: number };
 
 export interface EffectDeps {
-  platform: Pick<Platform, 'now' | 'log' | 'celebrate'>;
+  platform: Pick<Platform, 'now' | 'log' | 'celebrate' | 'audio' | 'vibrate' | 'wakeLock'>;
   timers: TimerScope;
-  sound: Pick<SoundFeature, 'playDealSound' | 'vibrate' | 'queueSound'>;
   preloadImage(src: string): void;
   syncHoleCards(): void;
   /** The screen's connection, for what the model sends. */
@@ -67,6 +83,8 @@ export interface EffectDeps {
   openTopUp(): void;
   /** A timed step was reached. */
   reached(id: number): void;
+  /** The end of a cue, or the answer about a wake lock. */
+  heard(msg: SoundMsg): void;
 }
 
 function send<E extends ClientEventName>(
@@ -76,22 +94,66 @@ function send<E extends ClientEventName>(
   conn.emit(effect.event, effect.payload);
 }
 
+/** A call that fails at once fails as its promise would, so its answer still comes back. */
+function attempt<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return call();
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
 export type EffectsRunner = (effects: readonly Effect[]) => void;
 
 /** Runs each effect in order; one that fails is logged and the rest still run. */
 export function createEffectsRunner(deps: EffectDeps): EffectsRunner {
   const timers = new Map<number, number>();
+  // The locks granted, by the request they answer: the model knows them by that request.
+  const locks = new Map<number, WakeLockHandle>();
+
+  function askWakeLock(ask: number): void {
+    attempt(() => deps.platform.wakeLock.request()).then(
+      (lock) => {
+        locks.set(ask, lock);
+        lock.onRelease(() => {
+          if (locks.get(ask) !== lock) return;
+          locks.delete(ask);
+          deps.heard({ kind: 'wakeLockLost', ask });
+        });
+        deps.heard({ kind: 'wakeLockGranted', ask });
+      },
+      () => deps.heard({ kind: 'wakeLockRefused', ask }),
+    );
+  }
+
+  function dropWakeLock(ask: number): void {
+    const lock = locks.get(ask);
+    if (!lock) return;
+    locks.delete(ask);
+    // A failed release changes nothing for the player.
+    lock.release().catch(() => undefined);
+  }
 
   function run(effect: Effect): void {
     switch (effect.kind) {
-      case 'dealSound':
-        deps.sound.playDealSound();
+      case 'play': {
+        const played = attempt(() => deps.platform.audio.play(effect.file));
+        if (effect.cue) {
+          const ended = () => deps.heard({ kind: 'cueEnded' });
+          played.then(ended, ended);
+        } else {
+          played.catch(() => undefined);
+        }
+        break;
+      }
+      case 'askWakeLock':
+        askWakeLock(effect.ask);
+        break;
+      case 'dropWakeLock':
+        dropWakeLock(effect.ask);
         break;
       case 'vibrate':
-        deps.sound.vibrate();
-        break;
-      case 'queueSound':
-        deps.sound.queueSound(effect.file);
+        deps.platform.vibrate(VIBRATION_MS);
         break;
       case 'syncHoleCards':
         deps.syncHoleCards();
@@ -134,6 +196,8 @@ export function createEffectsRunner(deps: EffectDeps): EffectsRunner {
         timers.delete(effect.id);
         break;
       case 'after':
+      case 'dealSound':
+      case 'queueSound':
         break;
     }
   }

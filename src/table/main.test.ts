@@ -311,8 +311,9 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
       restartDelay: 10000,
       winnerMessage: 'bob wins',
     });
-    // The announcer's line of the play waits with the rest.
-    expect(said()).toEqual([]);
+    // The announcer's line of the play waits with the rest; the cue of bob's one card, cued as
+    // the table was first drawn, is said at once.
+    expect(said()).toEqual(['Last card!']);
     expect(h.$('#winnerModal').classList.contains('show')).toBe(false);
     expect(h.$$('.speech-bubble')).toHaveLength(0);
 

@@ -1,9 +1,9 @@
 // The table screen, assembled in one place: the room, the connection, the state, then each
 // feature given the others it uses, then every event and who handles it, then the steps that
 // run once the screen is ready. What the first picture of the table needs is in the page's
-// first download; the dialogs, seating, the game flow, chat, the captions, the announcer, the
-// user's own moves, the card flights and the wake lock follow right after, and whatever is
-// asked of them before they are in waits, with every event that comes after it.
+// first download; the dialogs, seating, the game flow's panels, chat, the captions, the user's
+// own moves and the card flights follow right after, and whatever is asked of them before they
+// are in waits, with every event that comes after it.
 import '../styles/base.css';
 import '../styles/table.css';
 import '../styles/table-play.css';
@@ -29,8 +29,6 @@ import type * as DepositModule from '../deposit/deposit';
 import type * as SlotModule from '../slot/slot';
 import { bindScreenCloseLeave, installConnection } from './connection';
 import type {
-  AnnounceFeature,
-  AnnounceMoment,
   CaptionsFeature,
   CardPlayFeature,
   ChatFeature,
@@ -41,7 +39,6 @@ import type {
   TableContext,
   TableFeatures,
   TapsFeature,
-  WakeLockFeature,
 } from './context';
 import {
   bindTableEvents,
@@ -57,6 +54,7 @@ import { createCardPool } from './card-pool';
 import { createEffectsRunner, type EffectDeps } from './effects';
 import { installHands } from './hands';
 import type * as LaterModule from './later';
+import { createLiveRegion } from './live-region';
 import { initialModel } from './model';
 import { installPlays } from './plays';
 import { createPileView } from './pile-view';
@@ -83,7 +81,7 @@ const REPLAY_SLICE_MS = 8;
 
 /** Where the screen gets the code that waits for a tap, and when it warms it up. */
 export interface TableModules {
-  /** The dialogs, seating, the game flow, chat, captions, the announcer, the moves, the flights. */
+  /** The dialogs, seating, the flow's panels, chat, captions, the moves, the flights. */
   later: ModuleLoader<typeof LaterModule>;
   deposit: ModuleLoader<typeof DepositModule>;
   slot: ModuleLoader<typeof SlotModule>;
@@ -110,8 +108,6 @@ interface LaterFeatures {
   flow: FlowInstalled;
   chat: ChatFeature;
   captions: CaptionsFeature;
-  announce: AnnounceFeature;
-  wakeLock: WakeLockFeature;
   taps: TapsFeature;
 }
 
@@ -176,19 +172,11 @@ function replayableGameScope(game: GameScope, onEnd: () => void) {
   };
 }
 
-/** A line of the announcer, said once its code is in, of the table as it was at its event. */
-type Tell = (line: (announce: AnnounceFeature, at: AnnounceMoment) => void) => void;
-
 /**
  * Every pushed event that the first download decodes and who handles it, in the order they
- * run. The announcer's lines wait with the calls for the later code, in the order they came.
+ * run. The screen reader's lines of the moves are the model's, said as the model takes them.
  */
-function tableHandlers(
-  f: TableFeatures,
-  state: TableState,
-  table: TableRuntime,
-  tell: Tell,
-): TableHandlers {
+function tableHandlers(f: TableFeatures, state: TableState, table: TableRuntime): TableHandlers {
   return {
     connect: [() => f.connection.onConnect()],
     disconnect: [() => f.connection.onDisconnect()],
@@ -197,7 +185,7 @@ function tableHandlers(
     fullGameState: [(p) => f.game.onFullGameState(p)],
     gameInitialized: [
       (p) => f.game.onGameInitialized(p),
-      (p) => tell((a, at) => a.onGameInitialized(p, at)),
+      (p) => table.dispatch({ kind: 'announceTurn', seat: p.nextPlayerId, start: true }),
     ],
     gameOver: [(p) => f.game.onGameOver(p)],
     isStarted: [(p) => f.game.onIsStarted(p)],
@@ -214,7 +202,7 @@ function tableHandlers(
         f.cardplay.hideShapeSelection();
         f.seats.onUpdateTurn(p);
       },
-      (p) => tell((a, at) => a.onUpdateTurn(p, at)),
+      (p) => table.dispatch({ kind: 'announceTurn', seat: p.nextPlayerId }),
     ],
     updateTimer: [(p) => f.seats.onUpdateTimer(p)],
     updatePot: [(p) => f.seats.updatePotDisplay(p.pot)],
@@ -234,10 +222,16 @@ function tableHandlers(
     cardPlayed: [
       (p) => f.cardplay.onCardPlayed(p),
       () => table.dispatch({ kind: 'clearCalledShape' }),
-      (p) => tell((a, at) => a.onCardPlayed(p, at)),
+      (p) =>
+        table.dispatch({
+          kind: 'announcePlay',
+          username: p.username,
+          card: p.card,
+          cards: p.cards,
+        }),
     ],
-    dealCard: [(p) => f.cardplay.onDealCard(p), (p) => tell((a, at) => a.onDealCard(p, at))],
-    // Other features read the flag at once (the leave's question, the announcer's moment), so
+    dealCard: [(p) => f.cardplay.onDealCard(p)],
+    // Other features read the flag at once (the leave's question, the announcer's draws), so
     // it is set here rather than waiting with the game flow's view, whose code decodes the
     // flow's other events (later-events.ts), as chat and seating do theirs.
     gameStatus: [
@@ -276,27 +270,23 @@ export function startTableScreen(
   life.onDispose(() => (disposed = true));
   // Code that comes in after the screen is gone is left unused.
   const fetched = <M>(loader: ModuleLoader<M>) => untilClosed(loader, () => disposed);
-  // The model (the pile and the market, the captions, timed steps): reduced as messages come,
-  // its effects run at once, drawn once a frame. The sound and the announcer are given to the
-  // runner once they are made, below; nothing is dispatched before then.
+  // The model (the pile and the market, the captions, the sounds, timed steps): reduced as
+  // messages come, its effects run at once, drawn once a frame. What the runner reaches of the
+  // features is given to it once they are made, below; nothing is dispatched before then.
   const cards = createCardPool(doc);
   const pileView = createPileView(doc, cards);
   const effectDeps: EffectDeps = {
     platform,
     timers: life,
-    sound: {
-      playDealSound: () => undefined,
-      vibrate: () => undefined,
-      queueSound: () => undefined,
-    },
     preloadImage: (src) => platform.preloadImage(src),
     syncHoleCards: () => undefined,
     conn,
-    say: () => undefined,
+    say: createLiveRegion(doc),
     winnerMessage: () => undefined,
     resetTable: () => undefined,
     openTopUp: () => undefined,
     reached: (id) => table.dispatch({ kind: 'step', id }),
+    heard: (msg) => table.dispatch(msg),
   };
   const runEffects = createEffectsRunner(effectDeps);
   const table = createTableRuntime({
@@ -305,6 +295,7 @@ export function startTableScreen(
     model: initialModel({
       reducedMotion: platform.prefersReducedMotion(),
       seed: Math.floor(platform.random() * 2 ** 32),
+      wakeLockSupported: platform.wakeLock.supported,
     }),
     views: [{ render: (previous, next) => pileView.render(previous.pile, next.pile) }],
     run: runEffects,
@@ -333,10 +324,10 @@ export function startTableScreen(
     life,
   };
 
-  // The dialogs, seating, the game flow, chat, the captions, the announcer, the user's own moves,
-  // the card flights and the wake lock are fetched right after the start (with a token), or for
-  // the first tap or call that needs them. What the events and the other features ask of them
-  // meanwhile waits, in arrival order, and is done as soon as their code is in.
+  // The dialogs, seating, the flow's panels, chat, the captions, the user's own moves and the
+  // card flights are fetched right after the start (with a token), or for the first tap or call
+  // that needs them. What the events and the other features ask of them meanwhile waits, in
+  // arrival order, and is done as soon as their code is in.
   // Both the first code and the later code decode through one edge: one warning per event.
   const edge = payloadEdge(platform.log);
   const held = holdCalls<LaterFeatures>(
@@ -365,18 +356,17 @@ export function startTableScreen(
     hideDisconnectModal: true,
   });
   const chat = heldFeature(hold, (l) => l.chat, { attachMessageCentreListeners: true });
-  effectDeps.say = (text) => hold((l) => l.announce.say(text));
   // The winner message is cleaned into its dialog by the later code, and said once it shows.
   effectDeps.winnerMessage = (message) =>
-    hold((l) => l.announce.say(l.flow.showWinnerMessage(message)));
+    hold((l) => effectDeps.say(l.flow.showWinnerMessage(message)));
   effectDeps.openTopUp = () => seating.openJoinGameModal(true);
 
   // The features, each given the others it uses.
-  const sound: SoundFeature = {
-    ...installSound(ctx),
-    ...heldFeature(hold, (l) => l.wakeLock, { requestWakeLock: true, releaseWakeLock: true }),
-  };
-  effectDeps.sound = sound;
+  const soundParts = installSound(ctx);
+  const sound: SoundFeature = soundParts.feature;
+  table.addView(soundParts.view);
+  // The screen's end lets the wake lock go.
+  life.onDispose(() => table.dispatch({ kind: 'releaseWakeLock' }));
   effectDeps.syncHoleCards = () => hands.syncHoleCards();
   const connection = installConnection(ctx, { sound });
   const seats = installSeats(ctx);
@@ -391,7 +381,6 @@ export function startTableScreen(
     (m) => {
       const settingUp = platform.now();
       const dialogs = m.createDialogs(doc, platform, 'table');
-      const announce = m.installAnnounce(ctx);
       const own = {
         seating: m.installSeating({ ...ctx, dialogs }, { connection, seats, sound, deposit }),
         flow: m.installFlow(ctx, { seats, seating }),
@@ -406,9 +395,7 @@ export function startTableScreen(
         ...own,
         ...moves,
         events: m.laterEvents({ ...own, ...moves }, platform.log, edge),
-        wakeLock: m.installWakeLock(ctx),
         dialogs,
-        announce,
       };
       own.chat.attachMessageCentreListeners();
       own.seating.onScreenReady();
@@ -437,8 +424,6 @@ export function startTableScreen(
   };
   const gameFeature = installGame(ctx, { seats, hands, sound, cardplay, flow, seating });
   effectDeps.resetTable = () => gameFeature.resetGameUI();
-  // Every cue is seen and announced as well as heard, muted or not.
-  sound.whenCued((file) => table.dispatch({ kind: 'cue', file }));
   const features: TableFeatures = {
     connection,
     seats,
@@ -453,22 +438,11 @@ export function startTableScreen(
   };
 
   // 3. The handlers: connect, disconnect and rejoin token first, then every feature's.
-  const tell: Tell = (line) => {
-    // Each update replaces the list of records rather than changing it: the one held is that
-    // moment's.
-    const at: AnnounceMoment = {
-      username: state.username,
-      players: state.playersData,
-      gameStarted: state.gameStarted,
-      isInitialDealMuted: state.isInitialDealMuted,
-    };
-    hold((l) => line(l.announce, at));
-  };
   // Once anything waits for the later code, every event after it waits too, so that the table
   // shows them all in the order they came.
   const unbindEvents = bindTableEvents(
     conn,
-    tableHandlers(features, state, ctx.table, tell),
+    tableHandlers(features, state, ctx.table),
     platform.log,
     (event, raw) => hold((l) => l.events(event, raw)),
     (handle) => {
@@ -554,6 +528,7 @@ export function startTableScreen(
  */
 function modelledState(state: TableState, table: TableRuntime): void {
   const seats = () => table.model.seats;
+  const sound = () => table.model.sound;
   const field = <T>(get: () => T, set: (value: T) => void) => ({
     get,
     set,
@@ -584,6 +559,22 @@ function modelledState(state: TableState, table: TableRuntime): void {
     gameStarted: field(
       () => table.model.flow.started,
       (started: boolean) => table.dispatchNow({ kind: 'setGameStarted', started }),
+    ),
+    isMuted: field(
+      () => sound().muted,
+      () => undefined,
+    ),
+    isInitialDealMuted: field(
+      () => sound().dealMuted,
+      (on: boolean) => table.dispatchNow({ kind: on ? 'muteOn' : 'muteOff' }),
+    ),
+    soundQueue: field(
+      () => sound().queue,
+      () => undefined,
+    ),
+    isPlaying: field(
+      () => sound().playing,
+      () => undefined,
     ),
   });
 }

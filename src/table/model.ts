@@ -11,7 +11,12 @@
 // Time is part of the model: a part that wants to act later asks for a timed step, which the
 // runner wakes at its time. Steps fire in (at, id) order, ids growing as steps are set, so two
 // steps due at once run in the order they were set; the steps of a game that has ended are
-// dropped with it. Chat's steps are the screen's: they outlive the games.
+// dropped with it. Chat's steps and the pause after a cue are the screen's: they outlive the
+// games.
+//
+// The rules of order between the parts live here, in the root reducer: a mute drops a cue but
+// keeps its caption, and the screen reader hears the turn a game starts with once its deal is
+// over.
 //
 // The parts of the screen still outside the model (seats, hands, flights, panels) draw
 // themselves as before and send the model what it needs to know.
@@ -22,6 +27,14 @@ import {
   type CaptionsModel,
   type CaptionsMsg,
 } from './captions-model';
+import {
+  drawText,
+  initialAnnounce,
+  playText,
+  turnText,
+  type AnnounceModel,
+  type AnnounceMsg,
+} from './announce-model';
 import { initialChat, reduceChat, type ChatModel, type ChatMsg } from './chat-model';
 import type { Effect, StepAction } from './effects';
 import {
@@ -52,6 +65,7 @@ import { initialOwnHand, reduceOwnHand, type OwnHandModel, type OwnHandMsg } fro
 import { initialPile, reducePile, type PileModel, type PileMsg } from './pile';
 import { initialSeats, reduceSeats, type SeatsModel, type SeatsMsg } from './seats-model';
 import { initialShape, reduceShape, type ShapeModel, type ShapeMsg } from './shape';
+import { initialSound, reduceSound, type SoundModel, type SoundMsg } from './sound-model';
 
 const SEATS_MESSAGES: Record<SeatsMsg['kind'], true> = {
   setUser: true,
@@ -113,6 +127,8 @@ export interface TableModel {
   chat: ChatModel;
   flow: FlowModel;
   shape: ShapeModel;
+  sound: SoundModel;
+  announce: AnnounceModel;
   steps: readonly TimedStep[];
   /** The running game's generation; the end of a game moves it on. */
   game: number;
@@ -132,13 +148,17 @@ export type MsgInput =
   | ChatMsg
   | FlowMsg
   | ShapeMsg
+  | SoundMsg
+  | AnnounceMsg
   /** A timed step's time has come. */
   | { kind: 'step'; id: number }
   /** The running game's work is over (its end, its reset, or a full update replacing it). */
   | { kind: 'gameEnded' };
 export type Msg = MsgInput & { at: number };
 
-export function initialModel(options: { reducedMotion?: boolean; seed?: number } = {}): TableModel {
+export function initialModel(
+  options: { reducedMotion?: boolean; seed?: number; wakeLockSupported?: boolean } = {},
+): TableModel {
   return {
     seats: initialSeats(options.seed ?? 1),
     ownHand: initialOwnHand(),
@@ -149,6 +169,8 @@ export function initialModel(options: { reducedMotion?: boolean; seed?: number }
     chat: initialChat(),
     flow: initialFlow(),
     shape: initialShape(),
+    sound: initialSound({ wakeLockSupported: options.wakeLockSupported }),
+    announce: initialAnnounce(),
     steps: [],
     game: 1,
     nextStep: 1,
@@ -161,11 +183,23 @@ export interface Reduced {
   effects: readonly Effect[];
 }
 
-/** Turns the steps a part asked for into timed steps, and their timers. */
+/**
+ * Turns the steps a part asked for into timed steps, and their timers; a cue asked for is
+ * queued (and captioned), and a deal sound asked for is played unless the user muted sound.
+ */
 function schedule(model: TableModel, asked: readonly Effect[], at: number): Reduced {
   let next = model;
   const effects: Effect[] = [];
   for (const effect of asked) {
+    if (effect.kind === 'dealSound' || effect.kind === 'queueSound') {
+      const out =
+        effect.kind === 'dealSound'
+          ? soundOut(next, reduceSound(next.sound, effect), at)
+          : cueOut(next, effect.file, at);
+      next = out.model;
+      effects.push(...out.effects);
+      continue;
+    }
     if (effect.kind !== 'after') {
       effects.push(effect);
       continue;
@@ -193,25 +227,24 @@ function apply(
     return schedule(next, out.effects, at);
   }
   switch (msg.kind) {
+    case 'dealCard': {
+      const dealt = dealsOut(model, reduceDeals(model.deals, msg, dealsContext(model)), at);
+      return { model: dealt.model, effects: [...dealt.effects, ...drawLine(model, msg)] };
+    }
+    case 'dealJoin': {
+      const joined = dealsOut(model, reduceDeals(model.deals, msg, dealsContext(model)), at);
+      const woken = sayTurnWhenDealt(joined.model, at);
+      return { model: woken.model, effects: [...joined.effects, ...woken.effects] };
+    }
     case 'updateOtherPlayersHoleCards':
     case 'revealHand':
     case 'otherHandEmptied':
     case 'othersCleared':
     case 'otherCardLeft':
-    case 'dealCard':
     case 'removeFlyingDealtCards':
     case 'dealShow':
-    case 'dealJoin':
     case 'dealSync':
-      return dealsOut(
-        model,
-        reduceDeals(model.deals, msg, {
-          held: model.seats.held,
-          username: model.seats.username,
-          ownCount: model.ownHand.cards.length,
-        }),
-        at,
-      );
+      return dealsOut(model, reduceDeals(model.deals, msg, dealsContext(model)), at);
     case 'flightStarted':
     case 'chosenShapePlayed':
     case 'flightLands':
@@ -220,13 +253,27 @@ function apply(
     case 'endShake':
       return ownHandOut(model, reduceOwnHand(model.ownHand, msg), at);
     case 'cue':
+      return cueOut(model, msg.file, at);
     case 'refused':
     case 'clearCalledShape':
     case 'fadeCaption':
-    case 'dropCaption': {
-      const out = reduceCaptions(model.captions, msg, model.reducedMotion);
-      const next = out.captions === model.captions ? model : { ...model, captions: out.captions };
-      return schedule(next, out.effects, at);
+    case 'dropCaption':
+      return captionsOut(model, reduceCaptions(model.captions, msg, model.reducedMotion), at);
+    case 'dealSound':
+    case 'cueEnded':
+    case 'nextCue':
+    case 'toggleMute':
+    case 'muteOn':
+    case 'requestWakeLock':
+    case 'releaseWakeLock':
+    case 'wakeLockGranted':
+    case 'wakeLockRefused':
+    case 'wakeLockLost':
+      return soundOut(model, reduceSound(model.sound, msg), at);
+    case 'muteOff': {
+      const heard = soundOut(model, reduceSound(model.sound, msg), at);
+      const woken = sayTurnWhenDealt(heard.model, at);
+      return { model: woken.model, effects: [...heard.effects, ...woken.effects] };
     }
     case 'whot20Played':
     case 'showShapeSelection':
@@ -236,6 +283,12 @@ function apply(
       const next = out.shape === model.shape ? model : { ...model, shape: out.shape };
       return schedule(next, out.effects, at);
     }
+    case 'announceTurn':
+      return announceTurn(model, msg, at);
+    case 'dealOver':
+      return dealOver(model);
+    case 'announcePlay':
+      return say(model, playText(msg, model.seats));
     case 'chatOpen':
     case 'chatClose':
     case 'chatInput':
@@ -267,6 +320,102 @@ function apply(
       return schedule(next, out.effects, at);
     }
   }
+}
+
+const none = (model: TableModel): Reduced => ({ model, effects: [] });
+
+const dealsContext = (model: TableModel) => ({
+  held: model.seats.held,
+  username: model.seats.username,
+  ownCount: model.ownHand.cards.length,
+});
+
+function captionsOut(
+  model: TableModel,
+  out: { captions: CaptionsModel; effects: readonly Effect[] },
+  at: number,
+): Reduced {
+  const next = out.captions === model.captions ? model : { ...model, captions: out.captions };
+  return schedule(next, out.effects, at);
+}
+
+function soundOut(
+  model: TableModel,
+  out: { sound: SoundModel; effects: readonly Effect[] },
+  at: number,
+): Reduced {
+  const next = out.sound === model.sound ? model : { ...model, sound: out.sound };
+  return schedule(next, out.effects, at);
+}
+
+/** Every cue is seen and said as well as heard, muted or not. */
+function cueOut(model: TableModel, file: string, at: number): Reduced {
+  const cue = { kind: 'cue', file } as const;
+  const shown = captionsOut(model, reduceCaptions(model.captions, cue, model.reducedMotion), at);
+  const heard = soundOut(shown.model, reduceSound(shown.model.sound, cue), at);
+  return { model: heard.model, effects: [...shown.effects, ...heard.effects] };
+}
+
+function say(model: TableModel, text: string | null): Reduced {
+  return { model, effects: text === null ? [] : [{ kind: 'announce', text }] };
+}
+
+/** A card drawn from the market is said; the deal at a game's start, or between games, not. */
+function drawLine(model: TableModel, msg: { playerName: string }): Effect[] {
+  if (!model.flow.started || model.sound.dealMuted) return [];
+  return [{ kind: 'announce', text: drawText(msg.playerName, model.seats) }];
+}
+
+// The screen reader hears whose turn it is once the deal is over: the turn a game starts with
+// waits for the end of the server's mute of its deal and for the last card dealt to join its
+// hand, so that it is not lost among the deal's lines and names the table as it then is. A
+// turn named while it waits takes its place. The turn on screen keeps its own timing
+// (seats-model.ts).
+
+/** A dealt card of the running game has still to join its hand. */
+const joinsPending = (model: TableModel): boolean =>
+  model.steps.some((s) => s.step.kind === 'dealJoin' && s.game === model.game);
+
+const dealing = (model: TableModel): boolean => model.sound.dealMuted || joinsPending(model);
+
+function announceTurn(
+  model: TableModel,
+  msg: Extract<AnnounceMsg, { kind: 'announceTurn' }>,
+  at: number,
+): Reduced {
+  if (msg.seat === null) return none(model);
+  // A newer turn takes the place of one held before it. The deal that follows a game's start
+  // has not begun yet (its mute comes next): the end of the mute wakes the held turn.
+  if (msg.start === true) return none(withHeldTurn(model, { seat: msg.seat }));
+  // A turn named while one waits for the deal's end waits too; a card drawn from the market
+  // holds no turn back.
+  const waits = model.sound.dealMuted || (model.announce.heldTurn !== null && joinsPending(model));
+  if (waits) return sayTurnWhenDealt(withHeldTurn(model, { seat: msg.seat }), at);
+  return sayTurn(model, msg.seat);
+}
+
+function sayTurn(model: TableModel, seat: number): Reduced {
+  const said = model.announce.heldTurn === null ? model : withHeldTurn(model, null);
+  return say(said, turnText(seat, model.seats));
+}
+
+function dealOver(model: TableModel): Reduced {
+  const held = model.announce.heldTurn;
+  return held === null || dealing(model) ? none(model) : sayTurn(model, held.seat);
+}
+
+function withHeldTurn(model: TableModel, heldTurn: AnnounceModel['heldTurn']): TableModel {
+  return { ...model, announce: { ...model.announce, heldTurn } };
+}
+
+/**
+ * Once the mute is off and no dealt card is still to join its hand, the held turn is said at a
+ * step of its own: the first turn the server names with the deal's end (right after the mute's
+ * end) is then said once, not twice.
+ */
+function sayTurnWhenDealt(model: TableModel, at: number): Reduced {
+  if (model.announce.heldTurn === null || dealing(model)) return none(model);
+  return schedule(model, [{ kind: 'after', ms: 0, step: { kind: 'dealOver' } }], at);
 }
 
 /** A card landing through a play is laid on the pile, then its cue (a chosen shape's) is queued. */
@@ -335,6 +484,8 @@ function endGame(model: TableModel): Reduced {
       flights: endFlights(model.flights),
       deals: endDeals(model.deals),
       flow: endFlow(model.flow),
+      announce:
+        model.announce.heldTurn === null ? model.announce : { ...model.announce, heldTurn: null },
     },
     effects: ending.map((s) => ({ kind: 'cancelTimer', id: s.id })),
   };

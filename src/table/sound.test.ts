@@ -144,7 +144,7 @@ describe('wake lock', () => {
     sound().releaseWakeLock();
     await t.clock.advance(0);
     expect(t.wakeLock.held).toBe(false);
-    expect(t.state.wakeLock).toBeNull();
+    expect(t.ctx.table.model.sound.wakeLock.state).toBe('off');
     sound().releaseWakeLock();
     expect(t.wakeLock.releases).toBe(1);
   });
@@ -154,7 +154,7 @@ describe('wake lock', () => {
     sound().requestWakeLock();
     await t.clock.advance(0);
     t.wakeLock.systemRelease();
-    expect(t.state.wakeLock).toBeNull();
+    expect(t.ctx.table.model.sound.wakeLock.state).toBe('off');
     sound().requestWakeLock();
     await t.clock.advance(0);
     expect(t.wakeLock.requests).toBe(2);
@@ -167,7 +167,7 @@ describe('wake lock', () => {
     sound().releaseWakeLock();
     await t.clock.advance(0);
     expect(t.wakeLock.held).toBe(false);
-    expect(t.state.wakeLock).toBeNull();
+    expect(t.ctx.table.model.sound.wakeLock.state).toBe('off');
   });
 
   it('does nothing on a device without a wake lock, and ignores a refusal', async () => {
@@ -177,7 +177,7 @@ describe('wake lock', () => {
     t = startTable({ wakeLockRefusal: 'denied' });
     sound().requestWakeLock();
     await t.clock.advance(0);
-    expect(t.state.wakeLock).toBeNull();
+    expect(t.ctx.table.model.sound.wakeLock.state).toBe('off');
     sound().requestWakeLock();
     expect(t.wakeLock.requests).toBe(2);
   });
@@ -205,5 +205,17 @@ describe('cues of a card play', () => {
     expect(cues()).toEqual(['picktwo.mp3']);
     await t.clock.advance(1);
     expect(cues()).toEqual(['picktwo.mp3', 'lastcard.mp3']);
+  });
+});
+
+describe('the screen’s end', () => {
+  it('lets the wake lock go', async () => {
+    t = startTable();
+    sound().requestWakeLock();
+    await t.clock.advance(0);
+    expect(t.wakeLock.held).toBe(true);
+    t.dispose();
+    await t.clock.advance(0);
+    expect(t.wakeLock.held).toBe(false);
   });
 });

@@ -1,71 +1,41 @@
-// Sound cues one after another, the deal sound at once, the mute button and vibration (the
-// screen wake lock comes with the table's later code, wake-lock.ts).
+// What the other parts of the table ask of its sounds (cues one after another, the deal sound
+// at once, vibration, the screen wake lock), each a message to the model (sound-model.ts), and
+// the mute button that shows the user's mute.
 import { byId } from '../core/dom';
-import type { SoundFeature, TableContext, WakeLockFeature } from './context';
-import { CUE_PAUSE_MS, VIBRATION_MS } from './state';
+import type { SoundFeature, TableContext } from './context';
+import type { TableView } from './runtime';
+import { VIBRATION_MS } from './state';
 
-const SOUND_DIR = 'sprites/sounds/';
-const DEAL_SOUND = 'deal.ogg';
-
-export function installSound(ctx: TableContext): Omit<SoundFeature, keyof WakeLockFeature> {
-  const { state, platform, doc, life } = ctx;
-  const muteButton = byId<HTMLButtonElement>('mute-button', doc);
-
-  const silenced = (): boolean => state.isMuted || state.isInitialDealMuted;
-
-  function playNextSound(): void {
-    if (silenced()) {
-      // Cues still queued wait for the next cue that starts a chain.
-      state.isPlaying = false;
-      return;
-    }
-    const next = state.soundQueue.shift();
-    if (next === undefined) {
-      state.isPlaying = false;
-      return;
-    }
-    state.isPlaying = true;
-    // A cue that cannot be played is skipped after the usual pause, so later cues still play.
-    const afterCue = (): void => {
-      life.setTimeout(playNextSound, CUE_PAUSE_MS);
-    };
-    platform.audio.play(SOUND_DIR + next).then(afterCue, afterCue);
+/** Draws the mute button from the model: "Unmute" and greyed while muted, else "Mute". */
+export function createMuteView(button: HTMLButtonElement): TableView {
+  function draw(muted: boolean): void {
+    button.textContent = muted ? 'Unmute' : 'Mute';
+    button.classList.toggle('muted', muted);
+    button.setAttribute('aria-pressed', String(muted));
   }
-
-  const cueListeners: Array<(file: string) => void> = [];
-
-  function queueSound(file: string): void {
-    for (const listener of cueListeners) listener(file);
-    if (silenced()) return;
-    state.soundQueue.push(file);
-    if (!state.isPlaying) playNextSound();
-  }
-
-  function playDealSound(): void {
-    if (state.isMuted) return;
-    platform.audio.play(SOUND_DIR + DEAL_SOUND).catch(() => undefined);
-  }
-
-  function showMute(): void {
-    muteButton.textContent = state.isMuted ? 'Unmute' : 'Mute';
-    muteButton.classList.toggle('muted', state.isMuted);
-    muteButton.setAttribute('aria-pressed', String(state.isMuted));
-  }
-
-  life.listen(muteButton, 'click', () => {
-    state.isMuted = !state.isMuted;
-    showMute();
-  });
-  showMute();
-
-  // A request in flight counts as held, so two game starts in a row ask once; a release
-  // while it is in flight lets the lock go as soon as it is granted.
+  draw(false);
   return {
-    queueSound,
-    whenCued: (listener) => {
-      cueListeners.push(listener);
+    render(previous, next) {
+      if (previous.sound.muted !== next.sound.muted) draw(next.sound.muted);
     },
-    playDealSound,
-    vibrate: () => platform.vibrate(VIBRATION_MS),
+  };
+}
+
+export function installSound(ctx: Pick<TableContext, 'platform' | 'doc' | 'life' | 'table'>): {
+  feature: SoundFeature;
+  view: TableView;
+} {
+  const { platform, doc, life, table } = ctx;
+  const button = byId<HTMLButtonElement>('mute-button', doc);
+  life.listen(button, 'click', () => table.dispatch({ kind: 'toggleMute' }));
+  return {
+    view: createMuteView(button),
+    feature: {
+      queueSound: (file) => table.dispatch({ kind: 'cue', file }),
+      playDealSound: () => table.dispatch({ kind: 'dealSound' }),
+      vibrate: () => platform.vibrate(VIBRATION_MS),
+      requestWakeLock: () => table.dispatch({ kind: 'requestWakeLock' }),
+      releaseWakeLock: () => table.dispatch({ kind: 'releaseWakeLock' }),
+    },
   };
 }

@@ -2,7 +2,7 @@
 // module reads and writes these fields; a fresh holder is made each time the screen opens.
 // The timer ids kept here belong to the game's or the screen's scope (scope.ts), which ends
 // them; they are kept so that a feature can stop its own ticker early.
-import type { TimerId, WakeLockHandle } from '../core/platform';
+import type { TimerId } from '../core/platform';
 import type { CardName, PlayerRecord } from '../core/protocol';
 
 /** Reload the screen after this long without a connection. */
@@ -55,11 +55,12 @@ export interface TableState {
   serverHoleCardCount: number;
   lastSyncTime: number;
   syncInterval: TimerId | null;
-  isMuted: boolean;
+  // The sounds are the table model's (sound-model.ts): the screen's assembly makes these fields
+  // read it, and the first deal's mute write it.
+  readonly isMuted: boolean;
   isInitialDealMuted: boolean;
-  soundQueue: string[];
-  isPlaying: boolean;
-  wakeLock: WakeLockHandle | null;
+  readonly soundQueue: readonly string[];
+  readonly isPlaying: boolean;
   isUserDataLoaded: boolean;
   /** The connection has been made at least once; never set back. */
   isSocketConnected: boolean;
@@ -94,7 +95,6 @@ export function createTableState(init: TableStateInit): TableState {
     isInitialDealMuted: false,
     soundQueue: [],
     isPlaying: false,
-    wakeLock: null,
     isUserDataLoaded: false,
     isSocketConnected: false,
     reloadTimeout: null,
