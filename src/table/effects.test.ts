@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush } from '../core/testing/fake-platform';
 import type { Platform } from '../core/platform';
 import { createEffectsRunner } from './effects';
+import { initialModel } from './model';
+import { createTableRuntime } from './runtime';
 import { createScreenScope } from './scope';
 import type { SoundMsg } from './sound-model';
 
@@ -79,5 +81,37 @@ describe('the effects runner’s sounds and wake lock', () => {
     run([{ kind: 'askWakeLock', ask: 3 }]);
     await flush();
     expect(heard).toEqual([{ kind: 'wakeLockRefused', ask: 3 }]);
+  });
+});
+
+describe('sounds on a page that draws no frames', () => {
+  it('plays a hidden tab’s cues on time: they are effects of the reduce, not of a drawing', async () => {
+    const fake = createFakePlatform();
+    let drawn = 0;
+    const table = createTableRuntime({
+      platform: fake.platform,
+      model: initialModel(),
+      views: [{ render: () => (drawn += 1) }],
+      run: createEffectsRunner({
+        platform: fake.platform,
+        timers: createScreenScope(fake.platform),
+        conn: { emit: () => undefined },
+        preloadImage: () => undefined,
+        syncHoleCards: () => undefined,
+        say: () => undefined,
+        winnerMessage: () => undefined,
+        resetTable: () => undefined,
+        openTopUp: () => undefined,
+        reached: (id) => table.dispatch({ kind: 'step', id }),
+        heard: (msg) => table.dispatch(msg),
+      }),
+    });
+    table.dispatch({ kind: 'cue', file: 'picktwo.mp3' });
+    table.dispatch({ kind: 'cue', file: 'lastcard.mp3' });
+    await fake.audio.end();
+    await fake.clock.advance(500);
+    expect(fake.audio.plays).toEqual(['sprites/sounds/picktwo.mp3', 'sprites/sounds/lastcard.mp3']);
+    expect(drawn).toBe(0);
+    expect(fake.frames.pending).toBeGreaterThan(0);
   });
 });
