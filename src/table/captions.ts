@@ -3,8 +3,7 @@
 // table's later code; what the model holds by then is drawn at once.
 import { el } from '../core/dom';
 import { REFUSED_TEXT, type CaptionLine, type CaptionsModel } from './captions-model';
-import type { CaptionsFeature, SeatsFeature, TableContext } from './context';
-import type { TableEvents } from './events';
+import type { SeatsFeature, TableContext } from './context';
 import type { TableView } from './runtime';
 
 export { captionForCue, CAPTION_FADE_MS, CAPTION_MS, REFUSED_TEXT } from './captions-model';
@@ -112,24 +111,15 @@ export function createCaptionsView(
   };
 }
 
+/** Draws the captions from the model from the next frame on, until the screen closes. */
 export function installCaptions(
   ctx: TableContext,
-  deps: { seats: Pick<SeatsFeature, 'ownSeat' | 'userRecord'> },
-): CaptionsFeature {
-  const { doc, table, life } = ctx;
-  const { seats } = deps;
-  const view = createCaptionsView(doc, seats);
-  const remove = table.addView(view);
-  life.onDispose(() => {
+  deps: { seats: Pick<SeatsFeature, 'ownSeat'> },
+): void {
+  const view = createCaptionsView(ctx.doc, deps.seats);
+  const remove = ctx.table.addView(view);
+  ctx.life.onDispose(() => {
     remove();
     view.dispose();
   });
-
-  return {
-    onInvalidMove(payload: TableEvents['invalidMove']) {
-      // Only the user's own refused play is said, and only while the user has a seat on screen.
-      if (seats.userRecord()?.id !== payload.playerId || !seats.ownSeat()) return;
-      table.dispatch({ kind: 'refused' });
-    },
-  };
 }

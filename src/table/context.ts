@@ -154,15 +154,16 @@ export interface CardPlayFeature {
   onCardPlayed(update: TableEvents['cardPlayed']): void;
   onDealCard(update: TableEvents['dealCard']): void;
   removeFlyingDealtCards(): void;
+  /** The server refused the user's move: the card shakes and the refusal is said. */
+  onInvalidMove(update: TableEvents['invalidMove']): void;
   /** The taps' own (below): a new turn or game ends a shape choice left open. */
   hideShapeSelection(): void;
 }
 
-/** The user's own moves: card taps, the market tap, the shape choice, the refusal shake (taps.ts). */
+/** The user's own moves: card taps, the market tap and the shape choice (taps.ts). */
 export interface TapsFeature {
   /** Screen-ready wiring: own-card taps, the market tap and the shape choices. */
   onScreenReady(): void;
-  onInvalidMove(update: TableEvents['invalidMove']): void;
   hideShapeSelection(): void;
 }
 
@@ -240,11 +241,6 @@ export interface GameFeature {
   onLowBalance(update: TableEvents['lowBalance']): void;
   onRemovedFromGame(update: TableEvents['removedFromGame']): void;
   onReconnectFailed(update: TableEvents['reconnectFailed']): void;
-}
-
-/** A refused play said in words above the own hand (captions.ts). */
-export interface CaptionsFeature {
-  onInvalidMove(update: TableEvents['invalidMove']): void;
 }
 
 export interface TableFeatures {

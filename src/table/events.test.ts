@@ -145,69 +145,54 @@ describe('binding the handlers', () => {
 
   /** The later features as the later code's events reach them, recording each call. */
   function targets(calls: unknown[][]): LaterEventTargets {
-    const record =
-      (name: string) =>
-      (...args: unknown[]) =>
-        calls.push([name, ...args]);
     return {
-      flow: {
-        onWaitingForPlayers: record('waiting'),
-        onGameStartingSoon: record('starting'),
-        onGameStartCancelled: record('cancelled'),
-        onShowMarketSizeOptions: record('cut'),
-        onWaitingForMarketSize: record('waiting for cut'),
-        onMarketSizeSelected: record('cut chosen'),
-        onHideMarketSizeOptions: record('cut hidden'),
-        onInitialWhot20: record('whot 20'),
-        onTurnForfeited: record('forfeit'),
-        onTopUpPeriod: record('top-up'),
-      },
-      seating: { onLogoutNotification: record('logout') },
-      taps: { onInvalidMove: record('shake') },
-      captions: { onInvalidMove: record('refusal') },
-      chat: { onReceiveMessage: record('chat') },
+      seating: { onLogoutNotification: (...args: unknown[]) => calls.push(['logout', ...args]) },
     };
   }
 
   it('decodes what the first code handles at once, and hands the rest over as it came, in order', () => {
     const seen: unknown[] = [];
-    const w = wired({ updatePot: [(p) => seen.push(p.pot)] });
-    const chat = { playerId: 1, message: 'hi' };
-    w.push('receiveMessage', chat);
+    const w = wired({
+      updatePot: [(p) => seen.push(p.pot)],
+      receiveMessage: [(p) => seen.push(p.message)],
+      turnForfeited: [(p) => seen.push(p.consecutiveForfeits)],
+    });
+    w.push('receiveMessage', { playerId: 1, message: 'hi' });
+    w.push('logoutNotification', 'Logged out here');
     w.push('updatePot', { pot: 300 });
     w.push('receiveMessage', { playerId: 9, message: 'lost' });
     w.push('turnForfeited', { consecutiveForfeits: 1, maxForfeits: 3 });
+    w.push('logoutNotification', 42);
     w.push('updatePot', { pot: 'much' });
-    expect(seen).toEqual([300]);
-    expect(w.kept.map(([event]) => event)).toEqual([
-      'receiveMessage',
-      'receiveMessage',
-      'turnForfeited',
-    ]);
-    expect(w.kept[0]?.[1]).toBe(chat);
+    // Chat and the game flow are decoded and handled at once, an unusable delivery by none.
+    expect(seen).toEqual(['hi', 300, 1]);
+    expect(w.kept.map(([event]) => event)).toEqual(['logoutNotification', 'logoutNotification']);
 
     // The later code decodes each delivery when it is in: an unusable one reaches no handler.
     const calls: unknown[][] = [];
     const handle = laterEvents(targets(calls), log());
     for (const [event, raw] of w.kept) handle(event, raw);
-    expect(calls).toEqual([
-      ['chat', { playerId: 1, message: 'hi' }],
-      ['forfeit', { consecutiveForfeits: 1, maxForfeits: 3 }],
-    ]);
+    expect(calls).toEqual([['logout', 'Logged out here']]);
   });
 
   it('hands the next delivery to the game flow even when the flow failed on one', () => {
-    const calls: unknown[][] = [];
+    const calls: unknown[] = [];
     const errors = log();
-    const f = targets(calls);
-    f.flow.onGameStartingSoon = () => {
-      throw new Error('broken');
-    };
-    const handle = laterEvents(f, errors);
-    handle('gameStartingSoon', { timeLeft: 5 });
-    handle('marketSizeSelected', { size: 'small', selectedBy: 'ada' });
+    const w = wired(
+      {
+        gameStartingSoon: [
+          () => {
+            throw new Error('broken');
+          },
+        ],
+        marketSizeSelected: [(p) => calls.push(p)],
+      },
+      errors,
+    );
+    w.push('gameStartingSoon', { timeLeft: 5 });
+    w.push('marketSizeSelected', { size: 'small', selectedBy: 'ada' });
     expect(calls).toEqual([
-      ['cut chosen', { size: 'small', isAutoSelected: false, animationTime: 0, selectedBy: 'ada' }],
+      { size: 'small', isAutoSelected: false, animationTime: 0, selectedBy: 'ada' },
     ]);
     expect(errors.error).toHaveBeenCalledTimes(1);
   });
@@ -230,7 +215,7 @@ describe('binding the handlers', () => {
     w.push('updatePot', { pot: 6 });
     expect(seen).toEqual([5, 6]);
     expect(errors.error).toHaveBeenCalledTimes(2);
-    expect(w.listening()).toContain('receiveMessage');
+    expect(w.listening()).toContain('logoutNotification');
     w.release();
     expect(w.listening()).toEqual([]);
   });
@@ -383,7 +368,7 @@ describe('payloads that are ignored', () => {
     };
     const pots: number[] = [];
     const handleLater = laterEvents(
-      { flow: { onTurnForfeited: () => undefined } } as unknown as LaterEventTargets,
+      { seating: { onLogoutNotification: () => undefined } },
       warnings,
       edge,
     );
@@ -401,16 +386,16 @@ describe('payloads that are ignored', () => {
     push('updatePot', null);
     push('dealCard', { playerId: 7, card: 'a.png', username: 'a' });
     push('updatePot', [1]);
-    push('turnForfeited', { consecutiveForfeits: 'one' });
-    push('turnForfeited', { consecutiveForfeits: 1, maxForfeits: 3 });
-    push('turnForfeited', 'x');
+    push('logoutNotification', 42);
+    push('logoutNotification', 'Logged out here');
+    push('logoutNotification', { text: 'x' });
 
     expect(pots).toEqual([5]);
-    expect(edge.ignored).toEqual({ updatePot: 3, dealCard: 1, turnForfeited: 2 });
+    expect(edge.ignored).toEqual({ updatePot: 3, dealCard: 1, logoutNotification: 2 });
     expect(warnings.warn.mock.calls.map(([line]) => line)).toEqual([
       'Ignored a "updatePot" payload that is not usable:',
       'Ignored a "dealCard" payload that is not usable:',
-      'Ignored a "turnForfeited" payload that is not usable:',
+      'Ignored a "logoutNotification" payload that is not usable:',
     ]);
     // The first bad payload of each goes with its warning, as it came.
     expect(warnings.warn.mock.calls[0]?.[1]).toEqual({ pot: 'much' });

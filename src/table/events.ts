@@ -44,19 +44,7 @@ export function isSeatId(v: unknown): v is number {
  * in arrival order with the other calls for it.
  */
 export const LATER_EVENTS = {
-  waitingForPlayers: true,
-  gameStartingSoon: true,
-  gameStartCancelled: true,
-  showMarketSizeOptions: true,
-  waitingForMarketSize: true,
-  marketSizeSelected: true,
-  hideMarketSizeOptions: true,
-  initialWhot20: true,
-  turnForfeited: true,
-  topUpPeriod: true,
   logoutNotification: true,
-  receiveMessage: true,
-  invalidMove: true,
 } as const satisfies Partial<Record<TableServerEventName, true>>;
 export type LaterEventName = keyof typeof LATER_EVENTS;
 

@@ -6,8 +6,7 @@ import { hideDialog, holdFocus, releaseFocus, showDialog } from '../core/dialogs
 import { setHidden, setMark, setText } from '../core/dom';
 import { sanitizeFormatted } from '../core/sanitize';
 import type { MarketSize } from '../core/protocol';
-import type { FlowHandlers, SeatingFeature, SeatsFeature, TableContext } from './context';
-import type { TableEvents } from './events';
+import type { SeatingFeature, SeatsFeature, TableContext } from './context';
 import { MARKET_SIZES, type CutPanel, type FlowModel, type WinnerDialog } from './flow-model';
 import type { TableView } from './runtime';
 
@@ -117,7 +116,7 @@ export interface FlowDeps {
   seating: Pick<SeatingFeature, 'leaveGame' | 'lockLeave'>;
 }
 
-export interface FlowInstalled extends FlowHandlers {
+export interface FlowInstalled {
   /** Writes the winner message into the dialog; gives the text shown, for the announcer. */
   showWinnerMessage(message: string): string;
 }
@@ -158,44 +157,5 @@ export function installFlow(ctx: TableContext, deps: FlowDeps): FlowInstalled {
 
   return {
     showWinnerMessage: (message) => writeWinnerMessage(doc, message),
-    onWaitingForPlayers: () => table.dispatch({ kind: 'waitingForPlayers' }),
-    onGameStartingSoon: (p: TableEvents['gameStartingSoon']) =>
-      table.dispatch({ kind: 'gameStartingSoon', timeLeft: p.timeLeft }),
-    onGameStartCancelled: (p: TableEvents['gameStartCancelled']) =>
-      table.dispatch(
-        p.message === undefined
-          ? { kind: 'gameStartCancelled' }
-          : { kind: 'gameStartCancelled', message: p.message },
-      ),
-    onShowMarketSizeOptions(p: TableEvents['showMarketSizeOptions']) {
-      // The cut is offered to the user only when the first player's record carries their name.
-      const record = state.playersData.find((r) => r.id === p.firstPlayerId);
-      if (!record || state.username === null || record.name !== state.username) return;
-      table.dispatch({ kind: 'cutOffered', timeLeft: p.timeLeft });
-    },
-    onWaitingForMarketSize: (p: TableEvents['waitingForMarketSize']) =>
-      table.dispatch({ kind: 'waitingForCut', firstPlayerName: p.firstPlayerName }),
-    onMarketSizeSelected: (p: TableEvents['marketSizeSelected']) =>
-      table.dispatch({
-        kind: 'cutSelected',
-        size: p.size,
-        isAutoSelected: p.isAutoSelected,
-        animationTime: p.animationTime,
-        selectedBy: p.selectedBy,
-      }),
-    onHideMarketSizeOptions: () => table.dispatch({ kind: 'hideCutPanel' }),
-    onInitialWhot20: (p: TableEvents['initialWhot20']) =>
-      table.dispatch({ kind: 'initialWhot20', message: p.message }),
-    onTurnForfeited: (p: TableEvents['turnForfeited']) =>
-      table.dispatch({
-        kind: 'turnForfeited',
-        consecutiveForfeits: p.consecutiveForfeits,
-        maxForfeits: p.maxForfeits,
-      }),
-    onTopUpPeriod: (p: TableEvents['topUpPeriod']) =>
-      table.dispatch({
-        kind: 'topUpPeriod',
-        named: state.username !== null && p.playersNeedingTopUp.includes(state.username),
-      }),
   };
 }

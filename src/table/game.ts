@@ -4,6 +4,7 @@
 import type {
   CardPlayFeature,
   FlowFeature,
+  FlowHandlers,
   GameFeature,
   HandsFeature,
   SeatingFeature,
@@ -14,6 +15,7 @@ import type {
 import { WAITING_TEXT } from './flow-model';
 import type { TableRuntime } from './runtime';
 import { findUserRecord } from './seats';
+import type { TableState } from './state';
 
 /** The game flow's panels as the other features reach them: messages to the table's model. */
 export function flowFeature(table: Pick<TableRuntime, 'dispatch'>): FlowFeature {
@@ -21,6 +23,55 @@ export function flowFeature(table: Pick<TableRuntime, 'dispatch'>): FlowFeature 
     showWaitingTextBox: (text) => table.dispatch({ kind: 'showWaitingText', text }),
     hideWaitingTextBox: () => table.dispatch({ kind: 'hideWaitingText' }),
     clearForfeitMessage: () => table.dispatch({ kind: 'clearForfeit' }),
+  };
+}
+
+/**
+ * The game flow's own events: each is a message to the flow's part of the model, decided in
+ * the first download so that none waits for the panels' code.
+ */
+export function flowEvents(
+  table: Pick<TableRuntime, 'dispatch'>,
+  state: Pick<TableState, 'playersData' | 'username'>,
+): FlowHandlers {
+  return {
+    onWaitingForPlayers: () => table.dispatch({ kind: 'waitingForPlayers' }),
+    onGameStartingSoon: (p) => table.dispatch({ kind: 'gameStartingSoon', timeLeft: p.timeLeft }),
+    onGameStartCancelled: (p) =>
+      table.dispatch(
+        p.message === undefined
+          ? { kind: 'gameStartCancelled' }
+          : { kind: 'gameStartCancelled', message: p.message },
+      ),
+    onShowMarketSizeOptions(p) {
+      // The cut is offered to the user only when the first player's record carries their name.
+      const record = state.playersData.find((r) => r.id === p.firstPlayerId);
+      if (!record || state.username === null || record.name !== state.username) return;
+      table.dispatch({ kind: 'cutOffered', timeLeft: p.timeLeft });
+    },
+    onWaitingForMarketSize: (p) =>
+      table.dispatch({ kind: 'waitingForCut', firstPlayerName: p.firstPlayerName }),
+    onMarketSizeSelected: (p) =>
+      table.dispatch({
+        kind: 'cutSelected',
+        size: p.size,
+        isAutoSelected: p.isAutoSelected,
+        animationTime: p.animationTime,
+        selectedBy: p.selectedBy,
+      }),
+    onHideMarketSizeOptions: () => table.dispatch({ kind: 'hideCutPanel' }),
+    onInitialWhot20: (p) => table.dispatch({ kind: 'initialWhot20', message: p.message }),
+    onTurnForfeited: (p) =>
+      table.dispatch({
+        kind: 'turnForfeited',
+        consecutiveForfeits: p.consecutiveForfeits,
+        maxForfeits: p.maxForfeits,
+      }),
+    onTopUpPeriod: (p) =>
+      table.dispatch({
+        kind: 'topUpPeriod',
+        named: state.username !== null && p.playersNeedingTopUp.includes(state.username),
+      }),
   };
 }
 

@@ -29,7 +29,6 @@ import type * as DepositModule from '../deposit/deposit';
 import type * as SlotModule from '../slot/slot';
 import { bindScreenCloseLeave, installConnection } from './connection';
 import type {
-  CaptionsFeature,
   CardPlayFeature,
   ChatFeature,
   Dialogs,
@@ -49,7 +48,7 @@ import {
   type TableHandlers,
 } from './events';
 import type { FlowInstalled } from './flow';
-import { flowFeature, installGame } from './game';
+import { flowEvents, flowFeature, installGame } from './game';
 import { createCardPool } from './card-pool';
 import { createEffectsRunner, type EffectDeps } from './effects';
 import { installHands } from './hands';
@@ -107,7 +106,6 @@ interface LaterFeatures {
   seating: SeatingFeature;
   flow: FlowInstalled;
   chat: ChatFeature;
-  captions: CaptionsFeature;
   taps: TapsFeature;
 }
 
@@ -177,6 +175,7 @@ function replayableGameScope(game: GameScope, onEnd: () => void) {
  * run. The screen reader's lines of the moves are the model's, said as the model takes them.
  */
 function tableHandlers(f: TableFeatures, state: TableState, table: TableRuntime): TableHandlers {
+  const flow = flowEvents(table, state);
   return {
     connect: [() => f.connection.onConnect()],
     disconnect: [() => f.connection.onDisconnect()],
@@ -231,9 +230,22 @@ function tableHandlers(f: TableFeatures, state: TableState, table: TableRuntime)
         }),
     ],
     dealCard: [(p) => f.cardplay.onDealCard(p)],
-    // Other features read the flag at once (the leave's question, the announcer's draws), so
-    // it is set here rather than waiting with the game flow's view, whose code decodes the
-    // flow's other events (later-events.ts), as chat and seating do theirs.
+    invalidMove: [(p) => f.cardplay.onInvalidMove(p)],
+    // Chat and the game flow: messages to their parts of the model.
+    receiveMessage: [
+      (p) => table.dispatch({ kind: 'chatReceived', seat: p.playerId, text: p.message }),
+    ],
+    waitingForPlayers: [() => flow.onWaitingForPlayers()],
+    gameStartingSoon: [(p) => flow.onGameStartingSoon(p)],
+    gameStartCancelled: [(p) => flow.onGameStartCancelled(p)],
+    showMarketSizeOptions: [(p) => flow.onShowMarketSizeOptions(p)],
+    waitingForMarketSize: [(p) => flow.onWaitingForMarketSize(p)],
+    marketSizeSelected: [(p) => flow.onMarketSizeSelected(p)],
+    hideMarketSizeOptions: [() => flow.onHideMarketSizeOptions()],
+    initialWhot20: [(p) => flow.onInitialWhot20(p)],
+    turnForfeited: [(p) => flow.onTurnForfeited(p)],
+    topUpPeriod: [(p) => flow.onTopUpPeriod(p)],
+    // Other features read the flag at once (the leave's question, the announcer's moment).
     gameStatus: [
       (p) => {
         state.gameStarted = p.isStarted;
@@ -388,9 +400,9 @@ export function startTableScreen(
       };
       const moves = {
         taps: m.installTaps(ctx, { seats, hands, sound }),
-        captions: m.installCaptions(ctx, { seats }),
       };
       m.installCardPlay(ctx, { seats, hands });
+      m.installCaptions(ctx, { seats });
       const installed: LaterFeatures = {
         ...own,
         ...moves,

@@ -52,7 +52,9 @@ export interface PlaysDeps {
 export function installPlays(
   ctx: TableContext,
   features: PlaysDeps,
-): Omit<CardPlayFeature, 'hideShapeSelection'> {
+): Omit<CardPlayFeature, 'hideShapeSelection'> & {
+  onInvalidMove(payload: TableEvents['invalidMove']): void;
+} {
   const { state, table } = ctx;
   const layOnPile = (card: WireCard) => table.dispatch({ kind: 'appendCardToCommunityDeck', card });
 
@@ -138,5 +140,24 @@ export function installPlays(
     });
   }
 
-  return { onCardPlayed, onDealCard, removeFlyingDealtCards };
+  /**
+   * The server refused the user's move: the very card played shakes (else the first showing
+   * the card), and the refusal is said above the own hand.
+   */
+  function onInvalidMove(payload: TableEvents['invalidMove']): void {
+    const own = table.model.ownHand;
+    const seat = table.model.seats.userSeat;
+    if (seat === null || payload.playerId !== seat) return;
+    const wanted = `${payload.card.shape}_${payload.card.number}`;
+    const played = own.cards.find((c) => c.key === own.lastPlayed);
+    const card =
+      played && played.card.replace('.png', '') === wanted
+        ? played
+        : own.cards.find((c) => c.card.replace('.png', '') === wanted);
+    if (card) table.dispatch({ kind: 'shakeOwnCard', key: card.key });
+    // Only the user's own refused play is said, and only while the user has a seat on screen.
+    if (features.seats.userRecord()?.id === payload.playerId) table.dispatch({ kind: 'refused' });
+  }
+
+  return { onCardPlayed, onDealCard, removeFlyingDealtCards, onInvalidMove };
 }

@@ -1,10 +1,10 @@
 // The player's own moves at the table: a tap (or Enter or Space) on an own card selects it and
 // a second one plays it, a tap on the market draws, a Whot 20 asks for a shape and the choice
-// is sent, and a refused play shakes the card that was played. All of it waits for the user,
-// so it comes with the table's later code; until then main.ts keeps the taps on the market and
-// the seats and replays them (the own hand is drawn by that code's time).
+// is sent (a refusal's shake is the model's, plays.ts). All of it waits for the user, so it
+// comes with the table's later code; until then main.ts keeps the taps on the market and the
+// seats and replays them.
 // The server decides every rule; nothing here checks a move.
-import { findCardElement, getCardDetails } from '../core/cards';
+import { getCardDetails } from '../core/cards';
 import type {
   HandsFeature,
   SeatsFeature,
@@ -12,9 +12,7 @@ import type {
   TableContext,
   TapsFeature,
 } from './context';
-import type { TableEvents } from './events';
 import { isWhot20 } from './cardplay';
-import { SHAKE_MARK_MS } from './own-hand';
 
 export { SHAKE_MARK_MS } from './own-hand';
 
@@ -38,7 +36,7 @@ export interface TapsDeps {
 }
 
 export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature {
-  const { state, doc, game, life, table } = ctx;
+  const { state, doc, life, table } = ctx;
 
   const shapePanel = doc.getElementById('shape-selection');
 
@@ -71,16 +69,6 @@ export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature 
     }),
   );
 
-  function deactivateCard(box: HTMLElement): void {
-    const key = features.hands.ownKeyOf(box);
-    if (key !== null) {
-      table.input({ kind: 'deselectOwnCard', key });
-      return;
-    }
-    box.classList.remove('activated');
-    box.setAttribute('aria-pressed', 'false');
-  }
-
   function playCard(box: HTMLElement): void {
     const details = getCardDetails(box);
     const seatId = features.seats.seatIdOf(box);
@@ -98,17 +86,6 @@ export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature 
     if (key === null) return;
     if (table.model.ownHand.selected === key) playCard(box);
     else table.input({ kind: 'selectOwnCard', key });
-  }
-
-  function shakeCard(box: HTMLElement): void {
-    // The mark carries the 500 ms shake (offsets 0, -5, +5, -5, 0 px); taking it off after
-    // 100 ms cuts the shake short, so only its first fifth is seen.
-    box.classList.add('shake');
-    deactivateCard(box);
-    features.sound.vibrate();
-    game.setTimeout(() => {
-      box.classList.remove('shake');
-    }, SHAKE_MARK_MS);
   }
 
   /** True when a tap on this card box is the user's own play or selection. */
@@ -177,23 +154,5 @@ export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature 
     if (shapePanel) life.listen(shapePanel, 'click', onShapeChoice);
   }
 
-  function onInvalidMove(payload: TableEvents['invalidMove']): void {
-    const wanted = `${payload.card.shape}_${payload.card.number}`;
-    const own = table.model.ownHand;
-    if (payload.playerId === table.model.seats.userSeat) {
-      // The very card played, while it is still in the hand; else the first showing the card.
-      const played = own.cards.find((c) => c.key === own.lastPlayed);
-      const card =
-        played && played.card.replace('.png', '') === wanted
-          ? played
-          : own.cards.find((c) => c.card.replace('.png', '') === wanted);
-      if (card) table.dispatch({ kind: 'shakeOwnCard', key: card.key });
-      return;
-    }
-    const hand = features.hands.handOf(payload.playerId);
-    const box = hand ? findCardElement(hand, payload.card) : null;
-    if (box) shakeCard(box);
-  }
-
-  return { onScreenReady, onInvalidMove, hideShapeSelection };
+  return { onScreenReady, hideShapeSelection };
 }
