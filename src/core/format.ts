@@ -69,3 +69,21 @@ export function createAmountFormats(platform: Pick<Platform, 'locale'>) {
 }
 
 export type AmountFormats = ReturnType<typeof createAmountFormats>;
+
+/** A balance the screen can show: a finite number, or a text that reads as one. */
+export function usableNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** Service text shown as it came: texts unchanged, numbers written out, nothing for absent. */
+export function plainText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

@@ -8,38 +8,43 @@
 // No DOM and no Node: the server imports this file's types as they stand. Fields the client
 // does not read are declared `unread`, so the server may send them or not.
 import { parseCard } from './cards';
+import type { LobbyServerPayloads, RoomRecord } from './lobby-protocol';
+import {
+  decoder,
+  IGNORED,
+  is,
+  isObject,
+  num,
+  obj,
+  opt,
+  or,
+  orNull,
+  some,
+  type Decoded,
+  type Decoder,
+  type Wire,
+} from './wire';
 import {
   any,
   bool,
-  decoder,
   filled,
   finite,
-  IGNORED,
-  is,
-  loose,
-  isObject,
   isTrue,
   list,
+  loose,
   map,
   naming,
   none,
   nothingAs,
   nullable,
-  num,
-  obj,
   oneOf,
-  opt,
   optOr,
-  or,
-  orNull,
-  some,
   text,
   unread,
   usable,
-  type Decoded,
-  type Decoder,
-  type Wire,
-} from './wire';
+} from './wire-more';
+
+export type * from './lobby-protocol';
 
 // ---------------------------------------------------------------------------------------
 // Values that recur
@@ -101,17 +106,6 @@ export const playerRecord = obj({
   socketId: opt(nullable(text)),
 });
 export type PlayerRecord = Decoded<typeof playerRecord>;
-
-/** One cash-game room of the lobby's list. */
-export interface RoomRecord {
-  id: RoomId;
-  name: string;
-  betAmount: number;
-  /** 0 to 6; 6 means full. */
-  occupiedSeats: number;
-  /** 2 marks a table played without the Whot 20. */
-  gameType?: number;
-}
 
 /** What an event without a payload may carry: nothing, or an empty object. */
 export type NoPayload = undefined | Record<string, never>;
@@ -384,7 +378,7 @@ export const tableServerEvents = {
   logoutNotification: text,
 };
 
-type Declared<M> = { [E in keyof M]: Wire<M[E]> };
+export type Declared<M> = { [E in keyof M]: Wire<M[E]> };
 type Read<M> = { [E in keyof M]: Decoded<M[E]> };
 
 /** What the game server pushes to a table screen. */
@@ -416,13 +410,6 @@ export interface ScreenServerPayloads {
 export interface ConnectRefusedData {
   message: string;
 }
-
-/** What the game server pushes to a lobby screen; `playersDataUpdated` carries rooms there. */
-export interface LobbyServerPayloads {
-  roomsList: RoomRecord[];
-  playersDataUpdated: RoomRecord[];
-}
-export type LobbyServerEventName = keyof LobbyServerPayloads;
 
 /** Everything the game server sends, to either screen. */
 export type ServerPayloads = Omit<TableServerPayloads, 'playersDataUpdated'> &

@@ -1,27 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { lobbyServerEvents } from './lobby-protocol';
 import { playerRecord, seatId, tableServerEvents, wireCard } from './protocol';
+import { IGNORED, num, obj, opt, or, orNull, some, type Decoded, type Wire } from './wire';
 import {
   finite,
-  IGNORED,
   list,
   map,
   naming,
   nothingAs,
   nullable,
-  num,
-  obj,
   oneOf,
-  opt,
   optOr,
-  or,
-  orNull,
-  some,
   text,
   unread,
   usable,
-  type Decoded,
-  type Wire,
-} from './wire';
+} from './wire-more';
 
 describe('the combinators', () => {
   const seat = obj({
@@ -151,5 +144,19 @@ describe('the declared records', () => {
       communityCards: [{ shape: { toString: null }, number: 1 }, 'star_1.png'],
     });
     expect(read).toMatchObject({ roomId: 'r', communityCards: ['', 'star_1.png'] });
+  });
+
+  it('reads the lobby\u2019s rooms as it shows them, leaving out what is not a room', () => {
+    expect(
+      lobbyServerEvents.roomsList([
+        { id: 7, name: 'Kano', betAmount: '500', occupiedSeats: 2, gameType: 2 },
+        'not a room',
+        { id: '', name: null, betAmount: 'lots', occupiedSeats: Infinity },
+      ]),
+    ).toEqual([
+      { id: '7', name: 'Kano', betAmount: 500, occupiedSeats: 2, gameType: 2 },
+      { id: null, name: '', betAmount: null, occupiedSeats: null },
+    ]);
+    expect(lobbyServerEvents.playersDataUpdated({ rooms: [] })).toBe(IGNORED);
   });
 });

@@ -40,23 +40,7 @@ export function asRecord(value: unknown): Record<string, unknown> | null {
     : null;
 }
 
-/** A balance the screen can show: a finite number, or a text that reads as one. */
-export function usableNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-/** Service text shown as it came: texts unchanged, numbers written out, nothing for absent. */
-export function plainText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
+export { plainText, usableNumber } from '../core/format';
 
 /** Shown when a profile reply comes without a balance the screen can use. */
 export const PROFILE_UNREADABLE = 'Your profile could not be read. Please try again.';

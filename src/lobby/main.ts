@@ -20,7 +20,9 @@ import {
 } from '../core/lazy';
 import type { Platform } from '../core/platform';
 import { createBrowserPlatform, startServiceWorker, whenIdle } from '../core/platform-browser';
+import { lobbyServerEvents } from '../core/lobby-protocol';
 import { LOBBY_CONNECTION_OPTIONS, RealtimeConnection } from '../core/realtime';
+import { IGNORED } from '../core/wire';
 import type { Sanitize } from '../core/sanitize';
 import { loadSettings, type AppSettings } from '../core/settings';
 import { LocalStore, STORE_KEYS } from '../core/store';
@@ -240,9 +242,14 @@ export function startLobbyScreen(
     });
   }
 
-  // 6. The room list, each time the server pushes it.
-  connection.on('roomsList', (payload) => rooms.renderRooms(payload));
-  connection.on('playersDataUpdated', (payload) => rooms.renderRooms(payload));
+  // 6. The room list, each time the server pushes it, read at the edge by its declaration: a
+  // push that is not a list keeps the rows there are.
+  for (const event of ['roomsList', 'playersDataUpdated'] as const) {
+    connection.on(event, (raw) => {
+      const list = lobbyServerEvents[event](raw);
+      if (list !== IGNORED) rooms.renderRooms(list);
+    });
+  }
 
   return {
     ctx,

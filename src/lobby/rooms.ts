@@ -1,14 +1,15 @@
 // The cash-game room list the game server pushes, and the switch to a room's table.
 
 import { byId, el } from '../core/dom';
-import { asRecord, plainText, usableNumber, type LobbyStartContext } from './context';
+import type { RoomRow } from '../core/lobby-protocol';
+import type { LobbyStartContext } from './context';
 
 export const SEATS_PER_TABLE = 6;
 /** Tables of this game type are played without the Whot 20 card. */
 const NO_WHOT_20_GAME_TYPE = 2;
 
 export interface RoomList {
-  renderRooms(rooms: unknown): void;
+  renderRooms(rooms: readonly RoomRow[]): void;
 }
 
 export function tableAddress(roomId: string): string {
@@ -23,18 +24,18 @@ export function createRoomList(ctx: LobbyStartContext): RoomList {
     return el('td', { className, dataset: { label } }, children, doc);
   }
 
-  function roomRow(room: Record<string, unknown>): HTMLElement {
-    const occupied = usableNumber(room.occupiedSeats);
-    const bet = usableNumber(room.betAmount);
+  function roomRow(room: RoomRow): HTMLElement {
+    const occupied = room.occupiedSeats;
+    const bet = room.betAmount;
     const full = occupied !== null && occupied >= SEATS_PER_TABLE;
-    const hasId = room.id !== undefined && room.id !== null && room.id !== '';
+    const hasId = room.id !== null;
     const button = el(
       'button',
       {
         className: 'join-button',
         text: full ? 'Full' : 'Join',
         attrs: { type: 'button' },
-        dataset: hasId ? { roomId: plainText(room.id) } : {},
+        dataset: room.id !== null ? { roomId: room.id } : {},
       },
       [],
       doc,
@@ -44,7 +45,7 @@ export function createRoomList(ctx: LobbyStartContext): RoomList {
       'tr',
       {},
       [
-        cell('Room', 'room-name', [plainText(room.name)]),
+        cell('Room', 'room-name', [room.name]),
         cell('Bet', 'room-bet', [bet === null ? '' : formats.formatNaira(bet)]),
         cell('Players', 'room-players', [`${occupied === null ? '-' : String(occupied)} / 6`]),
         cell('Info', 'room-info', [
@@ -58,8 +59,7 @@ export function createRoomList(ctx: LobbyStartContext): RoomList {
     return row;
   }
 
-  function renderRooms(rooms: unknown): void {
-    if (!Array.isArray(rooms)) return;
+  function renderRooms(rooms: readonly RoomRow[]): void {
     if (rooms.length === 0) {
       list.replaceChildren(
         el(
@@ -82,12 +82,7 @@ export function createRoomList(ctx: LobbyStartContext): RoomList {
       );
       return;
     }
-    const rows: HTMLElement[] = [];
-    for (const entry of rooms) {
-      const room = asRecord(entry);
-      if (room) rows.push(roomRow(room));
-    }
-    list.replaceChildren(...rows);
+    list.replaceChildren(...rooms.map(roomRow));
   }
 
   list.addEventListener('click', (event) => {

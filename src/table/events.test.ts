@@ -402,6 +402,16 @@ describe('payloads that are ignored', () => {
     expect(warnings.error).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [undefined, ''],
+    [42, ''],
+    ['transport close', 'transport close'],
+  ])('gives a lost connection with the reason %j to its handlers as %j', (reason, expected) => {
+    const edge = payloadEdge(log());
+    expect(edge.decode('disconnect', reason)).toBe(expected);
+    expect(edge.ignored).toEqual({});
+  });
+
   it('counts no payload that decodes, nor an event that carries nothing', () => {
     const edge = payloadEdge(log());
     expect(edge.decode('muteOn', undefined)).toBeUndefined();

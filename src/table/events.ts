@@ -12,7 +12,12 @@ import {
 } from '../core/protocol';
 import type { Platform } from '../core/platform';
 import type { RealtimeConnection } from '../core/realtime';
-import { IGNORED, isObject, text, type Ignored } from '../core/wire';
+import { IGNORED, isObject, or, type Ignored } from '../core/wire';
+import {
+  payloadEdge as wirePayloadEdge,
+  text,
+  type PayloadEdge as WirePayloadEdge,
+} from '../core/wire-more';
 
 export { IGNORED, type Ignored };
 
@@ -62,7 +67,7 @@ export function pickDecoders<K extends TableServerEventName>(events: readonly K[
 /** The decoders of every event a feature of the first download handles. */
 export const tableDecoders: Decoders<Exclude<TableEventName, LaterEventName>> = {
   connect: () => undefined,
-  disconnect: (raw) => text(raw) ?? '',
+  disconnect: or(text, ''),
   ...pickDecoders(
     (Object.keys(tableServerEvents) as TableServerEventName[]).filter(
       (event): event is Exclude<TableServerEventName, LaterEventName> => !(event in LATER_EVENTS),
@@ -78,40 +83,11 @@ export function isLeaveSuccess(reply: unknown): boolean {
 // ---------------------------------------------------------------------------------------
 // Bad payloads
 
-/**
- * Where decoded deliveries come through: a payload that is ignored is warned of the first
- * time for its event, then only counted, so that a flood of bad payloads costs a count each.
- */
-export interface PayloadEdge {
-  decode<E extends TableEventName>(event: E, raw: unknown): TableEvents[E] | Ignored;
-  /** Ignored payloads so far, per event. */
-  readonly ignored: Readonly<Partial<Record<TableEventName, number>>>;
-}
+export type PayloadEdge = WirePayloadEdge<TableEvents>;
 
+/** The table's edge: a payload that is ignored is warned of once per event, then counted. */
 export function payloadEdge(log: Platform['log']): PayloadEdge {
-  const ignored: Partial<Record<TableEventName, number>> = {};
-  const decoders: Record<string, (raw: unknown) => unknown> = {
-    ...tableServerEvents,
-    ...tableDecoders,
-  };
-  return {
-    ignored,
-    decode<E extends TableEventName>(event: E, raw: unknown) {
-      let value: unknown;
-      try {
-        const read = decoders[event];
-        value = read ? read(raw) : IGNORED;
-      } catch {
-        value = IGNORED;
-      }
-      if (value === IGNORED) {
-        const count = (ignored[event] ?? 0) + 1;
-        ignored[event] = count;
-        if (count === 1) log.warn(`Ignored a "${event}" payload that is not usable:`, raw);
-      }
-      return value as TableEvents[E] | Ignored;
-    },
-  };
+  return wirePayloadEdge<TableEvents>({ ...tableServerEvents, ...tableDecoders }, log);
 }
 
 // ---------------------------------------------------------------------------------------
