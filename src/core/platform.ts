@@ -69,6 +69,8 @@ export interface SocketLike {
   off(event: string, listener?: SocketListener): unknown;
   /** A function as the last argument is the acknowledgement handler. */
   emit(event: string, ...args: unknown[]): unknown;
+  /** Closes the connection; it does not reconnect by itself. */
+  disconnect(): unknown;
 }
 
 export interface AudioPlayback {

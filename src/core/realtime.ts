@@ -33,7 +33,7 @@ export const LOBBY_CONNECTION_OPTIONS: Readonly<SocketOptions> = Object.freeze({
 export type * from './protocol';
 
 /** The protocol's own events, delivered by the socket itself. */
-export type ConnectionEventName = 'connect' | 'disconnect';
+export type ConnectionEventName = 'connect' | 'disconnect' | 'connect_error';
 export type ListenedEventName = ServerEventName | ConnectionEventName;
 
 /** A raw delivery, as the socket hands it over; screens decode it before anything reads it. */
@@ -121,6 +121,11 @@ export class RealtimeConnection {
       const at = current.indexOf(entry);
       if (at >= 0) current.splice(at, 1);
     };
+  }
+
+  /** Closes the connection for good: it does not reconnect by itself. */
+  close(): void {
+    this.socket.disconnect();
   }
 
   /** Takes every handler off the socket; the connection itself stays as it is. */

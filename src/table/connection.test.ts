@@ -103,7 +103,7 @@ describe('start of the table screen', () => {
     await t.clock.advance(0);
     t.connect();
     expect(t.state.username).toBeNull();
-    expect(t.state.isUserDataLoaded).toBe(false);
+    expect(t.$('.greeting').hidden).toBe(true);
     expect(t.store.has('userData')).toBe(false);
     expect(t.$('#account-balance').textContent).toBe('');
     expect(t.sent('getTableInfo')).toEqual([]);
@@ -302,5 +302,90 @@ describe('closing the screen', () => {
     t.hidePage();
     expect(t.sent('leave')).toEqual([{ roomId: 'room-3', username: 'amaka' }]);
     expect(t.socket.emitted.find((e) => e.event === 'leave')?.ack).toBeUndefined();
+  });
+});
+
+describe('a connection the server ends for good', () => {
+  const reloadButton = () => t.$('#loading-reload');
+
+  it('hands the table to a newer screen: says so, shows no hand, and waits for "Play here"', async () => {
+    t = startTable({ store: { rejoinToken: 'rj-1' } });
+    t.connect();
+    await t.profile('ada');
+    t.push(
+      'fullGameState',
+      fullGameState({
+        isStarted: true,
+        playersData: players({ 2: { name: 'ada', holeCardsCount: 2 }, 3: 'bob' }),
+      }),
+    );
+    t.push('playerHoleCards', { holeCards: ['circle_1.png', 'star_5.png'] });
+    await t.clock.advance(1000);
+    expect(t.$$('#player3 .hole-cards .card')).toHaveLength(2);
+    const rejoins = t.sent('reconnectUser').length;
+
+    t.socket.push('tableOpenedElsewhere', { roomId: 'room-1' });
+    t.drawFrames();
+    // The server closes its side too; the page closed its own first.
+    t.socket.serverDisconnect('io server disconnect');
+    expect(t.socket.closedByClient).toBe(true);
+    expect(overlay().hidden).toBe(false);
+    expect(t.$('#loading-text').textContent).toBe('This table is open on another screen.');
+    expect(reloadButton().hidden).toBe(false);
+    expect(reloadButton().textContent).toBe('Play here');
+    expect(document.activeElement).toBe(reloadButton());
+    expect(t.$$('#player3 .hole-cards .card')).toHaveLength(0);
+
+    await t.clock.advance(900_000);
+    expect(t.reloads()).toBe(0);
+    expect(t.sent('reconnectUser')).toHaveLength(rejoins);
+    t.hidePage();
+    expect(t.sent('leave')).toEqual([]);
+    reloadButton().click();
+    expect(t.reloads()).toBe(1);
+  });
+
+  it('tells in the server\u2019s words why it refused the connection, and tries again on the tap', async () => {
+    t = startTable();
+    await t.profile('ada');
+    // A failure of the transport is no refusal: the connection keeps trying.
+    t.socket.push('connect_error', new Error('websocket error'));
+    t.drawFrames();
+    expect(t.$('#loading-text').textContent).toBe('Connecting...');
+    expect(reloadButton().hidden).toBe(true);
+
+    const refusal = Object.assign(new Error('refused'), {
+      data: {
+        message: 'Too many connections from your network right now. Please try again in a minute.',
+      },
+    });
+    t.socket.push('connect_error', refusal);
+    t.drawFrames();
+    expect(overlay().hidden).toBe(false);
+    expect(t.$('#loading-text').textContent).toBe(
+      'Too many connections from your network right now. Please try again in a minute.',
+    );
+    expect(reloadButton().textContent).toBe('Try again');
+    await t.clock.advance(900_000);
+    expect(t.reloads()).toBe(0);
+    reloadButton().click();
+    expect(t.reloads()).toBe(1);
+  });
+});
+
+describe('coming back to the table', () => {
+  it('shows the account balance the server tells at the reconnect, also to a watcher', async () => {
+    t = startTable();
+    await t.profile('ada', 0);
+    t.connect();
+    expect(t.$('#account-balance').textContent).toBe('₦0');
+    t.socket.serverDisconnect();
+    t.connect('sock-2');
+    // The table's money went back to the account while the server was away.
+    t.push('fullGameState', fullGameState({ playersData: players({ 3: 'bob' }) }));
+    t.push('updateBalances', { playerId: -1, accountBalance: 1900 });
+    expect(t.$('#account-balance').textContent).toBe('₦1,900');
+    t.seat(1).click();
+    expect(t.$('#modal-account-balance').textContent).toBe('1,900');
   });
 });

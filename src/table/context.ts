@@ -42,18 +42,12 @@ export interface TableDialogContext extends TableContext {
   dialogs: Dialogs;
 }
 
-/** Start-up and connection (connection.ts). */
+/** Start-up and connection (connection.ts, on the model's connection-model.ts). */
 export interface ConnectionFeature {
-  /** Sends `getTableInfo` when a room (given, else stored) and the user's name are both known. */
+  /** Sends `getTableInfo` when a room (given, else the screen's) and the user's name are both known. */
   requestTableData(roomId?: string | null): void;
   /** Loads the profile once; silent on any failure. */
   fetchUserData(): Promise<void>;
-  checkIfLoadingIsComplete(): void;
-  onConnect(): void;
-  onDisconnect(): void;
-  onRejoinToken(token: string): void;
-  /** The second connect handler: marks the connection as made and asks for the table again. */
-  onSecondConnect(): void;
 }
 
 /** The ring of seats (seats.ts). */

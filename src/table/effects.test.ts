@@ -14,7 +14,8 @@ function setUp(change: (platform: Platform) => Partial<Platform> = () => ({})) {
   const run = createEffectsRunner({
     platform,
     timers: createScreenScope(platform),
-    conn: { emit: () => undefined },
+    conn: { emit: () => undefined, close: () => undefined },
+    store: { set: () => undefined, remove: () => undefined },
     preloadImage: () => undefined,
     syncHoleCards: () => undefined,
     say: () => undefined,
@@ -95,7 +96,8 @@ describe('sounds on a page that draws no frames', () => {
       run: createEffectsRunner({
         platform: fake.platform,
         timers: createScreenScope(fake.platform),
-        conn: { emit: () => undefined },
+        conn: { emit: () => undefined, close: () => undefined },
+        store: { set: () => undefined, remove: () => undefined },
         preloadImage: () => undefined,
         syncHoleCards: () => undefined,
         say: () => undefined,

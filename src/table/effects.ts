@@ -4,8 +4,10 @@ import { cardPictureUrl } from '../core/cards';
 import type { Platform, WakeLockHandle } from '../core/platform';
 import type { ClientEventName, ClientPayloads } from '../core/protocol';
 import type { RealtimeConnection } from '../core/realtime';
+import type { LocalStore, StoreKey } from '../core/store';
 import type { CaptionStep } from './captions-model';
 import type { ChatStep } from './chat-model';
+import type { ConnectionStep } from './connection-model';
 import type { AnnounceStep } from './announce-model';
 import type { DealStep } from './deals';
 import type { FlightStep } from './flights';
@@ -24,7 +26,8 @@ export type StepAction =
   | FlightStep
   | DealStep
   | SoundStep
-  | AnnounceStep;
+  | AnnounceStep
+  | ConnectionStep;
 
 /** The winner's burst: from the screen's centre, 0.6 of its height down. */
 export const CELEBRATION = { particleCount: 200, spread: 90, origin: { x: 0.5, y: 0.6 } };
@@ -66,17 +69,27 @@ export type Effect =
   | { kind: 'resetTable' }
   /** The join dialog in top-up mode. */
   | { kind: 'openTopUp' }
+  /** Writes (or, with null, removes) one key of the device's store. */
+  | { kind: 'store'; key: StoreKey; value: string | null }
+  /** Closes the screen's connection for good: it does not come back by itself. */
+  | { kind: 'closeConnection' }
+  /** Loads the screen again, with the same parameter. */
+  | { kind: 'reload' }
   /** Wake the model at `at` with the step `id`. */
   | { kind: 'timer'; id: number; at: number }
   | { kind: 'cancelTimer'; id: number };
 
 export interface EffectDeps {
-  platform: Pick<Platform, 'now' | 'log' | 'celebrate' | 'audio' | 'vibrate' | 'wakeLock'>;
+  platform: Pick<
+    Platform,
+    'now' | 'log' | 'celebrate' | 'audio' | 'vibrate' | 'wakeLock' | 'reload'
+  >;
   timers: TimerScope;
+  store: Pick<LocalStore, 'set' | 'remove'>;
   preloadImage(src: string): void;
   syncHoleCards(): void;
   /** The screen's connection, for what the model sends. */
-  conn: Pick<RealtimeConnection, 'emit'>;
+  conn: Pick<RealtimeConnection, 'emit' | 'close'>;
   say(text: string): void;
   winnerMessage(message: string): void;
   resetTable(): void;
@@ -178,6 +191,16 @@ export function createEffectsRunner(deps: EffectDeps): EffectsRunner {
         break;
       case 'openTopUp':
         deps.openTopUp();
+        break;
+      case 'store':
+        if (effect.value === null) deps.store.remove(effect.key);
+        else deps.store.set(effect.key, effect.value);
+        break;
+      case 'closeConnection':
+        deps.conn.close();
+        break;
+      case 'reload':
+        deps.platform.reload();
         break;
       case 'timer': {
         const { id } = effect;

@@ -27,7 +27,12 @@ import { loadSettings, type AppSettings } from '../core/settings';
 import { LocalStore } from '../core/store';
 import type * as DepositModule from '../deposit/deposit';
 import type * as SlotModule from '../slot/slot';
-import { bindScreenCloseLeave, installConnection } from './connection';
+import {
+  bindScreenCloseLeave,
+  createConnectionView,
+  installConnection,
+  refusalOf,
+} from './connection';
 import type {
   CardPlayFeature,
   ChatFeature,
@@ -54,7 +59,7 @@ import { createEffectsRunner, type EffectDeps } from './effects';
 import { installHands } from './hands';
 import type * as LaterModule from './later';
 import { createLiveRegion } from './live-region';
-import { initialModel } from './model';
+import { initialModel, type MsgInput } from './model';
 import { installPlays } from './plays';
 import { createPileView } from './pile-view';
 import { createTableRuntime, type TableRuntime } from './runtime';
@@ -171,15 +176,25 @@ function replayableGameScope(game: GameScope, onEnd: () => void) {
 }
 
 /**
+ * The network line and the overlay show a change of the connection at once, without waiting
+ * for a frame: a page whose frames are held back (busy, or its clock paused) still tells at
+ * once whether the table is live.
+ */
+function connectionChanged(table: TableRuntime, msg: MsgInput): void {
+  table.dispatch(msg);
+  table.flush();
+}
+
+/**
  * Every pushed event that the first download decodes and who handles it, in the order they
  * run. The screen reader's lines of the moves are the model's, said as the model takes them.
  */
 function tableHandlers(f: TableFeatures, state: TableState, table: TableRuntime): TableHandlers {
   const flow = flowEvents(table, state);
   return {
-    connect: [() => f.connection.onConnect()],
-    disconnect: [() => f.connection.onDisconnect()],
-    rejoinToken: [(token) => f.connection.onRejoinToken(token)],
+    connect: [() => connectionChanged(table, { kind: 'connected' })],
+    disconnect: [() => connectionChanged(table, { kind: 'disconnected' })],
+    rejoinToken: [(token) => table.dispatch({ kind: 'rejoinToken', token })],
     // Events that move several features
     fullGameState: [(p) => f.game.onFullGameState(p)],
     gameInitialized: [
@@ -276,7 +291,7 @@ export function startTableScreen(
   );
 
   // 4. The state (token read once, above).
-  const state = createTableState({ roomId, token });
+  const state = createTableState({ roomId });
   const life = createScreenScope(platform);
   let disposed = false;
   life.onDispose(() => (disposed = true));
@@ -287,9 +302,11 @@ export function startTableScreen(
   // features is given to it once they are made, below; nothing is dispatched before then.
   const cards = createCardPool(doc);
   const pileView = createPileView(doc, cards);
+  const connectionView = createConnectionView(doc);
   const effectDeps: EffectDeps = {
     platform,
     timers: life,
+    store,
     preloadImage: (src) => platform.preloadImage(src),
     syncHoleCards: () => undefined,
     conn,
@@ -308,8 +325,13 @@ export function startTableScreen(
       reducedMotion: platform.prefersReducedMotion(),
       seed: Math.floor(platform.random() * 2 ** 32),
       wakeLockSupported: platform.wakeLock.supported,
+      roomId,
+      rejoinToken: store.get('rejoinToken'),
     }),
-    views: [{ render: (previous, next) => pileView.render(previous.pile, next.pile) }],
+    views: [
+      { render: (previous, next) => pileView.render(previous.pile, next.pile) },
+      connectionView,
+    ],
     run: runEffects,
   });
   life.onDispose(() => table.dispose());
@@ -380,7 +402,7 @@ export function startTableScreen(
   // The screen's end lets the wake lock go.
   life.onDispose(() => table.dispatch({ kind: 'releaseWakeLock' }));
   effectDeps.syncHoleCards = () => hands.syncHoleCards();
-  const connection = installConnection(ctx, { sound });
+  const connection = installConnection(ctx);
   const seats = installSeats(ctx);
   table.addView(seats.view);
   seats.whenDrawn(() => chat.attachMessageCentreListeners());
@@ -464,7 +486,21 @@ export function startTableScreen(
     },
     edge,
   );
+  // The server's word on this screen's connection itself: a newer screen took the table, or
+  // the connection was refused. The first waits its turn behind what came before it.
+  const unbindScreen = [
+    conn.on('tableOpenedElsewhere', () => {
+      const handle = () => connectionChanged(table, { kind: 'tableOpenedElsewhere' });
+      if (held.waiting()) held.run(handle);
+      else handle();
+    }),
+    conn.on('connect_error', (raw) => {
+      const message = refusalOf(raw);
+      if (message !== null) connectionChanged(table, { kind: 'connectRefused', message });
+    }),
+  ];
   life.onDispose(() => {
+    for (const release of unbindScreen) release();
     unbindEvents();
     conn.removeAllHandlers();
     ctx.game.end();
@@ -518,7 +554,7 @@ export function startTableScreen(
     });
   }
 
-  screenReady(ctx, features, () => later.load());
+  screenReady(ctx, token, features, () => later.load());
 
   // Once the table has drawn and gone quiet, one at each quiet moment (asking for code costs
   // some work too): the code behind its taps and panels, Spin and Win with its reels built
@@ -548,6 +584,10 @@ function modelledState(state: TableState, table: TableRuntime): void {
     configurable: true,
   });
   Object.defineProperties(state, {
+    roomId: field(
+      () => table.model.connection.roomId,
+      (roomId: string | null) => table.dispatchNow({ kind: 'setRoom', roomId }),
+    ),
     username: field(
       () => seats().username,
       (username: string | null) => table.dispatchNow({ kind: 'setUser', username }),
@@ -594,11 +634,12 @@ function modelledState(state: TableState, table: TableRuntime): void {
 /** The steps that run once the layout is built and every start step has run. */
 function screenReady(
   ctx: TableContext,
+  token: string | null,
   features: TableFeatures,
   fetchLater: () => Promise<unknown>,
 ): void {
-  const { platform, state, conn } = ctx;
-  if (!state.token) {
+  const { platform, conn } = ctx;
+  if (!token) {
     // The blocking alert holds the switch until the visitor has dismissed it.
     platform.alert(NO_TOKEN_TEXT);
     platform.navigate(LOBBY_URL);
@@ -607,7 +648,8 @@ function screenReady(
     // Fetched while the connection is made and the table asked for, so that the table's events
     // rarely wait for it; in a task of its own, as asking for it costs some work too.
     ctx.life.setTimeout(() => void fetchLater().catch(() => undefined), 0);
-    if (!conn.connected) conn.on('connect', () => features.connection.onSecondConnect());
+    // Without the connection up now, every later connect asks for the table a second time.
+    ctx.table.dispatch({ kind: 'connectionReady', connected: conn.connected });
     features.seats.showJoinHint();
     features.seats.hideChatControls();
     features.hands.preloadCardPictures();

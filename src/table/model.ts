@@ -36,6 +36,13 @@ import {
   type AnnounceMsg,
 } from './announce-model';
 import { initialChat, reduceChat, type ChatModel, type ChatMsg } from './chat-model';
+import {
+  initialConnection,
+  reduceConnection,
+  type ConnectionModel,
+  type ConnectionMsg,
+  type ConnectionStep,
+} from './connection-model';
 import type { Effect, StepAction } from './effects';
 import {
   endDeals,
@@ -87,10 +94,31 @@ const SEATS_MESSAGES: Record<SeatsMsg['kind'], true> = {
   joinHint: true,
   hideChatControls: true,
   updateBalances: true,
+  showAccount: true,
 };
 
 function isSeatsMsg(msg: { kind: string }): msg is SeatsMsg {
   return Object.hasOwn(SEATS_MESSAGES, msg.kind);
+}
+
+const CONNECTION_MESSAGES: Record<(ConnectionMsg | ConnectionStep)['kind'], true> = {
+  connected: true,
+  disconnected: true,
+  profileLoaded: true,
+  requestTable: true,
+  reloadTapped: true,
+  rejoinToken: true,
+  connectionReady: true,
+  setRoom: true,
+  tableOpenedElsewhere: true,
+  connectRefused: true,
+  screenClosing: true,
+  rejoinDue: true,
+  reloadDue: true,
+};
+
+function isConnectionMsg(msg: { kind: string }): msg is ConnectionMsg | ConnectionStep {
+  return Object.hasOwn(CONNECTION_MESSAGES, msg.kind);
 }
 
 const OWN_HAND_MESSAGES: Record<OwnHandMsg['kind'], true> = {
@@ -129,6 +157,7 @@ export interface TableModel {
   shape: ShapeModel;
   sound: SoundModel;
   announce: AnnounceModel;
+  connection: ConnectionModel;
   steps: readonly TimedStep[];
   /** The running game's generation; the end of a game moves it on. */
   game: number;
@@ -150,6 +179,7 @@ export type MsgInput =
   | ShapeMsg
   | SoundMsg
   | AnnounceMsg
+  | ConnectionMsg
   /** A timed step's time has come. */
   | { kind: 'step'; id: number }
   /** The running game's work is over (its end, its reset, or a full update replacing it). */
@@ -157,7 +187,13 @@ export type MsgInput =
 export type Msg = MsgInput & { at: number };
 
 export function initialModel(
-  options: { reducedMotion?: boolean; seed?: number; wakeLockSupported?: boolean } = {},
+  options: {
+    reducedMotion?: boolean;
+    seed?: number;
+    wakeLockSupported?: boolean;
+    roomId?: string | null;
+    rejoinToken?: string | null;
+  } = {},
 ): TableModel {
   return {
     seats: initialSeats(options.seed ?? 1),
@@ -171,6 +207,10 @@ export function initialModel(
     shape: initialShape(),
     sound: initialSound({ wakeLockSupported: options.wakeLockSupported }),
     announce: initialAnnounce(),
+    connection: initialConnection({
+      roomId: options.roomId ?? null,
+      rejoinToken: options.rejoinToken ?? null,
+    }),
     steps: [],
     game: 1,
     nextStep: 1,
@@ -221,6 +261,7 @@ function apply(
   msg: Exclude<MsgInput, { kind: 'step' | 'gameEnded' }> | StepAction,
   at: number,
 ): Reduced {
+  if (isConnectionMsg(msg)) return connectionOut(model, msg, at);
   if (isFlowMsg(msg)) {
     const out = reduceFlow(model.flow, msg, model.reducedMotion);
     const next = out.flow === model.flow ? model : { ...model, flow: out.flow };
@@ -337,6 +378,41 @@ function captionsOut(
 ): Reduced {
   const next = out.captions === model.captions ? model : { ...model, captions: out.captions };
   return schedule(next, out.effects, at);
+}
+
+/**
+ * The connection's messages. The profile's arrival names the user and shows the balance before
+ * the connection acts on it; a lost or ended connection lets the wake lock go, and a screen
+ * that lost its table to a newer one shows no hand of it.
+ */
+function connectionOut(
+  model: TableModel,
+  msg: ConnectionMsg | ConnectionStep,
+  at: number,
+): Reduced {
+  let seats = model.seats;
+  if (msg.kind === 'profileLoaded') {
+    seats = reduceSeats(seats, { kind: 'setUser', username: msg.username });
+    seats = reduceSeats(seats, { kind: 'setAccountBalance', amount: msg.balance });
+    seats = reduceSeats(seats, { kind: 'showAccount', amount: msg.balance, grouped: false });
+  }
+  const out = reduceConnection(model.connection, msg, { username: seats.username });
+  const next =
+    out.connection === model.connection && seats === model.seats
+      ? model
+      : { ...model, seats, connection: out.connection };
+  const effects = [...out.effects];
+  if (msg.kind === 'tableOpenedElsewhere' && out.connection !== model.connection) {
+    effects.push({ kind: 'resetTable' });
+  }
+  const reduced = schedule(next, effects, at);
+  if (!out.releaseWakeLock) return reduced;
+  const released = soundOut(
+    reduced.model,
+    reduceSound(reduced.model.sound, { kind: 'releaseWakeLock' }),
+    at,
+  );
+  return { model: released.model, effects: [...reduced.effects, ...released.effects] };
 }
 
 function soundOut(

@@ -73,7 +73,9 @@ export type SeatsMsg =
   | { kind: 'setSeatTotal'; seatId: number; total: number }
   | { kind: 'joinHint'; shown: boolean }
   | { kind: 'hideChatControls' }
-  | { kind: 'updateBalances'; update: BalancesUpdate };
+  | { kind: 'updateBalances'; update: BalancesUpdate }
+  /** The header's account balance, grouped (without the sign) or as naira. */
+  | { kind: 'showAccount'; amount: number; grouped: boolean };
 
 export function emptyPlayerRecord(id: number): PlayerRecord {
   return {
@@ -248,6 +250,8 @@ export function reduceSeats(model: SeatsModel, msg: SeatsMsg): SeatsModel {
       return { ...model, chat: { seat: null } };
     case 'updateBalances':
       return byName(bySeat(model, msg.update), msg.update);
+    case 'showAccount':
+      return { ...model, account: { amount: msg.amount, grouped: msg.grouped } };
   }
 }
 

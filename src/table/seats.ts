@@ -68,10 +68,12 @@ function findSeats(doc: Document): SeatParts[] {
 function createSeatsView(
   doc: Document,
   seats: readonly SeatParts[],
-  formatNaira: (n: number) => string,
+  formats: { formatNaira(n: number): string; formatGrouped(n: number): string },
   drawn: () => void,
 ): TableView {
+  const formatNaira = (n: number) => formats.formatNaira(n);
   const potLine = byId('pot-amount', doc);
+  const accountBalance = byId('account-balance', doc);
   const tableName = byId('table-name', doc);
   const leaveButton = byId('leave-button', doc);
   const joinHint = byId('join-message', doc);
@@ -185,6 +187,13 @@ function createSeatsView(
     if (previous.joinHint !== next.joinHint && next.joinHint !== null) {
       joinHint.hidden = !next.joinHint;
     }
+    const account = next.account;
+    if (previous.account !== account && account !== null) {
+      setText(
+        accountBalance,
+        account.grouped ? formats.formatGrouped(account.amount) : formatNaira(account.amount),
+      );
+    }
   }
 
   return {
@@ -202,9 +211,8 @@ export function installSeats(ctx: TableContext): SeatsFeature & { view: TableVie
   const { doc, formats, table } = ctx;
   const drawnListeners: Array<() => void> = [];
   const seats = findSeats(doc);
-  const accountBalance = byId('account-balance', doc);
   const model = () => table.model.seats;
-  const view = createSeatsView(doc, seats, formats.formatNaira, () => {
+  const view = createSeatsView(doc, seats, formats, () => {
     for (const listener of drawnListeners) listener();
   });
 
@@ -272,14 +280,6 @@ export function installSeats(ctx: TableContext): SeatsFeature & { view: TableVie
     onUpdateBalances(update) {
       const before = model().drawings;
       table.dispatch({ kind: 'updateBalances', update });
-      // The header is written at once, as the profile's answer and a top-up write it too.
-      const account = update.accountBalance;
-      if (account !== undefined) {
-        const byName = update.playerName !== null && update.playerName === model().username;
-        accountBalance.textContent = byName
-          ? formats.formatGrouped(account)
-          : formats.formatNaira(account);
-      }
       if (model().drawings !== before) emptyHandsOfEmptySeats();
     },
     onUpdateTurn(update) {

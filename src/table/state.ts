@@ -31,10 +31,10 @@ export const GO_TO_LOBBY_TEXT = 'Go to Lobby';
 export const MAX_COVERS = 4;
 
 export interface TableState {
+  // The room is the table model's (connection-model.ts): the screen's assembly makes the field
+  // read and write it.
   /** The room the screen shows; null only when the screen was opened without any room id. */
   roomId: string | null;
-  /** The stored login token, read once at start. */
-  token: string | null;
   // The user's name, the balances and the records are the table model's (seats-model.ts): the
   // screen's assembly makes these fields read and write it.
   /** The user's name from the profile, trimmed; null until the profile has loaded. */
@@ -61,22 +61,15 @@ export interface TableState {
   isInitialDealMuted: boolean;
   readonly soundQueue: readonly string[];
   readonly isPlaying: boolean;
-  isUserDataLoaded: boolean;
-  /** The connection has been made at least once; never set back. */
-  isSocketConnected: boolean;
-  /** The armed reload after a lost connection. */
-  reloadTimeout: TimerId | null;
 }
 
 export interface TableStateInit {
   roomId: string | null;
-  token: string | null;
 }
 
 export function createTableState(init: TableStateInit): TableState {
   return {
     roomId: init.roomId,
-    token: init.token,
     username: null,
     currentUser: null,
     localAccountBalance: null,
@@ -95,9 +88,6 @@ export function createTableState(init: TableStateInit): TableState {
     isInitialDealMuted: false,
     soundQueue: [],
     isPlaying: false,
-    isUserDataLoaded: false,
-    isSocketConnected: false,
-    reloadTimeout: null,
   };
 }
 

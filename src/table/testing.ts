@@ -168,6 +168,14 @@ export function startTable(options: TableHarnessOptions = {}): TableHarness {
     modules ?? eagerTableModules(),
   );
   const socket = fake.lastSocket();
+  // What the server does to the connection is drawn as the page would draw it, a frame later.
+  for (const name of ['serverConnect', 'serverDisconnect', 'ack'] as const) {
+    const original = socket[name].bind(socket) as (...args: unknown[]) => void;
+    (socket as unknown as Record<string, (...args: unknown[]) => void>)[name] = (...args) => {
+      original(...args);
+      drawFrames();
+    };
+  }
   // A tap or a key that a test sends is followed by the frame the page would draw after it.
   const restoreInput = drawAfterInput(drawFrames);
   const harness: TableHarness = {
@@ -183,6 +191,7 @@ export function startTable(options: TableHarnessOptions = {}): TableHarness {
         body: { user_id: 42, username, email: `${username}@example.com`, balance, ...extra },
       });
       await flush();
+      drawFrames();
     },
     connect(id = 'sock-1') {
       socket.serverConnect(id);

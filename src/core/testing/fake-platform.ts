@@ -50,6 +50,8 @@ export class FakeSocket implements SocketLike {
   readonly emitted: EmittedEvent[] = [];
   /** Emits made while disconnected, not yet delivered. */
   readonly buffered: EmittedEvent[] = [];
+  /** The client has closed the connection (it would not come back by itself). */
+  closedByClient = false;
   private listeners: Array<{ event: string; listener: SocketListener; once: boolean }> = [];
 
   constructor(
@@ -106,6 +108,13 @@ export class FakeSocket implements SocketLike {
     this.connected = false;
     this.id = undefined;
     this.deliver('disconnect', reason);
+  }
+
+  /** The client closes the connection itself; `disconnect` fires as the client library fires it. */
+  disconnect(): this {
+    this.closedByClient = true;
+    if (this.connected) this.serverDisconnect('io client disconnect');
+    return this;
   }
 
   /** The server pushes an event to this client. */
