@@ -154,3 +154,29 @@ describe('focus on both screens', () => {
     expect(document.activeElement?.id).toBe('deposit-button');
   });
 });
+
+describe('a deposit approved while the table is open', () => {
+  let t: TableHarness;
+  afterEach(() => t.dispose());
+
+  it('is the account balance the join dialog then offers', async () => {
+    t = startTable();
+    const list = (status: string) => ({
+      status: 200,
+      body: { success: true, data: [{ type: 'deposit', amount: 5000, status, created_at: 'a' }] },
+    });
+    t.http.respond('GET', '/api/transactions', list('pending'));
+    await t.profile('amaka', 1000);
+    await flush();
+    t.http.respond('GET', '/api/transactions', list('approved'));
+    t.http.respond('GET', '/api/user', {
+      status: 200,
+      body: { user_id: 42, username: 'amaka', email: 'amaka@example.com', balance: 6000 },
+    });
+    await t.clock.advance(5000);
+    await flush();
+    t.state.table_bet = 1000;
+    t.ctx.features.seating.openJoinGameModal(false);
+    expect(t.$('#modal-account-balance').textContent).toContain('6,000');
+  });
+});

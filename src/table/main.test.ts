@@ -273,6 +273,8 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
       modules,
       asked: () => asked,
       async arrive() {
+        // The fetch starts in a task of its own right after the start.
+        await h.clock.advance(0);
         for (const open of gates.splice(0)) open();
         await flush();
         h.drawFrames();
@@ -292,15 +294,13 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
     );
   }
 
-  it('draws the table from the first code and keeps later events, in order, until its code is in', async () => {
+  it('draws the table and takes every event at once; the later views draw what the model holds when they come', async () => {
     const later = slowLater();
     await inGame(later);
     expect(h.seat(2).querySelector('.player-name')?.textContent).toBe('ada');
     expect(h.seat(3).querySelectorAll('.hole-cards .card')).toHaveLength(1);
-    // The first drawing asked for the code; nothing has waited for a quiet moment. The own hand,
-    // sent after the first drawing had asked things of that code, waits behind them.
-    expect(later.asked()).toBe(1);
-    expect(h.$$('.player.index-player .hole-cards .card')).toHaveLength(0);
+    // The own hand is the first code's: nothing of the table waits for the later code.
+    expect(h.$$('.player.index-player .hole-cards .card')).toHaveLength(2);
 
     h.push('receiveMessage', { playerId: 3, message: 'one' });
     h.push('cardPlayed', { playerId: 3, username: 'bob', card: 'star_5.png', holeCardsCount: 0 });
@@ -311,22 +311,18 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
       restartDelay: 10000,
       winnerMessage: 'bob wins',
     });
-    // The announcer's line of the play waits with the rest; the cue of bob's one card, cued as
-    // the table was first drawn, is said at once.
-    expect(said()).toEqual(['Last card!']);
+    // The play is said as the model takes it; the panels and the bubbles wait for their views.
+    expect(said()).toContain('bob played 5 Star');
     expect(h.$('#winnerModal').classList.contains('show')).toBe(false);
     expect(h.$$('.speech-bubble')).toHaveLength(0);
 
     await later.arrive();
     expect(later.asked()).toBe(1);
-    expect(h.$$('.player.index-player .hole-cards .card')).toHaveLength(2);
     expect(h.$$('.speech-bubble').map((b) => b.textContent)).toEqual(['one', 'two']);
     expect(h.$('#winnerModal').classList.contains('show')).toBe(true);
     expect(h.$('#winnerMessage').textContent).toBe('bob wins');
     // The line read from the winner dialog comes after the play's, once the dialog is filled.
     const lines = said();
-    expect(lines).toContain('bob wins');
-    expect(lines.indexOf('bob played 5 Star')).toBeGreaterThanOrEqual(0);
     expect(lines.indexOf('bob played 5 Star')).toBeLessThan(lines.indexOf('bob wins'));
     await h.clock.advance(1000);
     expect(h.$('#countdown').textContent).toBe('Next round starts in 8...');
@@ -364,7 +360,8 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
       marketDeck: 20,
     });
     for (const event of after) h.pushRaw(event, { playersData: players({ 2: 'ada', 3: 'bob' }) });
-    expect(h.wakeLock.requests).toBe(0);
+    // The wake lock is the model's: asked for with the game, whatever code is still to come.
+    expect(h.wakeLock.requests).toBe(1);
     await later.arrive();
     expect(h.wakeLock.held).toBe(held);
   });
@@ -476,6 +473,7 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
   it('logs a failed fetch and tries again, losing nothing that waited', async () => {
     const later = slowLater(1);
     await inGame(later);
+    await h.clock.advance(0);
     h.push('receiveMessage', { playerId: 3, message: 'hi' });
     await flush();
     expect(later.asked()).toBe(1);

@@ -389,7 +389,11 @@ export function startTableScreen(
     showIdleDialog: true,
     hideDisconnectModal: true,
   });
-  const chat = heldFeature(hold, (l) => l.chat, { attachMessageCentreListeners: true });
+  // The chat controls' listeners come with chat's code, which wires them as it installs: a
+  // drawing before then has nothing to wire, and none waits for it.
+  const chat: ChatFeature = {
+    attachMessageCentreListeners: () => later.peek()?.chat.attachMessageCentreListeners(),
+  };
   // The winner message is cleaned into its dialog by the later code, and said once it shows.
   effectDeps.winnerMessage = (message) =>
     hold((l) => effectDeps.say(l.flow.showWinnerMessage(message)));
@@ -445,7 +449,14 @@ export function startTableScreen(
   // is idle; their styles and markup are there from the start.
   const depositCode = lazy(
     withLoaded(later, fetched(modules.deposit)),
-    ([m, { dialogs }]) => m.installDeposit({ ...ctx, dialogs, screen: 'table' }),
+    // An approved deposit or a spin's result is the account balance the join dialog checks.
+    ([m, { dialogs }]) =>
+      m.installDeposit({
+        ...ctx,
+        dialogs,
+        screen: 'table',
+        onBalance: (balance) => (state.localAccountBalance = balance),
+      }),
     platform.log,
     'deposits',
   );
@@ -516,6 +527,7 @@ export function startTableScreen(
       m.installSlot({
         ...ctx,
         screen: 'table',
+        onBalance: (balance) => (state.localAccountBalance = balance),
         onOpen() {
           flow.hideWaitingTextBox();
           seats.hideJoinHint();
@@ -645,9 +657,14 @@ function screenReady(
     platform.navigate(LOBBY_URL);
   } else {
     void features.connection.fetchUserData();
-    // Fetched while the connection is made and the table asked for, so that the table's events
-    // rarely wait for it; in a task of its own, as asking for it costs some work too.
-    ctx.life.setTimeout(() => void fetchLater().catch(() => undefined), 0);
+    // Fetched while the connection is made and the table asked for, in a task of its own, as
+    // asking for it costs some work too. The model takes every event meanwhile; the views of
+    // this code draw what it holds once they are in. A failed fetch is tried again until one
+    // gets through: the screen's dialogs and panels cannot show without it.
+    const fetchNow = (): void => {
+      fetchLater().catch(() => ctx.life.setTimeout(fetchNow, LATER_RETRY_MS));
+    };
+    ctx.life.setTimeout(fetchNow, 0);
     // Without the connection up now, every later connect asks for the table a second time.
     ctx.table.dispatch({ kind: 'connectionReady', connected: conn.connected });
     features.seats.showJoinHint();
