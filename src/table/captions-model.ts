@@ -1,6 +1,6 @@
 // Every cue the table plays is also shown, muted or not: a short caption at the pile, and
 // after a Whot 20 the shape asked for, which stays marked at the pile until the next play. A
-// refused play says so in words above the own hand. Captions and the refusal belong to the
+// refused play says so in words above the own hand, and why where the table can tell. Captions and the refusal belong to the
 // running game: its end takes them away. This is their data and its pure reducer; the view
 // (captions.ts) comes with the table's later code and draws whatever the model holds then.
 import type { Effect } from './effects';
@@ -55,16 +55,16 @@ export interface CaptionsModel {
   lines: readonly CaptionLine[];
   /** The shape asked for after the last Whot 20, until the next play. */
   calledShape: { key: number; shape: string; name: string } | null;
-  /** The refusal above the own hand; a new one replaces it. */
-  refusal: { key: number; fading: boolean } | null;
+  /** The refusal above the own hand, in words; a new one replaces it. */
+  refusal: { key: number; fading: boolean; text: string } | null;
   nextKey: number;
 }
 
 export type CaptionsMsg =
   /** A cue was queued (heard or not). */
   | { kind: 'cue'; file: string }
-  /** The server refused the user's own play. */
-  | { kind: 'refused' }
+  /** The server refused the user's own play of this card (its picture name). */
+  | { kind: 'refused'; card?: string }
   /** A card was played: the shape asked for before is answered. */
   | { kind: 'clearCalledShape' };
 
@@ -90,10 +90,12 @@ function brief(key: number, reducedMotion: boolean): Effect {
   };
 }
 
+/** `refusal` is what a refusal says: why, where the table's record proves it. */
 export function reduceCaptions(
   model: CaptionsModel,
   msg: CaptionsMsg | CaptionStep,
   reducedMotion: boolean,
+  refusal: string = REFUSED_TEXT,
 ): CaptionsOut {
   switch (msg.kind) {
     case 'cue': {
@@ -117,8 +119,8 @@ export function reduceCaptions(
     case 'refused': {
       const key = model.nextKey;
       return {
-        captions: { ...model, refusal: { key, fading: false }, nextKey: key + 1 },
-        effects: [brief(key, reducedMotion), { kind: 'announce', text: REFUSED_TEXT }],
+        captions: { ...model, refusal: { key, fading: false, text: refusal }, nextKey: key + 1 },
+        effects: [brief(key, reducedMotion), { kind: 'announce', text: refusal }],
       };
     }
     case 'clearCalledShape':

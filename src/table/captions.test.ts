@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captionForCue } from './captions';
-import { seatedInGame, type TableHarness } from './testing';
+import { seatedInGame, type PushedEvent, type TableHarness } from './testing';
 
 let h: TableHarness;
 afterEach(() => h?.dispose());
@@ -135,6 +135,51 @@ describe('a refused play', () => {
     await h.clock.advance(2300);
     expect(refusals()).toHaveLength(0);
   });
+
+  it.each([
+    [
+      'a pick two waits',
+      [
+        ['cardPlayed', { playerId: 3, username: 'bob', card: 'star_2.png', holeCardsCount: 4 }],
+        ['updateTurn', { nextPlayerId: 2 }],
+      ],
+      'Pick 2: play a 2 or draw from the market',
+    ],
+    [
+      'a shape was called',
+      [
+        [
+          'cardPlayed',
+          {
+            playerId: 3,
+            username: 'bob',
+            cards: ['whot_20.png', 'cross_20.png'],
+            holeCardsCount: 4,
+          },
+        ],
+        ['updateTurn', { nextPlayerId: 2 }],
+      ],
+      'Cross was asked for: play a cross or a Whot 20',
+    ],
+    [
+      'it is another player’s turn',
+      [['updateTurn', { nextPlayerId: 3 }]],
+      "It's not your turn yet",
+    ],
+  ] satisfies [string, PushedEvent[], string][])(
+    'says why when %s, and says it to the live region too',
+    async (_, events, text) => {
+      await seatedTable(['star_7.png', 'circle_3.png']);
+      h.pushAll(events);
+      h.push('invalidMove', { card: { shape: 'circle', number: '3' }, playerId: 2 });
+      expect(refusals().map((r) => r.textContent)).toEqual([text]);
+      expect(h.$('#table-announcer').textContent).toContain(text);
+      // The shake is as before.
+      expect(
+        h.$$('.player.index-player .hole-cards .card.shake').map((c) => c.dataset.card),
+      ).toEqual(['circle_3.png']);
+    },
+  );
 
   it('shows one refusal at a time, and none for another seat', async () => {
     await seatedTable(['star_7.png']);

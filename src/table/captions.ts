@@ -2,7 +2,7 @@
 // refused play above the own hand, from the model (captions-model.ts). Its code comes with the
 // table's later code; what the model holds by then is drawn at once.
 import { el } from '../core/dom';
-import { REFUSED_TEXT, type CaptionLine, type CaptionsModel } from './captions-model';
+import { type CaptionLine, type CaptionsModel } from './captions-model';
 import type { SeatsFeature, TableContext } from './context';
 import type { TableView } from './runtime';
 
@@ -88,7 +88,7 @@ export function createCaptionsView(
     if (!refusal) {
       const seat = seats.ownSeat();
       if (!seat) return;
-      const node = el('p', { className: 'move-refusal', text: REFUSED_TEXT }, [], doc);
+      const node = el('p', { className: 'move-refusal', text: wanted.text }, [], doc);
       seat.append(node);
       refusal = { key: wanted.key, node };
     }

@@ -50,6 +50,7 @@ import {
   payloadEdge,
   type LaterEventName,
   type PayloadEdge,
+  type TableEvents,
   type TableHandlers,
 } from './events';
 import type { FlowInstalled } from './flow';
@@ -196,12 +197,13 @@ function tableHandlers(f: TableFeatures, state: TableState, table: TableRuntime)
     disconnect: [() => connectionChanged(table, { kind: 'disconnected' })],
     rejoinToken: [(token) => table.dispatch({ kind: 'rejoinToken', token })],
     // Events that move several features
-    fullGameState: [(p) => f.game.onFullGameState(p)],
+    fullGameState: [(p) => f.game.onFullGameState(p), (p) => table.dispatch(fullStateHeard(p))],
     gameInitialized: [
+      () => table.dispatch({ kind: 'gameBegins' }),
       (p) => f.game.onGameInitialized(p),
       (p) => table.dispatch({ kind: 'announceTurn', seat: p.nextPlayerId, start: true }),
     ],
-    gameOver: [(p) => f.game.onGameOver(p)],
+    gameOver: [(p) => f.game.onGameOver(p), () => table.dispatch({ kind: 'playStopped' })],
     isStarted: [(p) => f.game.onIsStarted(p)],
     gameReset: [(p) => f.game.onGameReset(p)],
     gameResetFailure: [() => f.game.onGameResetFailure()],
@@ -215,6 +217,7 @@ function tableHandlers(f: TableFeatures, state: TableState, table: TableRuntime)
       (p) => {
         f.cardplay.hideShapeSelection();
         f.seats.onUpdateTurn(p);
+        table.dispatch({ kind: 'turnGiven', seat: p.nextPlayerId });
       },
       (p) => table.dispatch({ kind: 'announceTurn', seat: p.nextPlayerId }),
     ],
@@ -222,18 +225,25 @@ function tableHandlers(f: TableFeatures, state: TableState, table: TableRuntime)
     updatePot: [(p) => f.seats.updatePotDisplay(p.pot)],
     // Hands, pile and market
     displayHoleCards: [(p) => f.hands.onDisplayHoleCards(p)],
-    communityCardDealt: [(p) => table.dispatch({ kind: 'communityCardDealt', card: p.card })],
+    communityCardDealt: [
+      (p) => table.dispatch({ kind: 'communityCardDealt', card: p.card }),
+      (p) => table.dispatch({ kind: 'startCard', card: p.card }),
+    ],
     // The request for a shape after the user's Whot 20.
     showShapeSelection: [() => table.dispatch({ kind: 'showShapeSelection' })],
     updateMarketDeck: [
       (p) => table.dispatch({ kind: 'createMarketDeck', count: p.marketDeckCount }),
     ],
     updateCardCounter: [(p) => f.hands.onUpdateCardCounter(p)],
-    playerHoleCards: [(p) => f.hands.onPlayerHoleCards(p)],
-    muteOn: [() => f.hands.onMuteOn()],
-    muteOff: [() => f.hands.onMuteOff()],
+    playerHoleCards: [
+      (p) => table.dispatch({ kind: 'handGiven', cards: p.holeCards }),
+      (p) => f.hands.onPlayerHoleCards(p),
+    ],
+    muteOn: [() => table.dispatch({ kind: 'dealMuted', on: true }), () => f.hands.onMuteOn()],
+    muteOff: [() => table.dispatch({ kind: 'dealMuted', on: false }), () => f.hands.onMuteOff()],
     // Card play
     cardPlayed: [
+      (p) => table.dispatch(playHeard(p)),
       (p) => f.cardplay.onCardPlayed(p),
       () => table.dispatch({ kind: 'clearCalledShape' }),
       (p) =>
@@ -244,7 +254,10 @@ function tableHandlers(f: TableFeatures, state: TableState, table: TableRuntime)
           cards: p.cards,
         }),
     ],
-    dealCard: [(p) => f.cardplay.onDealCard(p)],
+    dealCard: [
+      (p) => table.dispatch({ kind: 'moveDealt', seat: p.playerId, name: p.username }),
+      (p) => f.cardplay.onDealCard(p),
+    ],
     invalidMove: [(p) => f.cardplay.onInvalidMove(p)],
     // Chat and the game flow: messages to their parts of the model.
     receiveMessage: [
@@ -267,6 +280,23 @@ function tableHandlers(f: TableFeatures, state: TableState, table: TableRuntime)
       },
     ],
   };
+}
+
+/** A play as the game's record takes it: one card, or a Whot 20 with its chosen shape. */
+function playHeard(p: TableEvents['cardPlayed']): MsgInput {
+  const cards = p.cards ?? (p.card !== undefined ? [p.card] : []);
+  return {
+    kind: 'movePlayed',
+    seat: p.playerId,
+    name: p.username,
+    cards: p.cards && p.cards.length !== 2 ? [] : cards,
+  };
+}
+
+/** A full update as the game's record takes it: the pile, and the turn of a game under way. */
+function fullStateHeard(p: TableEvents['fullGameState']): MsgInput {
+  const running = p.isStarted && p.playersData !== null && p.communityCards !== null;
+  return { kind: 'fullState', pile: p.communityCards, turn: running ? p.currentPlayerId : null };
 }
 
 export function startTableScreen(

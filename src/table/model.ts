@@ -68,6 +68,15 @@ import {
   type FlowModel,
   type FlowMsg,
 } from './flow-model';
+import {
+  initialLines,
+  reduceLines,
+  refusalText,
+  resetLines,
+  type LinesContext,
+  type LinesModel,
+  type LinesMsg,
+} from './lines';
 import { initialOwnHand, reduceOwnHand, type OwnHandModel, type OwnHandMsg } from './own-hand';
 import { initialPile, reducePile, type PileModel, type PileMsg } from './pile';
 import { initialSeats, reduceSeats, type SeatsModel, type SeatsMsg } from './seats-model';
@@ -158,6 +167,8 @@ export interface TableModel {
   sound: SoundModel;
   announce: AnnounceModel;
   connection: ConnectionModel;
+  /** The record of the game behind the refusal's reason, the turn's hint and the last moves. */
+  lines: LinesModel;
   steps: readonly TimedStep[];
   /** The running game's generation; the end of a game moves it on. */
   game: number;
@@ -180,6 +191,7 @@ export type MsgInput =
   | SoundMsg
   | AnnounceMsg
   | ConnectionMsg
+  | LinesMsg
   /** A timed step's time has come. */
   | { kind: 'step'; id: number }
   /** The running game's work is over (its end, its reset, or a full update replacing it). */
@@ -211,6 +223,7 @@ export function initialModel(
       roomId: options.roomId ?? null,
       rejoinToken: options.rejoinToken ?? null,
     }),
+    lines: initialLines(),
     steps: [],
     game: 1,
     nextStep: 1,
@@ -295,7 +308,35 @@ function apply(
       return ownHandOut(model, reduceOwnHand(model.ownHand, msg), at);
     case 'cue':
       return cueOut(model, msg.file, at);
-    case 'refused':
+    case 'refused': {
+      const text =
+        msg.card === undefined
+          ? undefined
+          : refusalText(model.lines, msg.card, linesContext(model));
+      return captionsOut(model, reduceCaptions(model.captions, msg, model.reducedMotion, text), at);
+    }
+    case 'movePlayed':
+    case 'moveDealt':
+    case 'turnGiven':
+    case 'dealMuted':
+    case 'handGiven':
+    case 'startCard':
+    case 'gameBegins':
+    case 'playStopped':
+    case 'fullState': {
+      const out = reduceLines(model.lines, msg, linesContext(model));
+      const next = out.lines === model.lines ? model : { ...model, lines: out.lines };
+      return schedule(next, out.effects, at);
+    }
+    case 'tableReset': {
+      const out = reducePile(model.pile, msg);
+      const lines = resetLines(model.lines);
+      const next =
+        out.pile === model.pile && lines === model.lines
+          ? model
+          : { ...model, pile: out.pile, lines };
+      return { model: next, effects: out.effects };
+    }
     case 'clearCalledShape':
     case 'fadeCaption':
     case 'dropCaption':
@@ -370,6 +411,15 @@ const dealsContext = (model: TableModel) => ({
   username: model.seats.username,
   ownCount: model.ownHand.cards.length,
 });
+
+/** What the game's record reads of the seats and the shape choice. */
+export function linesContext(model: TableModel): LinesContext {
+  return {
+    userSeat: model.seats.userSeat,
+    occupied: (seat) => model.seats.held.some((r) => r.id === seat && r.name !== ''),
+    choosingShape: model.shape.shown,
+  };
+}
 
 function captionsOut(
   model: TableModel,

@@ -156,7 +156,8 @@ export function installPlays(
         : own.cards.find((c) => c.card.replace('.png', '') === wanted);
     if (card) table.dispatch({ kind: 'shakeOwnCard', key: card.key });
     // Only the user's own refused play is said, and only while the user has a seat on screen.
-    if (features.seats.userRecord()?.id === payload.playerId) table.dispatch({ kind: 'refused' });
+    if (features.seats.userRecord()?.id === payload.playerId)
+      table.dispatch({ kind: 'refused', card: `${wanted}.png` });
   }
 
   return { onCardPlayed, onDealCard, removeFlyingDealtCards, onInvalidMove };
