@@ -78,11 +78,11 @@ export function initialCaptions(): CaptionsModel {
 
 export interface CaptionsOut {
   captions: CaptionsModel;
-  effects: readonly Effect[];
+  effects: readonly Effect<CaptionStep>[];
 }
 
 /** A caption or refusal shows for CAPTION_MS, then fades (unless motion is reduced) and goes. */
-function brief(key: number, reducedMotion: boolean): Effect {
+function brief(key: number, reducedMotion: boolean): Effect<CaptionStep> {
   return {
     kind: 'after',
     ms: CAPTION_MS,

@@ -104,10 +104,15 @@ export function initialChat(): ChatModel {
 
 export interface ChatOut {
   chat: ChatModel;
-  effects: readonly Effect[];
+  effects: readonly Effect<ChatStep>[];
 }
 
-const later = (ms: number, step: ChatStep): Effect => ({ kind: 'after', ms, step, screen: true });
+const later = (ms: number, step: ChatStep): Effect<ChatStep> => ({
+  kind: 'after',
+  ms,
+  step,
+  screen: true,
+});
 const unchanged = (chat: ChatModel): ChatOut => ({ chat, effects: [] });
 
 /**

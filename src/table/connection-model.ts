@@ -90,12 +90,12 @@ export function initialConnection(init: {
 
 export interface ConnectionOut {
   connection: ConnectionModel;
-  effects: readonly Effect[];
+  effects: readonly Effect<ConnectionStep>[];
   /** The screen's wake lock is to go: the table is not live any more. */
   releaseWakeLock?: boolean;
 }
 
-const screenStep = (ms: number, step: ConnectionStep): Effect => ({
+const screenStep = (ms: number, step: ConnectionStep): Effect<ConnectionStep> => ({
   kind: 'after',
   ms,
   step,
@@ -103,7 +103,10 @@ const screenStep = (ms: number, step: ConnectionStep): Effect => ({
 });
 
 /** `getTableInfo` for the room, when the room and the user's name are both known. */
-export function requestTableData(roomId: string | null, username: string | null): Effect[] {
+export function requestTableData(
+  roomId: string | null,
+  username: string | null,
+): Effect<ConnectionStep>[] {
   return roomId !== null && roomId !== '' && username !== null && username !== ''
     ? [{ kind: 'emit', event: 'getTableInfo', payload: { roomId, username } }]
     : [];
@@ -137,7 +140,7 @@ function ended(
 function connected(model: ConnectionModel, ctx: ConnectionContext): ConnectionOut {
   if (model.status === 'replaced' || model.status === 'refused')
     return { connection: model, effects: [] };
-  const effects: Effect[] = requestTableData(model.roomId, ctx.username);
+  const effects: Effect<ConnectionStep>[] = requestTableData(model.roomId, ctx.username);
   let next: ConnectionModel = {
     ...model,
     status: 'connected',

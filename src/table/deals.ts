@@ -74,7 +74,7 @@ function withHand(model: DealsModel, seat: number, hand: OtherHand): DealsModel 
 
 export interface DealsOut {
   deals: DealsModel;
-  effects: readonly Effect[];
+  effects: readonly Effect<DealStep>[];
   /** The user's dealt card that joins the own hand now, if any. */
   joinsOwn: CardName | null;
 }
@@ -93,7 +93,7 @@ export function reduceDeals(
 ): DealsOut {
   const out = (
     deals: DealsModel,
-    effects: readonly Effect[] = [],
+    effects: readonly Effect<DealStep>[] = [],
     joinsOwn: CardName | null = null,
   ) => ({
     deals,
@@ -120,7 +120,7 @@ export function reduceDeals(
     case 'dealCard': {
       // One cover in the air: a new deal takes it over where it is.
       const key = model.nextKey;
-      const effects: Effect[] = [
+      const effects: Effect<DealStep>[] = [
         { kind: 'dealSound' },
         { kind: 'after', ms: msg.delay, step: { kind: 'dealShow', key } },
         {

@@ -5,29 +5,15 @@ import type { Platform, WakeLockHandle } from '../core/platform';
 import type { ClientEventName, ClientPayloads } from '../core/protocol';
 import type { RealtimeConnection } from '../core/realtime';
 import type { LocalStore, StoreKey } from '../core/store';
-import type { CaptionStep } from './captions-model';
-import type { ChatStep } from './chat-model';
-import type { ConnectionStep } from './connection-model';
-import type { AnnounceStep } from './announce-model';
-import type { DealStep } from './deals';
-import type { FlightStep } from './flights';
-import type { OwnHandStep } from './own-hand';
-import type { FlowStep } from './flow-model';
 import type { TimerScope } from './scope';
-import type { SoundMsg, SoundStep } from './sound-model';
 import { VIBRATION_MS } from './state';
 
-/** What a timed step does when it is reached. */
-export type StepAction =
-  | CaptionStep
-  | ChatStep
-  | OwnHandStep
-  | FlowStep
-  | FlightStep
-  | DealStep
-  | SoundStep
-  | AnnounceStep
-  | ConnectionStep;
+/** What the device answers about a cue or the wake lock, as a message to the model. */
+export type HeardMsg =
+  | { kind: 'cueEnded' }
+  | { kind: 'wakeLockGranted'; ask: number }
+  | { kind: 'wakeLockRefused'; ask: number }
+  | { kind: 'wakeLockLost'; ask: number };
 
 /** The winner's burst: from the screen's centre, 0.6 of its height down. */
 export const CELEBRATION = { particleCount: 200, spread: 90, origin: { x: 0.5, y: 0.6 } };
@@ -37,7 +23,11 @@ export type Emit = {
   [E in ClientEventName]: { kind: 'emit'; event: E; payload: ClientPayloads[E] };
 }[ClientEventName];
 
-export type Effect =
+/**
+ * An effect of a reduce. `Step` is what a part's timed steps do: each part names its own, and
+ * the model's reducer, which knows them all, turns them into timed steps.
+ */
+export type Effect<Step = unknown> =
   /** Asked by a part of the model; the model's reducer plays it unless the user muted sound. */
   | { kind: 'dealSound' }
   /** Plays a sound file; a cue's end (or failure) comes back as `cueEnded`. */
@@ -60,7 +50,7 @@ export type Effect =
    * Asked by a part of the model; the model's reducer turns it into a timed step. A step of the
    * screen outlives the games; any other belongs to the running game.
    */
-  | { kind: 'after'; ms: number; step: StepAction; screen?: boolean }
+  | { kind: 'after'; ms: number; step: Step; screen?: boolean }
   | Emit
   | { kind: 'celebrate' }
   /** The server's winner message, cleaned into the winner dialog and said. */
@@ -97,7 +87,7 @@ export interface EffectDeps {
   /** A timed step was reached. */
   reached(id: number): void;
   /** The end of a cue, or the answer about a wake lock. */
-  heard(msg: SoundMsg): void;
+  heard(msg: HeardMsg): void;
 }
 
 function send<E extends ClientEventName>(
@@ -116,7 +106,7 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-export type EffectsRunner = (effects: readonly Effect[]) => void;
+export type EffectsRunner = (effects: readonly Effect<unknown>[]) => void;
 
 /** Runs each effect in order; one that fails is logged and the rest still run. */
 export function createEffectsRunner(deps: EffectDeps): EffectsRunner {
@@ -147,7 +137,7 @@ export function createEffectsRunner(deps: EffectDeps): EffectsRunner {
     lock.release().catch(() => undefined);
   }
 
-  function run(effect: Effect): void {
+  function run(effect: Effect<unknown>): void {
     switch (effect.kind) {
       case 'play': {
         const played = attempt(() => deps.platform.audio.play(effect.file));

@@ -45,7 +45,7 @@ export function initialFlights(): FlightsModel {
 
 export interface FlightsOut {
   flights: FlightsModel;
-  effects: readonly Effect[];
+  effects: readonly Effect<FlightStep>[];
   /** A card that lands on the pile now, through a play. */
   lands: WireCard | null;
   cue: string | null;
@@ -56,7 +56,7 @@ export function reduceFlights(model: FlightsModel, msg: FlightsMsg | FlightStep)
     case 'flightStarted': {
       const key = model.nextKey;
       const flight: Flight = { key, seat: msg.seat, ownKey: msg.ownKey, card: msg.card };
-      const effects: Effect[] = [];
+      const effects: Effect<FlightStep>[] = [];
       // A card that flies as a cover shows its face as it lands: fetched now, it is there by
       // then even when the set's warm-up has not brought it yet.
       if (msg.face !== null) effects.push({ kind: 'preloadCard', card: msg.face });

@@ -160,13 +160,13 @@ export function initialFlow(): FlowModel {
 
 export interface FlowOut {
   flow: FlowModel;
-  effects: readonly Effect[];
+  effects: readonly Effect<FlowStep>[];
 }
 
 const same = (flow: FlowModel): FlowOut => ({ flow, effects: [] });
-const after = (ms: number, step: FlowStep, screen = false): Effect =>
+const after = (ms: number, step: FlowStep, screen = false): Effect<FlowStep> =>
   screen ? { kind: 'after', ms, step, screen } : { kind: 'after', ms, step };
-const say = (text: string): Effect => ({ kind: 'announce', text });
+const say = (text: string): Effect<FlowStep> => ({ kind: 'announce', text });
 
 function showWaiting(flow: FlowModel, text: string): FlowModel {
   return { ...flow, waiting: { text, shown: true } };
@@ -316,7 +316,7 @@ function showResults(
   const reset = flow.nextKey;
   const seconds = (msg.restartDelay - RESET_LEAD_MS) / 1000;
   const line = winnerCountdownText(seconds);
-  const burst: Effect[] = msg.userWon && !reducedMotion ? [{ kind: 'celebrate' }] : [];
+  const burst: Effect<FlowStep>[] = msg.userWon && !reducedMotion ? [{ kind: 'celebrate' }] : [];
   return {
     flow: {
       ...flow,

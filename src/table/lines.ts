@@ -160,7 +160,7 @@ function without(hand: readonly CardName[], card: CardName): readonly CardName[]
 
 export interface LinesOut {
   lines: LinesModel;
-  effects: readonly Effect[];
+  effects: readonly Effect<never>[];
 }
 
 /** What the record needs to know of the seats: the user's seat and name. */

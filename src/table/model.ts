@@ -43,7 +43,15 @@ import {
   type ConnectionMsg,
   type ConnectionStep,
 } from './connection-model';
-import type { Effect, StepAction } from './effects';
+import type { Effect as AnyEffect } from './effects';
+import type { CaptionStep } from './captions-model';
+import type { AnnounceStep } from './announce-model';
+import type { ChatStep } from './chat-model';
+import type { DealStep } from './deals';
+import type { FlightStep } from './flights';
+import type { FlowStep } from './flow-model';
+import type { OwnHandStep } from './own-hand';
+import type { SoundStep } from './sound-model';
 import {
   endDeals,
   initialDeals,
@@ -82,6 +90,21 @@ import { initialPile, reducePile, type PileModel, type PileMsg } from './pile';
 import { initialSeats, reduceSeats, type SeatsModel, type SeatsMsg } from './seats-model';
 import { initialShape, reduceShape, type ShapeModel, type ShapeMsg } from './shape';
 import { initialSound, reduceSound, type SoundModel, type SoundMsg } from './sound-model';
+
+/** What a timed step does when it is reached: each part's own steps. */
+export type StepAction =
+  | CaptionStep
+  | ChatStep
+  | OwnHandStep
+  | FlowStep
+  | FlightStep
+  | DealStep
+  | SoundStep
+  | AnnounceStep
+  | ConnectionStep;
+
+/** An effect of the table's reduce, its timed steps any part's. */
+export type Effect = AnyEffect<StepAction>;
 
 const SEATS_MESSAGES: Record<SeatsMsg['kind'], true> = {
   setUser: true,

@@ -84,7 +84,7 @@ function redraw(hand: OwnHandModel, names: readonly CardName[]): OwnHandModel {
 export function reduceOwnHand(
   hand: OwnHandModel,
   msg: OwnHandMsg | OwnHandStep,
-): { hand: OwnHandModel; effects: readonly Effect[] } {
+): { hand: OwnHandModel; effects: readonly Effect<OwnHandStep>[] } {
   if (msg.kind === 'shakeOwnCard') {
     if (!has(hand, msg.key)) return { hand, effects: [] };
     return {

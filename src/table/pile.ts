@@ -50,7 +50,7 @@ function lay(pile: PileModel, below: readonly PileCard[], card: WireCard, blinki
 export function reducePile(
   pile: PileModel,
   msg: PileMsg,
-): { pile: PileModel; effects: readonly Effect[] } {
+): { pile: PileModel; effects: readonly Effect<never>[] } {
   switch (msg.kind) {
     case 'updateCommunityCards': {
       // A redraw lays the list as it stands: no sound, and no chosen shape blinks.

@@ -26,7 +26,7 @@ export function initialShape(): ShapeModel {
 export function reduceShape(
   model: ShapeModel,
   msg: ShapeMsg,
-): { shape: ShapeModel; effects: readonly Effect[] } {
+): { shape: ShapeModel; effects: readonly Effect<never>[] } {
   switch (msg.kind) {
     case 'whot20Played':
       return { shape: { ...model, armed: true, seat: msg.seat }, effects: [] };

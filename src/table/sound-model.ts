@@ -66,7 +66,7 @@ export function initialSound(options: { wakeLockSupported?: boolean } = {}): Sou
 
 export interface SoundOut {
   sound: SoundModel;
-  effects: readonly Effect[];
+  effects: readonly Effect<SoundStep>[];
 }
 
 const silenced = (model: SoundModel): boolean => model.muted || model.dealMuted;
@@ -123,7 +123,7 @@ type WakeLockMsg = Extract<
 
 function reduceWakeLock(model: SoundModel, msg: WakeLockMsg): SoundOut {
   const lock = model.wakeLock;
-  const off = (effects: readonly Effect[] = []): SoundOut => ({
+  const off = (effects: readonly Effect<SoundStep>[] = []): SoundOut => ({
     sound: { ...model, wakeLock: { state: 'off' } },
     effects,
   });
