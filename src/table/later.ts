@@ -8,6 +8,7 @@ export { installCaptions } from './captions';
 export { installCardPlay } from './cardplay';
 export { installChat } from './chat';
 export { installFlow } from './flow';
+export { installLines } from './lines-view';
 export { laterEvents } from './later-events';
 export { installSeating } from './seating';
 export { installTaps } from './taps';

@@ -259,7 +259,7 @@ describe('what the user may do on the turn', () => {
         played(4, 'star_2.png'),
         turn(2),
       ],
-      'No 2 to answer with: draw 4 from the market',
+      'No 2: draw 4 from the market',
     ],
     [
       'match the called shape',
@@ -304,7 +304,7 @@ describe('what the user may do on the turn', () => {
     [
       'say no more than the record knows after a 5',
       [...start('circle_8.png'), hand('star_3.png'), played(3, 'circle_5.png'), turn(2)],
-      'Your turn: play a matching card or draw from the market',
+      'Match the pile or draw from the market',
     ],
     [
       'choose the shape after the user’s Whot 20',

@@ -19,7 +19,7 @@ const NOT_YOUR_TURN = "It's not your turn yet";
 const CHOOSE_SHAPE = 'Choose the shape to ask for';
 const ANY_CARD = 'Play any card, or draw from the market';
 const NO_CARD = 'No card to play: draw from the market';
-const UNSURE_TURN = 'Your turn: play a matching card or draw from the market';
+const UNSURE_TURN = 'Match the pile or draw from the market';
 const SOMEONE = 'A player';
 const YOU = 'You';
 
@@ -387,7 +387,7 @@ export function whatToDo(model: LinesModel, ctx: LinesContext): string | null {
     const draw = `draw ${pick.count} from the market`;
     const answer = String(pick.kind);
     const answers = hand.some((c) => split(c).shape !== 'whot' && split(c).number === answer);
-    return answers ? `Play a ${answer} or ${draw}` : `No ${answer} to answer with: ${draw}`;
+    return answers ? `Play a ${answer} or ${draw}` : `No ${answer}: ${draw}`;
   }
   if (unsure(model) || model.pick !== null || model.top === null) return UNSURE_TURN;
   const playable = hand.some((c) => matches(model, c));

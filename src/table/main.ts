@@ -459,6 +459,7 @@ export function startTableScreen(
       };
       m.installCardPlay(ctx, { seats, hands });
       m.installCaptions(ctx, { seats });
+      m.installLines(ctx, { seats });
       const installed: LaterFeatures = {
         ...own,
         ...moves,
