@@ -41,7 +41,15 @@ async function boxes(page: Page): Promise<{ log: Box | null; hint: Box | null; o
     add(box('market', document.getElementById('market')));
     add(box('pot', document.getElementById('pot-amount')));
     add(box('mute', document.getElementById('mute-button')));
-    add(box('own hand', document.querySelector('.player.index-player .hole-cards')));
+    const hand = document.querySelector('.player.index-player .hole-cards');
+    const held = box('own hand', hand);
+    add(held);
+    if (hand && held) {
+      // The row grows with the hand up to its widest, centred where it is now.
+      const widest = Number.parseFloat(getComputedStyle(hand).maxWidth) || window.innerWidth;
+      const middle = held.x + held.width / 2;
+      add({ ...held, what: 'own hand at its widest', x: middle - widest / 2, width: widest });
+    }
     for (const seat of document.querySelectorAll('.player')) {
       const label = seat.querySelector('.player-name')?.textContent ?? seat.id;
       // A seat is its avatar, its name and balance, and its hand.

@@ -24,6 +24,9 @@ describe('the hint on the user’s turn', () => {
     expect(h.$('.player.index-player').contains(h.$('.turn-hint'))).toBe(true);
     const announced = h.$('#table-announcer').textContent ?? '';
     expect(announced.split('Play a circle, an 8 or a Whot 20')).toHaveLength(2);
+    // Whose turn it is comes first.
+    expect(announced.indexOf('Your turn')).toBeGreaterThanOrEqual(0);
+    expect(announced.indexOf('Your turn')).toBeLessThan(announced.indexOf('Play a circle'));
     h.push('updateTimer', { playerId: 2, timeLeft: 10 });
     expect((h.$('#table-announcer').textContent ?? '').split('Play a circle')).toHaveLength(2);
     h.push('updateTurn', { nextPlayerId: 3 });

@@ -217,9 +217,10 @@ function tableHandlers(f: TableFeatures, state: TableState, table: TableRuntime)
       (p) => {
         f.cardplay.hideShapeSelection();
         f.seats.onUpdateTurn(p);
-        table.dispatch({ kind: 'turnGiven', seat: p.nextPlayerId });
       },
       (p) => table.dispatch({ kind: 'announceTurn', seat: p.nextPlayerId }),
+      // What the user may do is said after whose turn it is.
+      (p) => table.dispatch({ kind: 'turnGiven', seat: p.nextPlayerId }),
     ],
     updateTimer: [(p) => f.seats.onUpdateTimer(p)],
     updatePot: [(p) => f.seats.updatePotDisplay(p.pot)],
