@@ -24,6 +24,7 @@ describe('on the table screen', () => {
     await t.profile('amaka', 12500);
     t.state.table_bet = 1000;
     t.ctx.features.seating.openJoinGameModal(false);
+    t.drawFrames();
     const join = t.$('#join-game-modal');
     expect(isDialogShown(join)).toBe(true);
     typeInto('join-amount', '2000');
@@ -177,6 +178,7 @@ describe('a deposit approved while the table is open', () => {
     await flush();
     t.state.table_bet = 1000;
     t.ctx.features.seating.openJoinGameModal(false);
+    t.drawFrames();
     expect(t.$('#modal-account-balance').textContent).toContain('6,000');
   });
 });

@@ -27,6 +27,8 @@ export interface ConnectionModel {
   roomId: string | null;
   /** The connection has been made at least once; never set back. */
   everConnected: boolean;
+  /** The connection's own id while it is up. */
+  socketId: string | null;
   profileLoaded: boolean;
   overlay: { shown: boolean; text: string; reload: string | null };
   /** The network status line: empty until the first connect. */
@@ -42,7 +44,8 @@ export interface ConnectionModel {
 }
 
 export type ConnectionMsg =
-  | { kind: 'connected' }
+  /** The connection is made; `id` is its own id. */
+  | { kind: 'connected'; id?: string | null }
   | { kind: 'disconnected' }
   /** The profile came: the name (trimmed), the balance, and the record to store, if any. */
   | { kind: 'profileLoaded'; username: string; balance: number; userData: string | null }
@@ -77,6 +80,7 @@ export function initialConnection(init: {
     status: 'connecting',
     roomId: init.roomId,
     everConnected: false,
+    socketId: null,
     profileLoaded: false,
     overlay: { shown: true, text: CONNECTING_TEXT, reload: null },
     network: '',
@@ -137,7 +141,11 @@ function ended(
   };
 }
 
-function connected(model: ConnectionModel, ctx: ConnectionContext): ConnectionOut {
+function connected(
+  model: ConnectionModel,
+  id: string | null,
+  ctx: ConnectionContext,
+): ConnectionOut {
   if (model.status === 'replaced' || model.status === 'refused')
     return { connection: model, effects: [] };
   const effects: Effect<ConnectionStep>[] = requestTableData(model.roomId, ctx.username);
@@ -145,6 +153,7 @@ function connected(model: ConnectionModel, ctx: ConnectionContext): ConnectionOu
     ...model,
     status: 'connected',
     everConnected: true,
+    socketId: id,
     overlay: { ...model.overlay, shown: false },
     network: CONNECTED_TEXT,
     reload: null,
@@ -170,6 +179,7 @@ function disconnected(model: ConnectionModel): ConnectionOut {
     connection: {
       ...model,
       status: 'offline',
+      socketId: null,
       network: DISCONNECTED_TEXT,
       overlay: { shown: true, text: OFFLINE_TEXT, reload: null },
       // A rejoin due for a connection that dropped is not sent; the next connect arms its own.
@@ -190,7 +200,7 @@ export function reduceConnection(
   const unchanged: ConnectionOut = { connection: model, effects: [] };
   switch (msg.kind) {
     case 'connected':
-      return connected(model, ctx);
+      return connected(model, msg.id ?? null, ctx);
     case 'disconnected':
       return disconnected(model);
     case 'profileLoaded': {

@@ -64,7 +64,7 @@ export function createConnectionView(doc: Document): TableView {
 export function installConnection(ctx: TableContext): ConnectionFeature {
   const { table, doc, life } = ctx;
   const reloadButton = byId('loading-reload', doc);
-  life.listen(reloadButton, 'click', () => table.dispatch({ kind: 'reloadTapped' }));
+  life.listen(reloadButton, 'click', () => table.input({ kind: 'reloadTapped' }));
 
   async function fetchUserData(): Promise<void> {
     const judged = statusFirst(await ctx.api.getUser());
@@ -86,6 +86,7 @@ export function installConnection(ctx: TableContext): ConnectionFeature {
   return {
     requestTableData: (roomId) => table.dispatch({ kind: 'requestTable', roomId: roomId ?? null }),
     fetchUserData,
+    socketId: () => ctx.conn.id ?? null,
   };
 }
 

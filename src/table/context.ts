@@ -48,6 +48,8 @@ export interface ConnectionFeature {
   requestTableData(roomId?: string | null): void;
   /** Loads the profile once; silent on any failure. */
   fetchUserData(): Promise<void>;
+  /** The connection's own id while it is up, else null. */
+  socketId(): string | null;
 }
 
 /** The ring of seats (seats.ts). */
@@ -187,8 +189,11 @@ export interface SeatingFeature {
   /** Opens the join dialog, or sets `pendingJoinModal` and asks for the table's state. */
   openJoinGameModal(isTopUp: boolean): void;
   leaveGame(redirect: boolean): void;
-  /** Starts the leave lock both leave controls share; `onEnd` runs when it lapses. */
-  lockLeave(onEnd: () => void): void;
+  /**
+   * Starts the leave lock both leave controls share; as it lapses, the leave control reads
+   * "Go to Lobby" (`goToLobby`), or what the records say (`fromSeats`), or stays (`none`).
+   */
+  lockLeave(end: 'goToLobby' | 'fromSeats' | 'none'): void;
   redirectToLobby(): void;
   /** The dialog for a user removed for idling, with its rejoin. */
   showIdleDialog(): void;

@@ -5,6 +5,7 @@ import type { Platform, WakeLockHandle } from '../core/platform';
 import type { ClientEventName, ClientPayloads } from '../core/protocol';
 import type { RealtimeConnection } from '../core/realtime';
 import type { LocalStore, StoreKey } from '../core/store';
+import { isLeaveSuccess } from './events';
 import type { TimerScope } from './scope';
 import { VIBRATION_MS } from './state';
 
@@ -14,6 +15,10 @@ export type HeardMsg =
   | { kind: 'wakeLockGranted'; ask: number }
   | { kind: 'wakeLockRefused'; ask: number }
   | { kind: 'wakeLockLost'; ask: number };
+
+/** What the user or the server answers to what the model asked, as a message to the model. */
+export type AnsweredMsg =
+  { kind: 'forfeitAnswered'; ok: boolean } | { kind: 'leaveReplied'; success: boolean };
 
 /** The winner's burst: from the screen's centre, 0.6 of its height down. */
 export const CELEBRATION = { particleCount: 200, spread: 90, origin: { x: 0.5, y: 0.6 } };
@@ -65,6 +70,17 @@ export type Effect<Step = unknown> =
   | { kind: 'closeConnection' }
   /** Loads the screen again, with the same parameter. */
   | { kind: 'reload' }
+  /** Switches to another screen. */
+  | { kind: 'navigate'; url: string }
+  /** The platform's blocking message box. */
+  | { kind: 'alert'; text: string }
+  /** The platform's blocking question; its answer comes back as the message named. */
+  | { kind: 'confirm'; text: string; answer: 'forfeitAnswered' }
+  /** The styled alert of the screen's dialogs. */
+  | { kind: 'styledAlert'; text: string }
+  /** `leave` with a reply handler (Stand Up); the reply comes back as `leaveReplied`. */
+  | { kind: 'standUp'; payload: ClientPayloads['leave'] }
+  | { kind: 'openDeposit' }
   /** Wake the model at `at` with the step `id`. */
   | { kind: 'timer'; id: number; at: number }
   | { kind: 'cancelTimer'; id: number };
@@ -72,8 +88,21 @@ export type Effect<Step = unknown> =
 export interface EffectDeps {
   platform: Pick<
     Platform,
-    'now' | 'log' | 'celebrate' | 'audio' | 'vibrate' | 'wakeLock' | 'reload'
+    | 'now'
+    | 'log'
+    | 'celebrate'
+    | 'audio'
+    | 'vibrate'
+    | 'wakeLock'
+    | 'reload'
+    | 'navigate'
+    | 'alert'
+    | 'confirm'
   >;
+  styledAlert(text: string): void;
+  openDeposit(): void;
+  /** A question answered, or a reply of the server to what the model sent. */
+  answered(msg: AnsweredMsg): void;
   timers: TimerScope;
   store: Pick<LocalStore, 'set' | 'remove'>;
   preloadImage(src: string): void;
@@ -191,6 +220,28 @@ export function createEffectsRunner(deps: EffectDeps): EffectsRunner {
         break;
       case 'reload':
         deps.platform.reload();
+        break;
+      case 'navigate':
+        deps.platform.navigate(effect.url);
+        break;
+      case 'alert':
+        deps.platform.alert(effect.text);
+        break;
+      case 'confirm': {
+        const ok = deps.platform.confirm(effect.text);
+        deps.answered({ kind: effect.answer, ok });
+        break;
+      }
+      case 'styledAlert':
+        deps.styledAlert(effect.text);
+        break;
+      case 'openDeposit':
+        deps.openDeposit();
+        break;
+      case 'standUp':
+        deps.conn.emit('leave', effect.payload, (reply) =>
+          deps.answered({ kind: 'leaveReplied', success: isLeaveSuccess(reply) }),
+        );
         break;
       case 'timer': {
         const { id } = effect;

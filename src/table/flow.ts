@@ -146,10 +146,10 @@ export function installFlow(ctx: TableContext, deps: FlowDeps): FlowInstalled {
   function onLeaveGameClick(): void {
     if (state.isLeaving) return;
     if (deps.seats.isSeated()) {
-      deps.seating.lockLeave(() => deps.seats.updateLeaveButton());
+      deps.seating.lockLeave('fromSeats');
       deps.seating.leaveGame(false);
     } else {
-      deps.seating.lockLeave(() => undefined);
+      deps.seating.lockLeave('none');
       deps.seating.leaveGame(true);
     }
     table.dispatch({ kind: 'winnerLeft' });

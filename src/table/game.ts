@@ -75,6 +75,18 @@ export function flowEvents(
   };
 }
 
+/** Seating and leaving as the other features reach them: messages to the table's model. */
+export function seatingFeature(table: Pick<TableRuntime, 'dispatch'>): SeatingFeature {
+  return {
+    openJoinGameModal: (topUp) => table.dispatch({ kind: 'openJoin', topUp }),
+    leaveGame: (redirect) => table.dispatch({ kind: 'leaveGame', redirect }),
+    lockLeave: (end) => table.dispatch({ kind: 'lockLeave', end }),
+    redirectToLobby: () => table.dispatch({ kind: 'redirectToLobby' }),
+    showIdleDialog: () => table.dispatch({ kind: 'showIdle' }),
+    hideDisconnectModal: () => table.dispatch({ kind: 'hideIdle' }),
+  };
+}
+
 export interface GameDeps {
   seats: SeatsFeature;
   hands: HandsFeature;

@@ -38,7 +38,7 @@ import type {
   ChatFeature,
   Dialogs,
   FlowFeature,
-  SeatingFeature,
+  SeatingHandlers,
   SoundFeature,
   TableContext,
   TableFeatures,
@@ -54,7 +54,7 @@ import {
   type TableHandlers,
 } from './events';
 import type { FlowInstalled } from './flow';
-import { flowEvents, flowFeature, installGame } from './game';
+import { flowEvents, flowFeature, installGame, seatingFeature } from './game';
 import { createCardPool } from './card-pool';
 import { createEffectsRunner, type EffectDeps } from './effects';
 import { installHands } from './hands';
@@ -109,7 +109,7 @@ interface LaterFeatures {
   /** Decodes and handles one delivery of an event only these features handle. */
   events: (event: LaterEventName, raw: unknown) => void;
   dialogs: Dialogs;
-  seating: SeatingFeature;
+  seating: SeatingHandlers;
   flow: FlowInstalled;
   chat: ChatFeature;
   taps: TapsFeature;
@@ -117,24 +117,6 @@ interface LaterFeatures {
 
 /** Runs a call once the later code is in; calls made before then wait in arrival order. */
 type Hold = (call: (later: LaterFeatures) => void) => void;
-
-/**
- * A feature whose code comes later, as the other features and the events see it from the
- * start: each method is called on the real feature once its code is in, in the order of the
- * calls. Every method is listed, so that none is missing.
- */
-function heldFeature<F extends object>(
-  hold: Hold,
-  pick: (later: LaterFeatures) => F,
-  methods: Record<keyof F, true>,
-): F {
-  const held: Record<string, (...args: unknown[]) => void> = {};
-  for (const name of Object.keys(methods)) {
-    held[name] = (...args) =>
-      hold((later) => (pick(later) as Record<string, (...a: unknown[]) => void>)[name]?.(...args));
-  }
-  return held as F;
-}
 
 /**
  * The game scope the features are given. While a call kept from a game that has ended since
@@ -193,7 +175,7 @@ function connectionChanged(table: TableRuntime, msg: MsgInput): void {
 function tableHandlers(f: TableFeatures, state: TableState, table: TableRuntime): TableHandlers {
   const flow = flowEvents(table, state);
   return {
-    connect: [() => connectionChanged(table, { kind: 'connected' })],
+    connect: [() => connectionChanged(table, { kind: 'connected', id: f.connection.socketId() })],
     disconnect: [() => connectionChanged(table, { kind: 'disconnected' })],
     rejoinToken: [(token) => table.dispatch({ kind: 'rejoinToken', token })],
     // Events that move several features
@@ -347,6 +329,9 @@ export function startTableScreen(
     openTopUp: () => undefined,
     reached: (id) => table.dispatch({ kind: 'step', id }),
     heard: (msg) => table.dispatch(msg),
+    answered: (msg) => table.dispatch(msg),
+    styledAlert: () => undefined,
+    openDeposit: () => undefined,
   };
   const runEffects = createEffectsRunner(effectDeps);
   const table = createTableRuntime({
@@ -358,6 +343,7 @@ export function startTableScreen(
       wakeLockSupported: platform.wakeLock.supported,
       roomId,
       rejoinToken: store.get('rejoinToken'),
+      locale: platform.locale,
     }),
     views: [
       { render: (previous, next) => pileView.render(previous.pile, next.pile) },
@@ -412,14 +398,9 @@ export function startTableScreen(
     });
   life.onDispose(() => held.drop());
   const flow: FlowFeature = flowFeature(table);
-  const seating = heldFeature(hold, (l) => l.seating, {
-    openJoinGameModal: true,
-    leaveGame: true,
-    lockLeave: true,
-    redirectToLobby: true,
-    showIdleDialog: true,
-    hideDisconnectModal: true,
-  });
+  const seating = seatingFeature(table);
+  // The styled alert comes with the screen's dialogs, in the later code.
+  effectDeps.styledAlert = (text) => hold((l) => l.dialogs.showStyledAlert(text));
   // The chat controls' listeners come with chat's code, which wires them as it installs: a
   // drawing before then has nothing to wire, and none waits for it.
   const chat: ChatFeature = {
@@ -451,7 +432,7 @@ export function startTableScreen(
       const settingUp = platform.now();
       const dialogs = m.createDialogs(doc, platform, 'table');
       const own = {
-        seating: m.installSeating({ ...ctx, dialogs }, { connection, seats, sound, deposit }),
+        seating: m.installSeating(ctx, { seats }),
         flow: m.installFlow(ctx, { seats, seating }),
         chat: m.installChat(ctx, { seats }),
       };
@@ -494,6 +475,7 @@ export function startTableScreen(
   );
   life.onDispose(() => depositCode.peek()?.unbind());
   const deposit = { openDeposit: () => depositCode.use((d) => d.openDeposit()) };
+  effectDeps.openDeposit = () => deposit.openDeposit();
   const cardplay: CardPlayFeature = {
     ...installPlays(ctx, { seats, hands, sound, flow }),
     // A new turn or game ends a shape choice left open.
@@ -631,6 +613,22 @@ function modelledState(state: TableState, table: TableRuntime): void {
     roomId: field(
       () => table.model.connection.roomId,
       (roomId: string | null) => table.dispatchNow({ kind: 'setRoom', roomId }),
+    ),
+    table_bet: field(
+      () => table.model.seating.bet,
+      (bet: number | null) => table.dispatchNow({ kind: 'setBet', bet }),
+    ),
+    pendingJoinModal: field(
+      () => table.model.seating.pending,
+      (pending: boolean) => table.dispatchNow({ kind: 'setPendingJoin', pending }),
+    ),
+    seatId: field(
+      () => table.model.seating.seatId,
+      () => undefined,
+    ),
+    isLeaving: field(
+      () => table.model.seating.lock !== null,
+      () => undefined,
     ),
     username: field(
       () => seats().username,

@@ -43,6 +43,13 @@ import {
   type ConnectionMsg,
   type ConnectionStep,
 } from './connection-model';
+import {
+  initialSeating,
+  reduceSeating,
+  type SeatingModel,
+  type SeatingMsg,
+  type SeatingStep,
+} from './seating-model';
 import type { Effect as AnyEffect } from './effects';
 import type { CaptionStep } from './captions-model';
 import type { AnnounceStep } from './announce-model';
@@ -87,7 +94,7 @@ import {
 } from './lines';
 import { initialOwnHand, reduceOwnHand, type OwnHandModel, type OwnHandMsg } from './own-hand';
 import { initialPile, reducePile, type PileModel, type PileMsg } from './pile';
-import { initialSeats, reduceSeats, type SeatsModel, type SeatsMsg } from './seats-model';
+import { initialSeats, isSeated, reduceSeats, type SeatsModel, type SeatsMsg } from './seats-model';
 import { initialShape, reduceShape, type ShapeModel, type ShapeMsg } from './shape';
 import { initialSound, reduceSound, type SoundModel, type SoundMsg } from './sound-model';
 
@@ -101,7 +108,8 @@ export type StepAction =
   | DealStep
   | SoundStep
   | AnnounceStep
-  | ConnectionStep;
+  | ConnectionStep
+  | SeatingStep;
 
 /** An effect of the table's reduce, its timed steps any part's. */
 export type Effect = AnyEffect<StepAction>;
@@ -127,6 +135,7 @@ const SEATS_MESSAGES: Record<SeatsMsg['kind'], true> = {
   hideChatControls: true,
   updateBalances: true,
   showAccount: true,
+  leaveLabel: true,
 };
 
 function isSeatsMsg(msg: { kind: string }): msg is SeatsMsg {
@@ -148,6 +157,35 @@ const CONNECTION_MESSAGES: Record<(ConnectionMsg | ConnectionStep)['kind'], true
   rejoinDue: true,
   reloadDue: true,
 };
+
+const SEATING_MESSAGES: Record<(SeatingMsg | SeatingStep)['kind'], true> = {
+  seatTapped: true,
+  openJoin: true,
+  joinInput: true,
+  joinMax: true,
+  joinConfirm: true,
+  joinClose: true,
+  joinDeposit: true,
+  joinPlayOther: true,
+  leaveTapped: true,
+  lockLeave: true,
+  leaveGame: true,
+  redirectToLobby: true,
+  showIdle: true,
+  hideIdle: true,
+  idleRejoin: true,
+  idleBackToLobby: true,
+  forfeitAnswered: true,
+  leaveReplied: true,
+  logoutNotice: true,
+  setPendingJoin: true,
+  setBet: true,
+  leaveLockOver: true,
+};
+
+function isSeatingMsg(msg: { kind: string }): msg is SeatingMsg | SeatingStep {
+  return Object.hasOwn(SEATING_MESSAGES, msg.kind);
+}
 
 function isConnectionMsg(msg: { kind: string }): msg is ConnectionMsg | ConnectionStep {
   return Object.hasOwn(CONNECTION_MESSAGES, msg.kind);
@@ -190,6 +228,7 @@ export interface TableModel {
   sound: SoundModel;
   announce: AnnounceModel;
   connection: ConnectionModel;
+  seating: SeatingModel;
   /** The record of the game behind the refusal's reason, the turn's hint and the last moves. */
   lines: LinesModel;
   steps: readonly TimedStep[];
@@ -214,6 +253,7 @@ export type MsgInput =
   | SoundMsg
   | AnnounceMsg
   | ConnectionMsg
+  | SeatingMsg
   | LinesMsg
   /** A timed step's time has come. */
   | { kind: 'step'; id: number }
@@ -228,6 +268,7 @@ export function initialModel(
     wakeLockSupported?: boolean;
     roomId?: string | null;
     rejoinToken?: string | null;
+    locale?: string;
   } = {},
 ): TableModel {
   return {
@@ -246,6 +287,7 @@ export function initialModel(
       roomId: options.roomId ?? null,
       rejoinToken: options.rejoinToken ?? null,
     }),
+    seating: initialSeating(options.locale),
     lines: initialLines(),
     steps: [],
     game: 1,
@@ -298,6 +340,7 @@ function apply(
   at: number,
 ): Reduced {
   if (isConnectionMsg(msg)) return connectionOut(model, msg, at);
+  if (isSeatingMsg(msg)) return seatingOut(model, msg, at);
   if (isFlowMsg(msg)) {
     const out = reduceFlow(model.flow, msg, model.reducedMotion);
     const next = out.flow === model.flow ? model : { ...model, flow: out.flow };
@@ -486,6 +529,25 @@ function connectionOut(
     at,
   );
   return { model: released.model, effects: [...reduced.effects, ...released.effects] };
+}
+
+/** Seating's messages, with what they change of the seats. */
+function seatingOut(model: TableModel, msg: SeatingMsg | SeatingStep, at: number): Reduced {
+  const out = reduceSeating(model.seating, msg, {
+    username: model.seats.username,
+    accountBalance: model.seats.accountBalance,
+    seated: isSeated(model.seats),
+    held: model.seats.held,
+    roomId: model.connection.roomId,
+    socketId: model.connection.socketId,
+  });
+  let seats = model.seats;
+  for (const change of out.seats) seats = reduceSeats(seats, change);
+  const next =
+    out.seating === model.seating && seats === model.seats
+      ? model
+      : { ...model, seating: out.seating, seats };
+  return schedule(next, out.effects, at);
 }
 
 function soundOut(

@@ -20,6 +20,13 @@ async function watching(
   return h;
 }
 
+/** The server removes "ada", seated at 2 beside bob, for idling: the idle dialog shows. */
+function removedForIdling(): void {
+  h.push('fullGameState', fullGameState({ playersData: players({ 2: 'ada', 3: 'bob' }) }));
+  h.push('removedFromGame', { playerId: 2 });
+  expect(h.$('#disconnect-modal').hidden).toBe(false);
+}
+
 const joinDialog = () => h.$('#join-game-modal');
 const isOpen = (node: HTMLElement) => node.classList.contains('show');
 const field = () => h.$('#join-amount') as HTMLInputElement;
@@ -311,8 +318,7 @@ describe('removal, failed rejoin and logout elsewhere', () => {
 
   it('"Back to Lobby" goes without cleaning up', async () => {
     await watching({ store: { rejoinToken: 'rt' } });
-    h.push('removedFromGame', { playerId: 3 });
-    h.$('#disconnect-modal').hidden = false;
+    removedForIdling();
     h.$('#back-to-lobby').click();
     expect(h.$('#disconnect-modal').hidden).toBe(true);
     expect(h.navigations).toEqual(['index.html']);
@@ -343,7 +349,7 @@ describe('removal, failed rejoin and logout elsewhere', () => {
     'reconnectFailed %o hides the disconnect dialog and opens the top-up dialog',
     async (payload, atThree) => {
       await watching();
-      h.$('#disconnect-modal').hidden = false;
+      removedForIdling();
       h.push('reconnectFailed', payload);
       expect(h.$('#disconnect-modal').hidden).toBe(true);
       expect(isOpen(joinDialog())).toBe(true);

@@ -75,7 +75,9 @@ export type SeatsMsg =
   | { kind: 'hideChatControls' }
   | { kind: 'updateBalances'; update: BalancesUpdate }
   /** The header's account balance, grouped (without the sign) or as naira. */
-  | { kind: 'showAccount'; amount: number; grouped: boolean };
+  | { kind: 'showAccount'; amount: number; grouped: boolean }
+  /** The leave control's label, until the next drawing sets it from the records. */
+  | { kind: 'leaveLabel'; label: 'stand' | 'lobby' };
 
 export function emptyPlayerRecord(id: number): PlayerRecord {
   return {
@@ -250,6 +252,8 @@ export function reduceSeats(model: SeatsModel, msg: SeatsMsg): SeatsModel {
       return { ...model, chat: { seat: null } };
     case 'updateBalances':
       return byName(bySeat(model, msg.update), msg.update);
+    case 'leaveLabel':
+      return { ...model, leave: msg.label };
     case 'showAccount':
       return { ...model, account: { amount: msg.amount, grouped: msg.grouped } };
   }
