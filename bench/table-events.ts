@@ -1,26 +1,33 @@
-// Table screen event benchmark.
+// Table screen benchmark: the table as its model draws it, timed from Chromium's own trace.
 //
-// 1. Records a long stream of table events from the stand-in: computer players play game
-//    after game at a fast time scale while a logged-in watcher's connection records every
-//    event it is pushed.
-// 2. Builds a bench page: the table page's markup with the real table screen started on the
-//    fake platform of the unit tests, so the production build keeps no test-only path.
-// 3. In Chromium on a phone-sized page, at full speed and with the CPU slowed 4x (DevTools
-//    protocol), on a slow mobile network:
-//    - start-up: the screen built with its first layout, and the long tasks (> 50 ms) meanwhile;
-//    - the stream replayed one event at a time: the median, p99 and slowest time per event,
-//      counting the microtasks and observers it sets off and the style and layout it causes,
-//      the events over 4 ms by kind, and the least one change costs the page (the floor under
-//      every event's time);
-//    - the stream played in real time, by default at four times a real game's pace: every
-//      frame's length while a card is in flight and during the win's burst.
+// 1. Records a stream of table events from the stand-in: computer players play game after game
+//    at a fast time scale while a logged-in watcher records every event it is pushed; a second
+//    watcher joins during the first game's plays, and the full update it is sent is put into the
+//    stream where it came, as the full update a reconnecting player gets mid-game.
+// 2. Builds a bench page: the table page's markup with the real table screen started on the fake
+//    platform of the unit tests (the production build keeps no test-only path), its timers,
+//    clock and frames the browser's own, so that the model's frame loop runs on real frames.
+//    Each event is delivered in a task of its own, as a socket hands over its messages.
+// 3. In Chromium on a phone-sized page with the CPU slowed 4x, under the DevTools trace:
+//    - steady play: the stream played in real time; per delivered event the task that runs it
+//      (decode, reduce and effects), per table frame its animation-frame callback plus the style
+//      and layout it causes, and the length of every frame while a card is in flight;
+//    - full drawings (the first game's start, the mid-game full update, the end-of-game reveal),
+//      each delivered alone on a quiet table: the frames it takes, the time of each, and the
+//      elements each frame creates (a MutationObserver's records, taken at the frame's end);
+//    - a burst: 1,000 malformed payloads of each of eight events delivered at once, then a
+//      valid full update: from its sending to the first table frame after it, and the time the
+//      backlog takes to drain.
+// 4. Memory, at full speed on the fake clock: 150 games on one table, with the heap after a
+//    forced GC, the page's elements and listeners, and the model's JSON size every 50 games.
 //
-// Run: npm run bench:table   (BENCH_RECORD_MS, BENCH_ROOM, BENCH_REPEAT, BENCH_CPU=1,4,
-//      BENCH_FRAME_STRETCH, BENCH_FRAME_MS to tune; BENCH_SAVE=file keeps the recorded stream
-//      and BENCH_EVENTS=file replays a kept one, so two builds can be compared on one stream;
-//      BENCH_KEEP=dir keeps the built bench page;
-//      BENCH_PROFILE=1 profiles the frame pass, BENCH_PROFILE=events the replay; BENCH_TRACE=1
-//      counts the elements restyled and laid out per kind of event; BENCH_TOP lists more kinds)
+// Each figure is the median of BENCH_RUNS runs (3), printed with its target.
+//
+// Run: npm run bench:table   (builds first; BENCH_RUNS, BENCH_RECORD_MS, BENCH_PLAY_MS (wall
+//      time of the steady play), BENCH_FRAME_STRETCH (5: four times a real game's pace; 20: a
+//      real game's), BENCH_GAMES (150), BENCH_BURST (1000), BENCH_CPU (4) to tune;
+//      BENCH_SAVE=file keeps the recorded stream and BENCH_EVENTS=file replays a kept one, so two
+//      builds can be compared on one stream; BENCH_KEEP=dir keeps the built bench page)
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
   cpSync,
@@ -34,23 +41,47 @@ import {
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
-import { io } from 'socket.io-client';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { io, type Socket } from 'socket.io-client';
 import { build } from 'vite';
 import { expandPartials } from '../src/core/html-partials';
 
 const repoRoot = resolve(import.meta.dirname, '..');
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const RECORD_MS = Number(process.env.BENCH_RECORD_MS ?? 45_000);
+const PLAY_MS = Number(process.env.BENCH_PLAY_MS ?? 45_000);
 const ROOM = process.env.BENCH_ROOM ?? 'lagos-100';
-/** The recorded stream is replayed this many times in a row (the pile and timers keep growing). */
-const REPEAT = Number(process.env.BENCH_REPEAT ?? 3);
 const TIME_SCALE = 0.05;
 const MAX_EVENTS = 20_000;
+/**
+ * The steady play plays the recording this much slower than it was recorded. The game was
+ * recorded at TIME_SCALE, twenty times a real game's pace; 5 plays it at four times that pace,
+ * which bunches its events more than a real game does, and 1 / TIME_SCALE at a real game's pace.
+ */
+const FRAME_STRETCH = Number(process.env.BENCH_FRAME_STRETCH ?? 5);
+/** A long pause of the recording (between games) is cut to this in the steady play. */
+const MAX_GAP_MS = 1500;
+const GAMES = Number(process.env.BENCH_GAMES ?? 150);
+const GAMES_PER_SAMPLE = 50;
+const BURST = Number(process.env.BENCH_BURST ?? 1000);
+const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
+/** The burst's valid update must be drawn within this long, or the run gives up waiting. */
+const BURST_WAIT_MS = 120_000;
+const SAVE_FILE = process.env.BENCH_SAVE;
+const EVENTS_FILE = process.env.BENCH_EVENTS;
+const KEEP_DIR = process.env.BENCH_KEEP;
 
 interface Recorded {
   t: number;
   event: string;
   payload: unknown;
+  /** The full update a player joining mid-game was sent. */
+  midGame?: boolean;
+}
+
+interface Recording {
+  events: Recorded[];
+  username: string;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -99,33 +130,64 @@ async function api(base: string, method: string, path: string, body?: unknown): 
   return response.json().catch(() => null);
 }
 
-async function record(base: string): Promise<{ events: Recorded[]; username: string }> {
-  const username = `bench${Date.now().toString(36)}`.slice(0, 20);
-  const password = 'Whot#Play2026';
+const PASSWORD = 'Whot#Play2026';
+
+async function signUp(base: string, tag: string): Promise<{ username: string; token: string }> {
+  const username = `${tag}${Date.now().toString(36)}`.slice(0, 20);
   await api(base, 'POST', '/api/register', {
     username,
-    password,
+    password: PASSWORD,
     email: `${username}@example.com`,
     phone_number: '080' + String(Math.floor(1e7 + Math.random() * 9e7)),
     above18: true,
   });
-  const login = (await api(base, 'POST', '/api/login', { username, password })) as {
+  const login = (await api(base, 'POST', '/api/login', { username, password: PASSWORD })) as {
     token?: string;
   } | null;
-  if (!login?.token) throw new Error('bench user could not log in');
+  if (!login?.token) throw new Error(`bench user ${username} could not log in`);
+  return { username, token: login.token };
+}
 
-  const socket = io(base, { transports: ['websocket'], auth: { token: login.token } });
+function watch(base: string, token: string): Promise<Socket> {
+  const socket = io(base, { transports: ['websocket'], auth: { token } });
+  return new Promise((done) => socket.once('connect', () => done(socket)));
+}
+
+/** How many plays of the first game go by before the second watcher joins. */
+const PLAYS_BEFORE_JOIN = 4;
+
+async function record(base: string): Promise<Recording> {
+  const watcher = await signUp(base, 'bench');
+  const joiner = await signUp(base, 'join');
   const events: Recorded[] = [];
+  const socket = io(base, { transports: ['websocket'], auth: { token: watcher.token } });
+  let plays = -1;
+  let joined: Socket | null = null;
   socket.onAny((event: string, payload: unknown) => {
     if (events.length < MAX_EVENTS) events.push({ t: Date.now(), event, payload });
+    if (event === 'gameInitialized' && plays < 0) plays = 0;
+    if (event === 'cardPlayed' && plays >= 0) plays += 1;
+    if (plays === PLAYS_BEFORE_JOIN && !joined) {
+      plays += 1;
+      void watch(base, joiner.token).then((second) => {
+        joined = second;
+        second.once('fullGameState', (state: unknown) => {
+          events.push({ t: Date.now(), event: 'fullGameState', payload: state, midGame: true });
+          second.close();
+        });
+        second.emit('getTableInfo', { roomId: ROOM, username: joiner.username });
+      });
+    }
   });
   await new Promise<void>((done) => socket.once('connect', () => done()));
   events.push({ t: Date.now(), event: 'connect', payload: undefined });
-  socket.emit('getTableInfo', { roomId: ROOM, username });
+  socket.emit('getTableInfo', { roomId: ROOM, username: watcher.username });
   await api(base, 'POST', `/__test/rooms/${ROOM}/bots`, { count: 5, play: true });
   await new Promise((done) => setTimeout(done, RECORD_MS));
   socket.close();
-  return { events, username };
+  // The joiner's update is put where it came, among the watcher's events.
+  events.sort((a, b) => a.t - b.t);
+  return { events, username: watcher.username };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -134,30 +196,34 @@ async function record(base: string): Promise<{ events: Recorded[]; username: str
 const ENTRY = (root: string) => `
 import { startTableScreen, TABLE_MODULES } from ${JSON.stringify(join(root, 'src/table/main.ts'))};
 import { createFakePlatform } from ${JSON.stringify(join(root, 'src/core/testing/fake-platform.ts'))};
-import confetti from ${JSON.stringify(join(root, 'node_modules/canvas-confetti/dist/confetti.module.mjs'))};
 
 const settings = {
   API_ORIGIN: location.origin, GAME_SERVER_URL: location.origin, TRANSFER_BANK_NAME: 'Bank',
   TRANSFER_ACCOUNT_NUMBER: '0', TRANSFER_ACCOUNT_NAME: 'Tablewin', TERMS_TEXT: '', FOOTER_NOTICE: '',
 };
-
+// The code fetched after the start is in before the first event, as on a phone where it comes
+// while the connection is made: events waiting for it would not be measured.
 const laterCode = await TABLE_MODULES.later();
+const modules = { ...TABLE_MODULES, later: () => Promise.resolve(laterCode) };
+const SOUND_MS = 400;
+// What the table logged as errors, handed back as the page's errors.
+const pageErrors = [];
+window.benchPageErrors = () => pageErrors;
+const pause = (ms) => new Promise((done) => setTimeout(done, ms));
 
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? 0;
-const nextFrame = () => new Promise((done) => requestAnimationFrame(() => done()));
-// The time per event asked of the screen at 4x CPU slowdown.
-const OVER_MS = 4;
-
-function observeLongTasks() {
-  const longTasks = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  return { longTasks, stop: () => observer.disconnect() };
+// Every table frame is named in the trace, and what it added to the page is counted at its end.
+let tableFrame = 0;
+let observer = null;
+const tableFrames = [];
+function countAdded(records) {
+  let n = 0;
+  for (const r of records) {
+    for (const node of r.addedNodes) if (node.nodeType === 1) n += 1 + node.getElementsByTagName('*').length;
+  }
+  return n;
 }
 
-function startScreen(username, roomId, realCelebration) {
+function startScreen(username, roomId, realTime) {
   const fake = createFakePlatform({
     href: location.origin + '/table.html?roomId=' + encodeURIComponent(roomId),
     store: { token: 'bench-token' },
@@ -166,270 +232,248 @@ function startScreen(username, roomId, realCelebration) {
     status: 200,
     body: { user_id: 1, username, email: username + '@example.com', balance: 100000 },
   });
-  // The win's burst is drawn for real, as a player sees it.
-  if (realCelebration) fake.platform.celebrate = (options) => void confetti({ ...options, zIndex: 2000 });
-  const start = performance.now();
-  // The code fetched after the start is in before the first event, as on a phone where it
-  // comes while the connection is made: events waiting for it would not be measured.
-  const modules = { ...TABLE_MODULES, later: () => Promise.resolve(laterCode) };
-  const screen = startTableScreen(fake.platform, settings, document, modules);
-  void document.body.offsetHeight;
-  return { fake, screen, startMs: performance.now() - start };
+  const timers = !realTime ? fake.platform.timers : {
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    setInterval: (callback, ms) => setInterval(callback, ms),
+    clearTimeout: (id) => clearTimeout(id ?? undefined),
+    clearInterval: (id) => clearInterval(id ?? undefined),
+  };
+  // The fake keeps a record of every sound, vibration, burst and log line for the tests to
+  // read; over many games that record would be the page's growth, so these keep none. A sound
+  // ends as a short one does, so that the screen's chain of cues runs on.
+  const quiet = {
+    ...fake.platform,
+    timers,
+    audio: { play: () => new Promise((done) => timers.setTimeout(done, SOUND_MS)) },
+    vibrate: () => undefined,
+    celebrate: () => undefined,
+    preloadImage: () => undefined,
+    log: {
+      error: (...args) => {
+        if (pageErrors.length < 20) pageErrors.push(args.map(String).join(' '));
+      },
+      warn: () => undefined,
+      info: () => undefined,
+    },
+  };
+  const platform = !realTime ? quiet : {
+    ...quiet,
+    now: () => Date.now(),
+    requestFrame: (callback) => requestAnimationFrame((time) => {
+      const k = tableFrame++;
+      performance.mark('table-frame:' + k);
+      callback(time);
+      tableFrames.push({ k, time, added: observer ? countAdded(observer.takeRecords()) : 0 });
+    }),
+    cancelFrame: (id) => cancelAnimationFrame(id),
+  };
+  const screen = startTableScreen(platform, settings, document, modules);
+  return { fake, screen, socket: fake.lastSocket() };
 }
 
-// One event's cost: the handler, the microtasks it queued (promise reactions and mutation
-// observers run there), and the style and layout of what it changed.
-// The share of style and layout is kept apart, to tell script from rendering work.
-let layoutShare = 0;
-async function timed(run) {
-  const start = performance.now();
-  run();
-  await Promise.resolve();
-  await Promise.resolve();
-  const scripted = performance.now();
-  void document.body.offsetHeight;
-  const end = performance.now();
-  layoutShare = end - scripted;
-  return end - start;
-}
-
-window.runEventBench = async ({ events, username, roomId, repeat, traced, top, stayConnected }) => {
-  const lt = observeLongTasks();
-  const { fake, startMs } = startScreen(username, roomId, false);
-  await nextFrame();
-  const startupLongTasks = [...lt.longTasks];
-  const socket = fake.lastSocket();
-  // Left on the page for a look by hand at the screen the replay leaves (BENCH_KEEP).
-  window.benchFake = fake;
-  await fake.clock.advance(0);
-  const handle = [];
-  const byEvent = {};
-  const layoutByEvent = {};
-  const timerLayout = [];
-  for (let round = 0; round < repeat; round += 1) {
-    let previous = events[0]?.t ?? 0;
-    for (const e of events) {
-      // Time passes as recorded: the screen's own timers (flights, deals, countdowns) run.
-      await fake.clock.advance(Math.max(0, e.t - previous));
-      previous = e.t;
-      // What those timers changed is laid out before the event, so its cost is not charged
-      // to the event that happens to follow them; it is counted apart.
-      const settleStart = performance.now();
-      void document.body.offsetHeight;
-      timerLayout.push(performance.now() - settleStart);
-      if (traced) performance.mark('bench-event:' + e.event);
-      const spent = await timed(() => {
-        if (e.event === 'connect') socket.serverConnect('bench-socket');
-        else socket.push(e.event, e.payload);
-      });
-      if (traced) performance.mark('bench-idle');
-      handle.push(spent);
-      (byEvent[e.event] ??= []).push(spent);
-      (layoutByEvent[e.event] ??= []).push(layoutShare);
-    }
-    if (socket.connected && !(stayConnected && round === repeat - 1)) socket.serverDisconnect();
-  }
-  await new Promise((done) => setTimeout(done, 200));
-  lt.stop();
-  const sorted = [...handle].sort((a, b) => a - b);
-  const slowest = Object.entries(byEvent)
-    .map(([event, list]) => {
-      const s = [...list].sort((a, b) => a - b);
-      const l = [...layoutByEvent[event]].sort((a, b) => a - b);
-      return {
-        event,
-        count: list.length,
-        median: percentile(s, 0.5),
-        layoutMedian: percentile(l, 0.5),
-        p99: percentile(s, 0.99),
-        max: s[s.length - 1],
-      };
-    })
-    .sort((a, b) => b.p99 - a.p99)
-    .slice(0, top);
-  // Which kinds of event hold the p99 above the 4 ms asked for.
-  const over = Object.entries(byEvent)
-    .map(([event, list]) => ({ event, count: list.filter((ms) => ms > OVER_MS).length }))
-    .filter((o) => o.count > 0)
-    .sort((a, b) => b.count - a.count);
-  return {
-    startMs,
-    startupLongTasks,
-    over,
-    events: handle.length,
-    median: percentile(sorted, 0.5),
-    p99: percentile(sorted, 0.99),
-    max: sorted[sorted.length - 1] ?? 0,
-    timerLayout: (() => {
-      const t = [...timerLayout].sort((a, b) => a - b);
-      return { median: percentile(t, 0.5), p99: percentile(t, 0.99), max: t[t.length - 1] ?? 0 };
-    })(),
-    longTasks: lt.longTasks.length,
-    longestTask: Math.max(0, ...lt.longTasks),
-    pileCards: document.querySelectorAll('#community-cards .played-card').length,
-    slowest,
-  };
-};
-
-// The least one change costs the page at this CPU rate, timed as an event is: a number written
-// into a box laid out on its own (as the turn timer is), and into one laid out with the page.
-window.runFloorBench = async ({ count }) => {
-  const alone = document.createElement('div');
-  alone.style.cssText = 'position:absolute;left:0;top:0;width:24px;height:24px;contain:strict';
-  alone.textContent = '0';
-  const withPage = document.createElement('div');
-  withPage.textContent = '0';
-  document.body.append(alone, withPage);
-  await nextFrame();
-  // One change is below the clock's resolution at full speed: the changes are timed together.
-  const mean = async (box) => {
-    void document.body.offsetHeight;
-    const start = performance.now();
-    for (let i = 0; i < count; i += 1) {
-      box.firstChild.data = String(10 + (i % 50));
-      await Promise.resolve();
-      await Promise.resolve();
-      void document.body.offsetHeight;
-    }
-    return (performance.now() - start) / count;
-  };
-  const result = { alone: await mean(alone), withPage: await mean(withPage) };
-  alone.remove();
-  withPage.remove();
-  return result;
-};
-
-// A turn's timer counting down as a real game sends it: one tick a second from the turn's
-// full time down to 1. The recording runs the game twenty times faster, so every one of its
-// ticks reads 1 s and comes right after the turn changed; here the stream is played (untimed)
-// into a game with a turn under way, then that seat's timer ticks on its own.
-window.runTickBench = async ({ events, username, roomId, turns, seconds }) => {
-  const { fake } = startScreen(username, roomId, false);
-  const socket = fake.lastSocket();
-  await fake.clock.advance(0);
-  let started = false;
-  let seat = null;
-  let previous = events[0]?.t ?? 0;
-  for (const e of events) {
-    await fake.clock.advance(Math.max(0, e.t - previous));
-    previous = e.t;
+// Each event in a task of its own, in order, as a socket delivers its messages.
+function deliverer(socket) {
+  const channel = new MessageChannel();
+  const queue = [];
+  let k = 0;
+  const delivered = [];
+  channel.port1.onmessage = () => {
+    const e = queue.shift();
+    const at = performance.now();
+    performance.mark('deliver:' + k + ':' + e.event);
+    delivered.push({ k, event: e.event, at, frame: tableFrame, midGame: e.midGame === true });
+    k += 1;
     if (e.event === 'connect') socket.serverConnect('bench-socket');
     else socket.push(e.event, e.payload);
-    if (e.event === 'gameInitialized') started = true;
-    if (started && e.event === 'updateTurn') {
-      seat = e.payload.nextPlayerId;
-      break;
-    }
-  }
-  if (seat === null) return { ticks: 0, layoutMedian: 0, median: 0, p99: 0, max: 0 };
-  await fake.clock.advance(0);
-  const ticks = [];
-  const layouts = [];
-  for (let turn = 0; turn < turns; turn += 1) {
-    for (let left = seconds; left >= 1; left -= 1) {
-      await fake.clock.advance(1000);
-      void document.body.offsetHeight;
-      ticks.push(await timed(() => socket.push('updateTimer', { playerId: seat, timeLeft: left })));
-      layouts.push(layoutShare);
-    }
-  }
-  const sorted = [...ticks].sort((a, b) => a - b);
+  };
   return {
-    ticks: ticks.length,
-    layoutMedian: percentile([...layouts].sort((a, b) => a - b), 0.5),
-    median: percentile(sorted, 0.5),
-    p99: percentile(sorted, 0.99),
-    max: sorted[sorted.length - 1] ?? 0,
+    send(e) {
+      queue.push(e);
+      channel.port2.postMessage(0);
+    },
+    get backlog() {
+      return queue.length;
+    },
+    delivered,
+  };
+}
+
+// A loop of its own names every frame in the trace, and says whether a card is in the air.
+function startMeter() {
+  const played = document.getElementsByClassName('flying-card');
+  const dealt = document.getElementsByClassName('card-animation');
+  const times = [];
+  let on = true;
+  const tick = (time) => {
+    if (!on) return;
+    const dealing = dealt.length > 0 && dealt[0].getAnimations().some((a) => a.playState === 'running');
+    performance.mark(played.length > 0 || dealing ? 'vsync:flight' : 'vsync');
+    times.push(time);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  return { times, stop: () => (on = false) };
+}
+
+const drained = async (d) => {
+  while (d.backlog > 0) await pause(20);
+};
+
+// Steady play: the stream at the pace asked for, for wallMs at most.
+window.runPlay = async ({ events, username, roomId, stretch, maxGapMs, wallMs }) => {
+  const { socket } = startScreen(username, roomId, true);
+  const d = deliverer(socket);
+  await pause(300);
+  const meter = startMeter();
+  const began = performance.now();
+  let due = 0;
+  let index = 0;
+  while (index < events.length && performance.now() - began < wallMs) {
+    const e = events[index];
+    const wait = due - (performance.now() - began);
+    if (wait > 0) await pause(wait);
+    d.send(e);
+    index += 1;
+    const next = events[index];
+    if (next) due += Math.min(maxGapMs, Math.max(0, next.t - e.t) * stretch);
+  }
+  await drained(d);
+  await pause(500);
+  meter.stop();
+  return { delivered: d.delivered, played: index, frames: tableFrames.length };
+};
+
+// The full drawings, each delivered alone on a table that has gone quiet.
+window.runDrawings = async ({ events, username, roomId, targets, settleMs, windowMs }) => {
+  const { socket } = startScreen(username, roomId, true);
+  const d = deliverer(socket);
+  const meter = startMeter();
+  observer = new MutationObserver(() => undefined);
+  observer.observe(document.body, { childList: true, subtree: true });
+  const drawings = [];
+  let index = 0;
+  for (const { at, label } of targets) {
+    while (index < at) d.send(events[index++]);
+    await drained(d);
+    await pause(settleMs);
+    observer.takeRecords();
+    const firstFrame = tableFrame;
+    const k = d.delivered.length;
+    d.send(events[index++]);
+    await drained(d);
+    const inTask = countAdded(observer.takeRecords());
+    await pause(windowMs);
+    // The drawing's frames: from the first table frame after the delivery, one a display frame
+    // with none missed, until a display frame comes with no table frame.
+    const after = tableFrames.filter((f) => f.k >= firstFrame);
+    const frames = [];
+    if (after.length > 0) {
+      let m = meter.times.indexOf(after[0].time);
+      for (const f of after) {
+        if (frames.length > 0 && meter.times[m] !== f.time) {
+          if (f.time === frames[frames.length - 1].time) {
+            frames.push(f);
+            continue;
+          }
+          m += 1;
+          if (meter.times[m] !== f.time) break;
+        }
+        frames.push(f);
+      }
+    }
+    drawings.push({ label, delivery: k, inTask, frames: frames.map((f) => ({ k: f.k, time: f.time, added: f.added })) });
+  }
+  meter.stop();
+  observer.disconnect();
+  observer = null;
+  return drawings;
+};
+
+// The burst: the game brought to its first plays, then the malformed payloads and a valid full
+// update sent at once.
+window.runBurst = async ({ events, username, roomId, upTo, malformed, count, valid, expected }) => {
+  const { socket, screen } = startScreen(username, roomId, true);
+  const d = deliverer(socket);
+  for (let i = 0; i < upTo; i += 1) d.send(events[i]);
+  await drained(d);
+  await pause(1500);
+  const meter = startMeter();
+  const name = document.getElementById('table-name');
+  const firstBurst = d.delivered.length;
+  performance.mark('burst-start');
+  for (const [event, shapes] of Object.entries(malformed)) {
+    for (let i = 0; i < count; i += 1) d.send({ event, payload: shapes[i % shapes.length] });
+  }
+  d.send({ event: 'fullGameState', payload: valid });
+  performance.mark('burst-sent-valid');
+  const sent = performance.now();
+  while (name.textContent !== expected && performance.now() - sent < ${BURST_WAIT_MS}) await pause(20);
+  const shown = name.textContent === expected;
+  await pause(500);
+  meter.stop();
+  return {
+    shown,
+    firstBurst,
+    validDelivery: firstBurst + Object.keys(malformed).length * count,
+    ignored: Object.fromEntries(Object.entries(screen.ignored ?? {})),
   };
 };
 
-// The stream played at the pace asked for on the screen's clock, moved on with the real one, so
-// flights, deals and the win's burst run as on a phone. The frames are counted by a loop of
-// their own: the driver waits on the fake clock's real-time turns between steps, which leave
-// the page free to draw, so its own pauses are no frames of the page.
-window.runFrameBench = async ({ events, username, roomId, stretch, maxGapMs, wallMs }) => {
-  const { fake } = startScreen(username, roomId, true);
-  const socket = fake.lastSocket();
-  await fake.clock.advance(0);
-  const flights = [];
-  const celebration = [];
-  const slowFrames = [];
-  let celebrateUntil = 0;
-  let pushed = [];
-  let metering = true;
-  let last = performance.now();
-  // Live lists: asking them whether a card is in flight costs the meter next to nothing, where
-  // a query would walk the whole page every frame.
-  const playedInFlight = document.getElementsByClassName('flying-card');
-  const dealtInFlight = document.getElementsByClassName('card-animation');
-  const meter = (now) => {
-    const frame = now - last;
-    last = now;
-    if (playedInFlight.length > 0 || dealtInFlight.length > 0) {
-      flights.push(frame);
-      if (frame > 33.4) slowFrames.push({ frame: Math.round(frame), events: pushed.join(' ') });
-    }
-    if (now < celebrateUntil) celebration.push(frame);
-    pushed = [];
-    if (metering) requestAnimationFrame(meter);
+// Memory: one game replayed on the fake clock again and again, drawn frame by frame, from the
+// events before it on; paused after each lot of games for the figures.
+let memory = null;
+async function replay(events, from, to, next, timeScale) {
+  const { fake, socket } = memory;
+  const drawFrames = () => {
+    for (let i = 0; i < 5 && fake.frames.pending > 0; i += 1) fake.frames.step(fake.clock.now());
   };
-  requestAnimationFrame(meter);
-
-  let index = 0;
-  let due = 0;
-  let previousRecorded = events[0]?.t ?? 0;
-  const began = performance.now();
-  let screenTime = 0;
-  while (index < events.length && performance.now() - began < wallMs) {
-    await new Promise((done) => requestAnimationFrame(done));
-    const target = performance.now() - began;
-    // The events due by now arrive one after the other, as a socket delivers a burst.
-    while (index < events.length && due <= target) {
-      const e = events[index];
-      if (e.event === 'connect') socket.serverConnect('bench-socket');
-      else socket.push(e.event, e.payload);
-      pushed.push(e.event);
-      if (e.event === 'gameOver') {
-        // The watcher wins nothing: the burst a winner sees is fired here as the screen fires it.
-        fake.platform.celebrate({ particleCount: 200, spread: 90, origin: { x: 0.5, y: 0.6 } });
-        celebrateUntil = performance.now() + 3000;
-      }
-      index += 1;
-      const next = events[index];
-      if (next) due += Math.min(maxGapMs, Math.max(0, next.t - previousRecorded) * stretch);
-      if (next) previousRecorded = next.t;
-    }
-    await fake.clock.advance(Math.max(0, target - screenTime));
-    screenTime = Math.max(screenTime, target);
+  for (let i = from; i < to; i += 1) {
+    const e = events[i];
+    if (e.midGame) continue;
+    if (e.event === 'connect') socket.serverConnect('bench-socket');
+    else socket.push(e.event, e.payload);
+    drawFrames();
+    const after = i + 1 < to ? events[i + 1] : next;
+    const gap = after ? Math.max(0, after.t - e.t) / timeScale : 3000;
+    await fake.clock.advance(Math.min(5000, gap));
+    drawFrames();
   }
-  metering = false;
-  const summary = (list) => {
-    const sorted = [...list].sort((a, b) => a - b);
-    return {
-      frames: list.length,
-      over20: list.filter((f) => f > 20).length,
-      over33: list.filter((f) => f > 33.4).length,
-      p99: percentile(sorted, 0.99),
-      max: sorted[sorted.length - 1] ?? 0,
-    };
-  };
-  slowFrames.sort((a, b) => b.frame - a.frame);
-  return {
-    played: index,
-    flights: summary(flights),
-    celebration: summary(celebration),
-    slowFrames: slowFrames.slice(0, 5),
-  };
+}
+window.startMemory = async ({ events, username, roomId, cycle, timeScale }) => {
+  const { fake, screen, socket } = startScreen(username, roomId, false);
+  memory = { fake, screen, socket, games: 0 };
+  await replay(events, 0, cycle.from, events[cycle.from], timeScale);
+};
+window.playGames = async ({ events, cycle, games, timeScale }) => {
+  for (let g = 0; g < games; g += 1) {
+    await replay(events, cycle.from, cycle.to, events[cycle.to] ?? null, timeScale);
+    memory.games += 1;
+  }
+  memory.socket.emitted.length = 0;
+  return { games: memory.games, modelBytes: JSON.stringify(memory.screen.ctx.table.model).length };
 };
 window.tableBenchReady = true;
 `;
+
+// The fake clock lets the page's promises settle with a host turn between its timers, which a
+// browser's setTimeout(0) clamps to 4 ms once nested: over 150 games that wait is most of the run.
+// A message to itself is a host turn with no clamp; it is there before the fake is loaded.
+const IMMEDIATE = `(() => {
+  const channel = new MessageChannel();
+  const waiting = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  window.setImmediate = (callback) => {
+    waiting.push(callback);
+    channel.port2.postMessage(0);
+  };
+})();`;
 
 function benchPage(): string {
   const read = (path: string) => readFileSync(join(repoRoot, path), 'utf8');
   const table = expandPartials(read('table.html'), read);
   return table.replace(
     /<script\b[^>]*src="\/src\/table\/main\.ts"[^>]*><\/script>/,
-    '<script type="module" src="./bench-entry.js"></script>',
+    `<script>${IMMEDIATE}</script><script type="module" src="./bench-entry.js"></script>`,
   );
 }
 
@@ -452,7 +496,7 @@ async function buildBenchPage(dir: string): Promise<string> {
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      minify: !PROFILE,
+      minify: true,
       rollupOptions: { input: join(root, 'table.html') },
     },
   });
@@ -467,6 +511,7 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.mp3': 'audio/mpeg',
 };
 
 function serve(dir: string): Promise<{ server: Server; url: string }> {
@@ -490,311 +535,596 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 }
 
 // ---------------------------------------------------------------------------------------
-
-/**
- * BENCH_PROFILE=1: the frame pass runs under the CPU profiler, BENCH_PROFILE=events the
- * replay; the busiest functions are printed.
- */
-const PROFILE = process.env.BENCH_PROFILE === '1' || process.env.BENCH_PROFILE === 'events';
-const PROFILE_EVENTS = process.env.BENCH_PROFILE === 'events';
-const EVENTS_FILE = process.env.BENCH_EVENTS;
-/**
- * BENCH_TRACE=1: the replay runs under the DevTools trace, which prints per kind of event how
- * many elements each style pass restyled and how many layout objects each layout touched.
- * The tracing slows the replay; its times are not to be compared with untraced runs.
- */
-const TRACE = process.env.BENCH_TRACE === '1';
-/** BENCH_TOP: how many kinds of event the list of the slowest shows. */
-const TOP = Number(process.env.BENCH_TOP ?? 8);
-const SAVE_FILE = process.env.BENCH_SAVE;
-/** BENCH_KEEP=dir: the built bench page is copied there, to be opened by hand. */
-const KEEP_DIR = process.env.BENCH_KEEP;
-const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
-/**
- * The frame pass plays the recording this much slower than it was recorded. The game was
- * recorded at TIME_SCALE, twenty times a real game's pace; 5 plays it at four times that pace,
- * which bunches its events more than a real game does, and 1 / TIME_SCALE at a real game's pace.
- */
-const FRAME_STRETCH = Number(process.env.BENCH_FRAME_STRETCH ?? 5);
-const FRAME_MAX_GAP_MS = 1500;
-/** How many changes the floor of one change's cost is the mean of. */
-const FLOOR_COUNT = 400;
-/** The tick pass: a turn's full time, as the stand-in gives it by default, over this many turns. */
-const TURN_SECONDS = 20;
-const TICK_TURNS = 5;
-const FRAME_WALL_MS = Number(process.env.BENCH_FRAME_MS ?? 40_000);
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
-
-interface EventResult {
-  startMs: number;
-  startupLongTasks: number[];
-  events: number;
-  median: number;
-  p99: number;
-  max: number;
-  longTasks: number;
-  longestTask: number;
-  pileCards: number;
-  timerLayout: { median: number; p99: number; max: number };
-  over: Array<{ event: string; count: number }>;
-  slowest: Array<{
-    event: string;
-    count: number;
-    median: number;
-    layoutMedian: number;
-    p99: number;
-    max: number;
-  }>;
-}
-interface FloorResult {
-  alone: number;
-  withPage: number;
-}
-interface TickResult {
-  ticks: number;
-  layoutMedian: number;
-  median: number;
-  p99: number;
-  max: number;
-}
-interface FrameSummary {
-  frames: number;
-  over20: number;
-  over33: number;
-  p99: number;
-  max: number;
-}
-interface FrameResult {
-  slowFrames: Array<{ frame: number; events: string }>;
-  played: number;
-  flights: FrameSummary;
-  celebration: FrameSummary;
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-}
-
-/** The functions that took the most time of their own in a CPU profile. */
-function busiest({
-  profile,
-}: {
-  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] };
-}): string {
-  const perNode = new Map<number, number>();
-  (profile.samples ?? []).forEach((id, i) =>
-    perNode.set(id, (perNode.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)),
-  );
-  const own = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const { functionName, url, lineNumber } = node.callFrame;
-    const key = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`;
-    own.set(key, (own.get(key) ?? 0) + (perNode.get(node.id) ?? 0) / 1000);
-  }
-  const top = [...own].sort((a, b) => b[1] - a[1]).slice(0, 30);
-  return `busiest functions of the ${PROFILE_EVENTS ? 'replay' : 'frame pass'}:\n${top.map(([k, ms]) => `  ${ms.toFixed(0)} ms ${k}`).join('\n')}\n`;
-}
+// 3. The trace
 
 interface TraceEvent {
   name: string;
+  cat?: string;
   ph: string;
   ts: number;
   dur?: number;
-  args?: {
-    elementCount?: number;
-    beginData?: { dirtyObjects?: number; totalObjects?: number };
-  };
+  pid: number;
+  tid: number;
 }
 
-/** Per kind of event: the median restyled elements and laid-out objects, and their time. */
-function renderingByEvent(trace: TraceEvent[]): string {
-  const sorted = trace.filter((e) => e.ts !== undefined).sort((a, b) => a.ts - b.ts);
-  const kinds = new Map<
-    string,
-    { styled: number[]; laid: number[]; styleMs: number[]; layoutMs: number[] }
-  >();
-  let current: { styled: number; laid: number; styleMs: number; layoutMs: number } | null = null;
-  let kind = '';
-  const close = () => {
-    if (!current) return;
-    const k = kinds.get(kind) ?? { styled: [], laid: [], styleMs: [], layoutMs: [] };
-    k.styled.push(current.styled);
-    k.laid.push(current.laid);
-    k.styleMs.push(current.styleMs);
-    k.layoutMs.push(current.layoutMs);
-    kinds.set(kind, k);
-  };
-  for (const e of sorted) {
-    if (
-      e.name.startsWith('bench-event:') &&
-      (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b')
-    ) {
-      close();
-      kind = e.name.slice('bench-event:'.length);
-      current = { styled: 0, laid: 0, styleMs: 0, layoutMs: 0 };
-    } else if (e.name === 'bench-idle') {
-      close();
-      current = null;
-    } else if (current && e.name === 'UpdateLayoutTree') {
-      current.styled += e.args?.elementCount ?? 0;
-      current.styleMs += (e.dur ?? 0) / 1000;
-    } else if (current && e.name === 'Layout') {
-      current.laid += e.args?.beginData?.dirtyObjects ?? 0;
-      current.layoutMs += (e.dur ?? 0) / 1000;
+/** A span of the page's main thread, in ms of the trace's clock. */
+interface Span {
+  name: string;
+  start: number;
+  end: number;
+}
+
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+const RENDERING = new Set(['UpdateLayoutTree', 'Layout']);
+const CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+].join(',');
+
+/** What a trace tells of the page's main thread: its tasks, frame callbacks, styles, layouts, marks. */
+class MainThread {
+  readonly tasks: Span[] = [];
+  readonly callbacks: Span[] = [];
+  readonly rendering: Span[] = [];
+  readonly marks = new Map<string, number>();
+  readonly markList: Array<{ name: string; at: number }> = [];
+
+  constructor(events: TraceEvent[]) {
+    const first = events.find((e) => e.name.startsWith('deliver:') || e.name === 'vsync');
+    if (!first) throw new Error('the trace holds none of the bench page marks');
+    const own = events.filter((e) => e.pid === first.pid && e.tid === first.tid);
+    const open = new Map<string, TraceEvent[]>();
+    const add = (name: string, start: number, end: number) => {
+      const span = { name, start: start / 1000, end: end / 1000 };
+      if (TASKS.has(name)) this.tasks.push(span);
+      else if (name === 'FireAnimationFrame') this.callbacks.push(span);
+      else if (RENDERING.has(name)) this.rendering.push(span);
+    };
+    for (const e of own.sort((a, b) => a.ts - b.ts)) {
+      if (e.ph === 'X') add(e.name, e.ts, e.ts + (e.dur ?? 0));
+      else if (e.ph === 'B') open.set(e.name, [...(open.get(e.name) ?? []), e]);
+      else if (e.ph === 'E') {
+        const begun = open.get(e.name)?.pop();
+        if (begun) add(e.name, begun.ts, e.ts);
+      } else if (
+        e.cat?.includes('blink.user_timing') &&
+        (e.ph === 'R' || e.ph === 'I' || e.ph === 'n')
+      ) {
+        this.marks.set(e.name, e.ts / 1000);
+        this.markList.push({ name: e.name, at: e.ts / 1000 });
+      }
     }
+    for (const list of [this.tasks, this.callbacks, this.rendering])
+      list.sort((a, b) => a.start - b.start);
   }
-  close();
-  const median = (list: number[]) =>
-    [...list].sort((a, b) => a - b)[Math.floor((list.length - 1) / 2)] ?? 0;
-  const rows = [...kinds]
-    .sort(
-      (a, b) =>
-        median(b[1].styleMs) + median(b[1].layoutMs) - median(a[1].styleMs) - median(a[1].layoutMs),
-    )
-    .map(
-      ([k, v]) =>
-        `  ${k} ×${v.styled.length}: restyled ${median(v.styled)} elements (${median(v.styleMs).toFixed(2)} ms), laid out ${median(v.laid)} objects (${median(v.layoutMs).toFixed(2)} ms)`,
-    );
-  return `style and layout per event, medians (traced):\n${rows.join('\n')}\n`;
+
+  /** The outermost span of the list that holds the moment. */
+  static around(list: Span[], at: number): Span | undefined {
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((list[mid]?.start ?? 0) <= at) lo = mid + 1;
+      else hi = mid;
+    }
+    let best: Span | undefined;
+    for (let i = lo - 1; i >= 0 && i >= lo - 8; i -= 1) {
+      const s = list[i];
+      if (s && s.start <= at && at <= s.end && (!best || s.end - s.start > best.end - best.start)) {
+        best = s;
+      }
+    }
+    return best;
+  }
+
+  taskAt(at: number): Span | undefined {
+    return MainThread.around(this.tasks, at);
+  }
+
+  /** A delivery's cost: its whole task (decode, reduce, the effects and their microtasks). */
+  deliveryMs(k: number, event: string): number | null {
+    const at = this.marks.get(`deliver:${k}:${event}`);
+    const task = at === undefined ? undefined : this.taskAt(at);
+    return task ? task.end - task.start : null;
+  }
+
+  /**
+   * A table frame's cost: its animation-frame callbacks, plus the style and layout of the frame
+   * that follow them (a place read within a callback is inside it already).
+   */
+  frameCost(k: number): { ms: number; end: number } | null {
+    const at = this.marks.get(`table-frame:${k}`);
+    if (at === undefined) return null;
+    const callback = MainThread.around(this.callbacks, at);
+    const task = this.taskAt(at);
+    if (!callback || !task) return null;
+    let ms = callback.end - callback.start;
+    let end = callback.end;
+    for (const s of this.rendering) {
+      if (s.start < callback.end || s.start > task.end) continue;
+      if (MainThread.around(this.callbacks, s.start)) continue;
+      ms += s.end - s.start;
+      end = Math.max(end, s.end);
+    }
+    return { ms, end };
+  }
 }
 
-async function openBenchPage(browser: Browser, url: string, rate: number) {
+async function traced<T>(
+  page: Page,
+  run: () => Promise<T>,
+): Promise<{ result: T; main: MainThread }> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => {
+    events.push(...(d.value as unknown as TraceEvent[]));
+  });
+  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  const result = await run();
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  return { result, main: new MainThread(events) };
+}
+
+// ---------------------------------------------------------------------------------------
+// 4. The passes
+
+const percentile = (list: number[], p: number): number => {
+  const sorted = [...list].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? NaN;
+};
+
+interface Delivered {
+  k: number;
+  event: string;
+  at: number;
+  frame: number;
+  midGame: boolean;
+}
+
+/** One run's figures by name; the runs' medians are printed. */
+type Figures = Map<string, number>;
+/** What a run prints as it goes, beside the figures. */
+type Notes = string[];
+
+async function openPage(
+  browser: Browser,
+  url: string,
+  rate: number,
+): Promise<{ page: Page; cdp: CDPSession; errors: string[] }> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await page.goto(`${url}/table.html`);
   await page.waitForFunction(
     () => (window as unknown as { tableBenchReady?: boolean }).tableBenchReady,
   );
-  return { page, errors };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, cdp, errors };
 }
 
-const frames = (label: string, f: FrameSummary) =>
-  `frames during ${label}: ${f.frames}, over 20 ms ${f.over20} (${f.frames ? ((100 * f.over20) / f.frames).toFixed(1) : '0'} %), over 33 ms ${f.over33}, p99 ${f.p99.toFixed(1)} ms, max ${f.max.toFixed(1)} ms`;
+/** Closes a bench page, keeping what the table logged as errors beside the page's own. */
+async function closePage(page: Page, errors: string[]): Promise<void> {
+  const logged = await page.evaluate(() =>
+    (window as unknown as { benchPageErrors(): string[] }).benchPageErrors(),
+  );
+  errors.push(...logged.map((line) => `logged: ${line}`));
+  await page.close();
+}
 
-async function benchAt(
+/** Kinds of event that draw the whole table. */
+const FULL_DRAWINGS = new Set(['gameInitialized', 'fullGameState', 'gameOver']);
+/** A full drawing may take this many frames; the frames after it are steady play again. */
+const DRAWING_FRAMES = 3;
+
+async function steadyPlay(
   browser: Browser,
   url: string,
-  rate: number,
-  events: Recorded[],
-  username: string,
-): Promise<void> {
-  const first = await openBenchPage(browser, url, rate);
-  const replayProfiler = PROFILE_EVENTS
-    ? await first.page.context().newCDPSession(first.page)
-    : null;
-  if (replayProfiler) {
-    await replayProfiler.send('Profiler.enable');
-    await replayProfiler.send('Profiler.start');
-  }
-  const tracer = TRACE ? await first.page.context().newCDPSession(first.page) : null;
-  const traceEvents: TraceEvent[] = [];
-  if (tracer) {
-    tracer.on('Tracing.dataCollected', (d) => {
-      traceEvents.push(...(d.value as unknown as TraceEvent[]));
-    });
-    await tracer.send('Tracing.start', {
-      categories: 'devtools.timeline,blink.user_timing',
-      transferMode: 'ReportEvents',
-    });
-  }
-  const r = (await first.page.evaluate(
-    (input) =>
-      (window as unknown as { runEventBench(i: typeof input): Promise<unknown> }).runEventBench(
-        input,
-      ),
-    { events, username, roomId: ROOM, repeat: REPEAT, traced: TRACE, top: TOP },
-  )) as EventResult;
-  if (replayProfiler) process.stdout.write(busiest(await replayProfiler.send('Profiler.stop')));
-  if (tracer) {
-    const done = new Promise<void>((resolve) =>
-      tracer.once('Tracing.tracingComplete', () => resolve()),
-    );
-    await tracer.send('Tracing.end');
-    await done;
-    process.stdout.write(renderingByEvent(traceEvents));
-  }
-  // The same page, the game left as the replay ends it.
-  const floor = (await first.page.evaluate(
-    (input) =>
-      (window as unknown as { runFloorBench(i: typeof input): Promise<unknown> }).runFloorBench(
-        input,
-      ),
-    { count: FLOOR_COUNT },
-  )) as FloorResult;
-  await first.page.close();
-  const ticking = await openBenchPage(browser, url, rate);
-  const ticks = (await ticking.page.evaluate(
-    (input) =>
-      (window as unknown as { runTickBench(i: typeof input): Promise<unknown> }).runTickBench(
-        input,
-      ),
-    { events, username, roomId: ROOM, turns: TICK_TURNS, seconds: TURN_SECONDS },
-  )) as TickResult;
-  await ticking.page.close();
-  const second = await openBenchPage(browser, url, rate);
-  const profiler =
-    PROFILE && !PROFILE_EVENTS ? await second.page.context().newCDPSession(second.page) : null;
-  if (profiler) {
-    await profiler.send('Profiler.enable');
-    await profiler.send('Profiler.start');
-  }
-  const f = (await second.page.evaluate(
-    (input) =>
-      (window as unknown as { runFrameBench(i: typeof input): Promise<unknown> }).runFrameBench(
-        input,
-      ),
-    {
-      events,
-      username,
-      roomId: ROOM,
-      stretch: FRAME_STRETCH,
-      maxGapMs: FRAME_MAX_GAP_MS,
-      wallMs: FRAME_WALL_MS,
-    },
-  )) as FrameResult;
-  if (profiler) process.stdout.write(busiest(await profiler.send('Profiler.stop')));
-  await second.page.close();
-  const errors = [...first.errors, ...ticking.errors, ...second.errors];
-  const overCount = r.over.reduce((sum, o) => sum + o.count, 0);
-  process.stdout.write(
-    [
-      `start-up (screen built, first layout): ${r.startMs.toFixed(1)} ms; long tasks over 50 ms at start: ${r.startupLongTasks.length ? r.startupLongTasks.map((t) => t.toFixed(0) + ' ms').join(', ') : 'none'}`,
-      `replayed ${r.events} events (${REPEAT} rounds)`,
-      `time per event (handler + microtasks + observers + layout): median ${r.median.toFixed(3)} ms, p99 ${r.p99.toFixed(3)} ms, max ${r.max.toFixed(2)} ms`,
-      `events over 4 ms: ${overCount} of ${r.events} (${((100 * overCount) / r.events).toFixed(1)} %)${r.over.length ? ': ' + r.over.map((o) => `${o.event} ${o.count}`).join(', ') : ''}`,
-      `the least one change costs, timed as an event: a number written into a box laid out on its own ${floor.alone.toFixed(3)} ms, into one laid out with the page ${floor.withPage.toFixed(3)} ms (means)`,
-      `style and layout left by the screen's own timers between events (apart from the above): median ${r.timerLayout.median.toFixed(3)} ms, p99 ${r.timerLayout.p99.toFixed(3)} ms, max ${r.timerLayout.max.toFixed(2)} ms`,
-      `long tasks (> 50 ms) during the replay: ${r.longTasks}${r.longTasks ? ` (longest ${r.longestTask.toFixed(1)} ms)` : ''}`,
-      `pile cards at the end: ${r.pileCards}`,
-      `a turn's timer ticking at a real game's pace (${ticks.ticks} ticks, ${TURN_SECONDS} s down to 1, ${TICK_TURNS} turns): median ${ticks.median.toFixed(3)} ms (style and layout ${ticks.layoutMedian.toFixed(3)}), p99 ${ticks.p99.toFixed(3)} ms, max ${ticks.max.toFixed(2)} ms`,
-      `slowest events by p99 (median of which style and layout):\n${r.slowest.map((s) => `  ${s.event} ×${s.count}: median ${s.median.toFixed(2)} (${s.layoutMedian.toFixed(2)}) ms, p99 ${s.p99.toFixed(2)} ms, max ${s.max.toFixed(1)} ms`).join('\n')}`,
-      `frame pass: ${f.played} events at ${FRAME_STRETCH}x the recorded pace`,
-      frames('card flights', f.flights),
-      frames('the win burst', f.celebration),
-      `slowest frames in flight (ms: events pushed in them): ${f.slowFrames.map((x) => `${x.frame}: ${x.events || '-'}`).join('; ') || 'none'}`,
-      errors.length ? `page errors: ${errors.join(' | ')}` : 'page errors: none',
-    ].join('\n') + '\n',
+  rec: Recording,
+  figures: Figures,
+  notes: Notes,
+): Promise<string[]> {
+  const { page, errors } = await openPage(browser, url, CPU_RATE);
+  const { result, main } = await traced(page, () =>
+    page.evaluate(
+      (input) =>
+        (
+          window as unknown as {
+            runPlay(
+              i: typeof input,
+            ): Promise<{ delivered: Delivered[]; played: number; frames: number }>;
+          }
+        ).runPlay(input),
+      {
+        events: rec.events,
+        username: rec.username,
+        roomId: ROOM,
+        stretch: FRAME_STRETCH,
+        maxGapMs: MAX_GAP_MS,
+        wallMs: PLAY_MS,
+      },
+    ),
   );
+  await closePage(page, errors);
+  const perEvent: number[] = [];
+  const byKind = new Map<string, number[]>();
+  for (const d of result.delivered) {
+    const ms = main.deliveryMs(d.k, d.event);
+    if (ms === null) continue;
+    perEvent.push(ms);
+    byKind.set(d.event, [...(byKind.get(d.event) ?? []), ms]);
+  }
+  // The frames of a full drawing are measured apart; the others are the steady play's.
+  const drawingFrames = new Set<number>();
+  for (const d of result.delivered) {
+    if (FULL_DRAWINGS.has(d.event))
+      for (let i = 0; i < DRAWING_FRAMES; i += 1) drawingFrames.add(d.frame + i);
+  }
+  const steady: number[] = [];
+  for (let k = 0; k < result.frames; k += 1) {
+    if (drawingFrames.has(k)) continue;
+    const cost = main.frameCost(k);
+    if (cost) steady.push(cost.ms);
+  }
+  // Frame lengths from the meter's marks: each display frame, and whether a card was in the air.
+  const vsyncs = main.markList.filter((m) => m.name.startsWith('vsync'));
+  let inFlight = 0;
+  let slowInFlight = 0;
+  for (let i = 1; i < vsyncs.length; i += 1) {
+    const frame = vsyncs[i];
+    const before = vsyncs[i - 1];
+    if (!frame || !before || frame.name !== 'vsync:flight') continue;
+    inFlight += 1;
+    if (frame.at - before.at > 20) slowInFlight += 1;
+  }
+  figures.set('event p50', percentile(perEvent, 0.5));
+  figures.set('event p99', percentile(perEvent, 0.99));
+  figures.set('frame p50', percentile(steady, 0.5));
+  figures.set('frame p99', percentile(steady, 0.99));
+  figures.set(
+    'flight frames over 20 ms per 1000',
+    inFlight ? (1000 * slowInFlight) / inFlight : NaN,
+  );
+  const slowest = [...byKind]
+    .map(([event, list]) => ({
+      event,
+      n: list.length,
+      p50: percentile(list, 0.5),
+      p99: percentile(list, 0.99),
+    }))
+    .sort((a, b) => b.p99 - a.p99)
+    .slice(0, 6);
+  notes.push(
+    `steady play: ${result.played} events delivered (${perEvent.length} timed), ${steady.length} table frames, ${inFlight} display frames with a card in flight (${slowInFlight} over 20 ms)`,
+    `  slowest kinds by p99: ${slowest.map((s) => `${s.event} ×${s.n} p50 ${s.p50.toFixed(2)} p99 ${s.p99.toFixed(2)} ms`).join('; ')}`,
+  );
+  return errors;
 }
+
+interface Drawing {
+  label: string;
+  delivery: number;
+  inTask: number;
+  frames: Array<{ k: number; time: number; added: number }>;
+}
+
+async function fullDrawings(
+  browser: Browser,
+  url: string,
+  rec: Recording,
+  figures: Figures,
+  notes: Notes,
+): Promise<string[]> {
+  const events = rec.events;
+  const first = events.findIndex((e) => e.event === 'gameInitialized');
+  const mid = events.findIndex((e) => e.midGame === true);
+  const reveal = events.findIndex((e, i) => i > Math.max(first, mid) && e.event === 'gameOver');
+  const targets = [
+    { at: first, label: 'first gameInitialized' },
+    { at: mid, label: 'fullGameState mid-game' },
+    { at: reveal, label: 'gameOver reveal' },
+  ].filter((t) => t.at >= 0);
+  const missing = 3 - targets.length;
+  if (missing > 0) notes.push(`full drawings: ${missing} of the three were not in the recording`);
+  const { page, errors } = await openPage(browser, url, CPU_RATE);
+  const { result, main } = await traced(page, () =>
+    page.evaluate(
+      (input) =>
+        (window as unknown as { runDrawings(i: typeof input): Promise<Drawing[]> }).runDrawings(
+          input,
+        ),
+      { events, username: rec.username, roomId: ROOM, targets, settleMs: 1500, windowMs: 1500 },
+    ),
+  );
+  await closePage(page, errors);
+  let worstFrames = 0;
+  let worstMs = 0;
+  for (const d of result) {
+    const costs = d.frames.map((f) => main.frameCost(f.k)?.ms ?? NaN);
+    const task = main.deliveryMs(
+      d.delivery,
+      events[targets.find((t) => t.label === d.label)?.at ?? 0]?.event ?? '',
+    );
+    const frameCount = new Set(d.frames.map((f) => f.time)).size;
+    worstFrames = Math.max(worstFrames, frameCount);
+    worstMs = Math.max(worstMs, ...costs.filter((c) => Number.isFinite(c)));
+    figures.set(`${d.label}: frames`, frameCount);
+    figures.set(
+      `${d.label}: slowest frame`,
+      Math.max(0, ...costs.filter((c) => Number.isFinite(c))),
+    );
+    notes.push(
+      `${d.label}: delivery task ${task?.toFixed(2) ?? '?'} ms creating ${d.inTask} elements; ${frameCount} frames: ${d.frames.map((f, i) => `${(costs[i] ?? NaN).toFixed(2)} ms, ${f.added} elements created`).join(' | ') || 'none'}`,
+    );
+  }
+  figures.set('full drawing: most frames', worstFrames);
+  figures.set('full drawing: slowest frame', worstMs);
+  return errors;
+}
+
+/** Payloads no decoder takes, a few shapes for each event, the way a broken server sends them. */
+const MALFORMED: Record<string, unknown[]> = {
+  gameInitialized: ['bad', 42, { playersData: 'none' }],
+  displayHoleCards: ['bad', 42, { holeCardsData: 5 }],
+  gameOver: ['bad', 42, { winners: 'x', restartDelay: 'soon' }],
+  gameReset: ['bad', 42, [1, 2]],
+  fullGameState: ['bad', 42, { roomId: '' }],
+  playersDataUpdated: ['bad', 42, { id: 1 }],
+  dealCard: ['bad', 42, { card: 5, playerId: 'a' }],
+  cardPlayed: ['bad', 42, { playerId: 'x' }],
+};
+
+async function burst(
+  browser: Browser,
+  url: string,
+  rec: Recording,
+  figures: Figures,
+  notes: Notes,
+): Promise<string[]> {
+  const events = rec.events;
+  const start = events.findIndex((e) => e.event === 'gameInitialized');
+  let upTo = start + 1;
+  for (let plays = 0; upTo < events.length && plays < 3; upTo += 1) {
+    if (events[upTo]?.event === 'cardPlayed') plays += 1;
+  }
+  const state =
+    events.find((e) => e.midGame)?.payload ??
+    events.find((e) => e.event === 'fullGameState')?.payload;
+  if (!state || typeof state !== 'object') {
+    notes.push('burst: no full update in the recording');
+    return [];
+  }
+  // A room name the table has not shown, so that its drawing is told from what was there.
+  const valid = { ...(state as Record<string, unknown>), roomId: 'burst-room', betAmount: 2500 };
+  const expected = 'Table: burst-room (₦2,500)';
+  const { page, errors } = await openPage(browser, url, CPU_RATE);
+  const { result, main } = await traced(page, () =>
+    page.evaluate(
+      (input) =>
+        (
+          window as unknown as {
+            runBurst(i: typeof input): Promise<{
+              shown: boolean;
+              firstBurst: number;
+              validDelivery: number;
+              ignored: Record<string, number>;
+            }>;
+          }
+        ).runBurst(input),
+      {
+        events,
+        username: rec.username,
+        roomId: ROOM,
+        upTo,
+        malformed: MALFORMED,
+        count: BURST,
+        valid,
+        expected,
+      },
+    ),
+  );
+  await closePage(page, errors);
+  const sent = main.marks.get('burst-sent-valid');
+  const firstAt = main.marks.get(`deliver:${result.firstBurst}:${Object.keys(MALFORMED)[0] ?? ''}`);
+  const lastKind = Object.keys(MALFORMED).at(-1) ?? '';
+  const lastAt = main.marks.get(`deliver:${result.validDelivery - 1}:${lastKind}`);
+  const validAt = main.marks.get(`deliver:${result.validDelivery}:fullGameState`);
+  const firstTask = firstAt === undefined ? undefined : main.taskAt(firstAt);
+  const lastTask = lastAt === undefined ? undefined : main.taskAt(lastAt);
+  // The first table frame to run after the valid update's task shows it.
+  let shownAt: number | undefined;
+  if (validAt !== undefined) {
+    const frames = [...main.marks]
+      .filter(([name, at]) => name.startsWith('table-frame:') && at > validAt)
+      .sort((a, b) => a[1] - b[1]);
+    const firstFrame = frames[0];
+    if (firstFrame) shownAt = main.frameCost(Number(firstFrame[0].split(':')[1]))?.end;
+  }
+  figures.set(
+    'burst: valid update to its frame',
+    sent !== undefined && shownAt !== undefined && result.shown ? shownAt - sent : NaN,
+  );
+  figures.set('burst: backlog drain', firstTask && lastTask ? lastTask.end - firstTask.start : NaN);
+  notes.push(
+    `burst: ${Object.keys(MALFORMED).length} × ${BURST} malformed payloads, then a valid full update; drawn: ${result.shown ? 'yes' : 'NO'}; ignored at the edge: ${
+      Object.entries(result.ignored)
+        .map(([k, n]) => `${k} ${n}`)
+        .join(', ') || 'none counted'
+    }`,
+  );
+  return errors;
+}
+
+async function memoryPass(
+  browser: Browser,
+  url: string,
+  rec: Recording,
+  figures: Figures,
+  notes: Notes,
+): Promise<string[]> {
+  const events = rec.events;
+  const starts = events.flatMap((e, i) => (e.event === 'gameInitialized' ? [i] : []));
+  // The second game when there is one: the first carries the table's first drawing.
+  const from = starts[1] ?? starts[0];
+  if (from === undefined) {
+    notes.push('memory: no game in the recording');
+    return [];
+  }
+  const to = starts[starts.indexOf(from) + 1] ?? events.length;
+  const cycle = { from, to };
+  // Played at full speed: what is measured is what stays, not how long it takes.
+  const { page, cdp, errors } = await openPage(browser, url, 1);
+  await cdp.send('Performance.enable');
+  await page.evaluate(
+    (input) =>
+      (window as unknown as { startMemory(i: typeof input): Promise<void> }).startMemory(input),
+    { events, username: rec.username, roomId: ROOM, cycle, timeScale: TIME_SCALE },
+  );
+  const samples: Array<{
+    games: number;
+    heap: number;
+    nodes: number;
+    listeners: number;
+    model: number;
+  }> = [];
+  for (let played = 0; played < GAMES; played += GAMES_PER_SAMPLE) {
+    const r = await page.evaluate(
+      (input) =>
+        (
+          window as unknown as {
+            playGames(i: typeof input): Promise<{ games: number; modelBytes: number }>;
+          }
+        ).playGames(input),
+      { events, cycle, games: Math.min(GAMES_PER_SAMPLE, GAMES - played), timeScale: TIME_SCALE },
+    );
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+    progress(`  memory: ${r.games} games`);
+    samples.push({
+      games: r.games,
+      heap: metric('JSHeapUsedSize'),
+      nodes: metric('Nodes'),
+      listeners: metric('JSEventListeners'),
+      model: r.modelBytes,
+    });
+  }
+  await closePage(page, errors);
+  const growth = (key: 'heap' | 'nodes' | 'listeners' | 'model') => {
+    const a = samples.find((s) => s.games === 100)?.[key];
+    const b = samples.find((s) => s.games === 150)?.[key];
+    return a && b ? (100 * (b - a)) / a : NaN;
+  };
+  figures.set('memory: heap 100→150 games %', growth('heap'));
+  figures.set('memory: elements 100→150 games %', growth('nodes'));
+  figures.set('memory: listeners 100→150 games %', growth('listeners'));
+  figures.set('memory: model JSON 100→150 games %', growth('model'));
+  notes.push(
+    `memory (one game of ${to - from} events replayed): ${samples.map((s) => `after ${s.games} games heap ${(s.heap / 1e6).toFixed(2)} MB, ${s.nodes} elements, ${s.listeners} listeners, model ${s.model} B`).join('; ')}`,
+  );
+  return errors;
+}
+
+// ---------------------------------------------------------------------------------------
+// 5. The figures
+
+interface Target {
+  name: string;
+  unit: string;
+  /** The figure meets it at or below this. */
+  atMost?: number;
+  /** Flat: within this much either way. */
+  within?: number;
+}
+
+const TARGETS: Target[] = [
+  { name: 'event p50', unit: 'ms' },
+  { name: 'event p99', unit: 'ms', atMost: 1 },
+  { name: 'frame p50', unit: 'ms' },
+  { name: 'frame p99', unit: 'ms', atMost: 6 },
+  { name: 'first gameInitialized: frames', unit: '', atMost: 3 },
+  { name: 'first gameInitialized: slowest frame', unit: 'ms', atMost: 33 },
+  { name: 'fullGameState mid-game: frames', unit: '', atMost: 3 },
+  { name: 'fullGameState mid-game: slowest frame', unit: 'ms', atMost: 33 },
+  { name: 'gameOver reveal: frames', unit: '', atMost: 3 },
+  { name: 'gameOver reveal: slowest frame', unit: 'ms', atMost: 33 },
+  { name: 'flight frames over 20 ms per 1000', unit: '', atMost: 5 },
+  { name: 'burst: valid update to its frame', unit: 'ms', atMost: 1000 },
+  { name: 'burst: backlog drain', unit: 'ms' },
+  { name: 'memory: heap 100→150 games %', unit: '%', atMost: 2 },
+  { name: 'memory: elements 100→150 games %', unit: '%', atMost: 2 },
+  { name: 'memory: listeners 100→150 games %', unit: '%', atMost: 2 },
+  { name: 'memory: model JSON 100→150 games %', unit: '%', within: 1 },
+];
+
+const LABELS: Record<string, string> = {
+  'event p50': 'decode + reduce per pushed event, p50',
+  'event p99': 'decode + reduce per pushed event, p99',
+  'frame p50': 'render per frame in steady play, p50',
+  'frame p99': 'render per frame in steady play, p99',
+};
+
+function median(values: number[]): number {
+  const known = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (known.length === 0) return NaN;
+  const mid = known.length >> 1;
+  return known.length % 2 ? (known[mid] ?? NaN) : ((known[mid - 1] ?? 0) + (known[mid] ?? 0)) / 2;
+}
+
+function report(runs: Figures[]): string {
+  const lines = [
+    `\n--- figures, ${runs.length > 1 ? `median of ${runs.length} runs` : '1 run'}, CPU ${CPU_RATE}x (memory at 1x) ---`,
+  ];
+  for (const t of TARGETS) {
+    const values = runs.map((f) => f.get(t.name) ?? NaN);
+    const m = median(values);
+    const shown = Number.isFinite(m)
+      ? `${m.toFixed(t.unit === 'ms' || t.unit === '%' ? 2 : 1)}${t.unit ? ' ' + t.unit : ''}`
+      : 'not measured';
+    let verdict = '';
+    if (t.atMost !== undefined)
+      verdict = `target ≤ ${t.atMost}${t.unit ? ' ' + t.unit : ''}: ${Number.isFinite(m) ? (m <= t.atMost ? 'met' : 'NOT MET') : 'unknown'}`;
+    if (t.within !== undefined)
+      verdict = `target flat (within ±${t.within} %): ${Number.isFinite(m) ? (Math.abs(m) <= t.within ? 'met' : 'NOT MET') : 'unknown'}`;
+    const each =
+      runs.length > 1
+        ? ` [runs: ${values.map((v) => (Number.isFinite(v) ? v.toFixed(2) : '-')).join(', ')}]`
+        : '';
+    lines.push(`${LABELS[t.name] ?? t.name}: ${shown}${verdict ? '; ' + verdict : ''}${each}`);
+  }
+  return lines.join('\n') + '\n';
+}
+
+type Pass = (
+  browser: Browser,
+  url: string,
+  rec: Recording,
+  figures: Figures,
+  notes: Notes,
+) => Promise<string[]>;
+
+const PASSES: Array<[string, Pass]> = [
+  ['steady play', steadyPlay],
+  ['full drawings', fullDrawings],
+  ['burst', burst],
+  ['memory', memoryPass],
+];
+
+/** How far a run has come, on stderr, apart from the figures. */
+const progress = (line: string) => process.stderr.write(`${line}\n`);
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tablewin-bench-'));
   let stand: ChildProcess | null = null;
   try {
-    let recording: { events: Recorded[]; username: string };
+    let recording: Recording;
     if (EVENTS_FILE) {
-      recording = JSON.parse(readFileSync(EVENTS_FILE, 'utf8')) as typeof recording;
+      recording = JSON.parse(readFileSync(EVENTS_FILE, 'utf8')) as Recording;
       process.stdout.write(`replaying the stream kept in ${EVENTS_FILE}\n`);
     } else {
       process.stdout.write(
@@ -807,32 +1137,45 @@ async function main(): Promise<void> {
       stand = null;
       if (SAVE_FILE) writeFileSync(SAVE_FILE, JSON.stringify(recording));
     }
-    const { events, username } = recording;
     const kinds = new Map<string, number>();
-    for (const e of events) kinds.set(e.event, (kinds.get(e.event) ?? 0) + 1);
+    for (const e of recording.events) kinds.set(e.event, (kinds.get(e.event) ?? 0) + 1);
     process.stdout.write(
-      `recorded ${events.length} events: ${[...kinds]
+      `recorded ${recording.events.length} events: ${[...kinds]
         .sort((a, b) => b[1] - a[1])
         .map(([k, n]) => `${k} ${n}`)
         .join(', ')}\n`,
     );
-
     const outDir = await buildBenchPage(dir);
     if (KEEP_DIR) cpSync(outDir, KEEP_DIR, { recursive: true });
     const { server, url } = await serve(outDir);
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--no-first-run'],
-    });
+    const runs: Figures[] = [];
     try {
-      for (const rate of CPU_RATES) {
-        process.stdout.write(`\n--- CPU ${rate}x slowdown ---\n`);
-        await benchAt(browser, url, rate, events, username);
+      for (let run = 1; run <= RUNS; run += 1) {
+        // A fresh browser each run: nothing warmed by the run before.
+        const browser = await chromium.launch({
+          executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+          args: ['--disable-gpu', '--no-first-run'],
+        });
+        const figures: Figures = new Map();
+        const notes: Notes = [];
+        try {
+          const errors: string[] = [];
+          for (const [name, pass] of PASSES) {
+            const began = Date.now();
+            errors.push(...(await pass(browser, url, recording, figures, notes)));
+            progress(`run ${run}: ${name} took ${((Date.now() - began) / 1000).toFixed(0)} s`);
+          }
+          notes.push(errors.length ? `page errors: ${errors.join(' | ')}` : 'page errors: none');
+        } finally {
+          await browser.close();
+        }
+        runs.push(figures);
+        process.stdout.write(`\n--- run ${run} of ${RUNS} ---\n${notes.join('\n')}\n`);
       }
     } finally {
-      await browser.close();
       server.close();
     }
+    process.stdout.write(report(runs));
   } finally {
     stand?.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
