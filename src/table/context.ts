@@ -34,14 +34,6 @@ export interface TableContext {
   life: ScreenScope;
 }
 
-/**
- * What the seating and the deposit dialogs are given: the screen's dialogs as well, whose code
- * arrives with theirs after the start.
- */
-export interface TableDialogContext extends TableContext {
-  dialogs: Dialogs;
-}
-
 /** Start-up and connection (connection.ts, on the model's connection-model.ts). */
 export interface ConnectionFeature {
   /** Sends `getTableInfo` when a room (given, else the screen's) and the user's name are both known. */
