@@ -540,6 +540,7 @@ function seatingOut(model: TableModel, msg: SeatingMsg | SeatingStep, at: number
     held: model.seats.held,
     roomId: model.connection.roomId,
     socketId: model.connection.socketId,
+    closed: model.connection.status === 'replaced' || model.connection.status === 'refused',
   });
   let seats = model.seats;
   for (const change of out.seats) seats = reduceSeats(seats, change);

@@ -310,6 +310,32 @@ describe('leaving', () => {
   });
 });
 
+describe('a screen whose table a newer screen took', () => {
+  it.each<[string, TableModel, MsgInput]>([
+    ['a tap on a free seat', watching(), { kind: 'seatTapped', seat: 1 }],
+    ['Stand Up', watching(SEATED), { kind: 'leaveTapped', gameStarted: false }],
+    ['the top-up after a removal', watching(SEATED), { kind: 'idleRejoin' }],
+    [
+      'the winner dialog\u2019s "Leave Game"',
+      watching(SEATED),
+      { kind: 'leaveGame', redirect: false },
+    ],
+  ])('sends nothing for %s', (_, model, msg) => {
+    const replaced = play([{ kind: 'tableOpenedElsewhere' }], model).model;
+    const out = play([msg], replaced);
+    expect(outward(out.effects)).toEqual([]);
+    expect(out.model.seating).toEqual(replaced.seating);
+  });
+
+  it('sends nothing from a join dialog left open', () => {
+    const { model, key } = opened(watching());
+    const replaced = play([{ kind: 'tableOpenedElsewhere' }], model).model;
+    expect(outward(play([{ kind: 'joinConfirm', key, text: '1,000' }], replaced).effects)).toEqual(
+      [],
+    );
+  });
+});
+
 describe('the idle dialog and the notices', () => {
   it.each<[string, MsgInput, string[], boolean]>([
     ['"Rejoin Game" opens the join dialog in top-up mode', { kind: 'idleRejoin' }, [], true],

@@ -128,6 +128,8 @@ export interface SeatingContext {
   held: readonly PlayerRecord[];
   roomId: string | null;
   socketId: string | null;
+  /** The server has ended this screen's connection for good: nothing the user does is sent. */
+  closed: boolean;
 }
 
 export interface SeatingOut {
@@ -303,11 +305,27 @@ function leaveNow(model: SeatingModel, ctx: SeatingContext): SeatingOut {
   return out(left.seating, [...locked.effects, ...left.effects]);
 }
 
+const SENDING_INTENTS: ReadonlySet<string> = new Set([
+  'seatTapped',
+  'openJoin',
+  'joinConfirm',
+  'leaveTapped',
+  'forfeitAnswered',
+  'idleRejoin',
+]);
+
 export function reduceSeating(
   model: SeatingModel,
   msg: SeatingMsg | SeatingStep,
   ctx: SeatingContext,
 ): SeatingOut {
+  // A screen that no longer holds the table offers nothing the server would refuse.
+  if (
+    ctx.closed &&
+    (SENDING_INTENTS.has(msg.kind) || (msg.kind === 'leaveGame' && !msg.redirect))
+  ) {
+    return out(model);
+  }
   switch (msg.kind) {
     case 'seatTapped':
       return seatTapped(model, msg.seat, ctx);
