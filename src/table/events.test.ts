@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   bindTableEvents,
-  holdCalls,
   IGNORED,
   isLeaveSuccess,
   payloadEdge,
@@ -221,138 +220,6 @@ describe('binding the handlers', () => {
   });
 });
 
-describe('calls for the later code', () => {
-  const log = { error: vi.fn(), warn: vi.fn(), info: vi.fn() };
-
-  /** A fetch answered by the test, and the retries asked for. */
-  function fetcher() {
-    const answers: Array<{ ok(): void; fail(): void }> = [];
-    const retries: Array<() => void> = [];
-    const fetch = () =>
-      new Promise<void>((ok, fail) => answers.push({ ok, fail: () => fail(new Error('offline')) }));
-    return { fetch, answers, retries, retryLater: (again: () => void) => retries.push(again) };
-  }
-
-  it('keeps calls in arrival order, makes a call made by one of them inside it, and the rest at once', () => {
-    const f = fetcher();
-    const held = holdCalls<string[]>(f.fetch, f.retryLater, log);
-    held.run((seen) => seen.push('a'));
-    held.run((seen) => {
-      seen.push('b');
-      held.run((inner) => inner.push('b, inside'));
-    });
-    held.run((seen) => seen.push('c'));
-    expect(f.answers).toHaveLength(1);
-    const seen: string[] = [];
-    held.arrived(seen);
-    expect(seen).toEqual(['a', 'b', 'b, inside', 'c']);
-    held.run((now) => now.push('d'));
-    expect(seen.at(-1)).toBe('d');
-  });
-
-  it('tells the calls of a game that has ended since apart, and goes on past one that fails', () => {
-    const f = fetcher();
-    const held = holdCalls<number>(f.fetch, f.retryLater, log);
-    const made: Array<[string, boolean]> = [];
-    held.run((_, ended) => made.push(['old game', ended]));
-    held.run(() => {
-      throw new Error('broken');
-    });
-    held.gameEnded();
-    held.run((_, ended) => made.push(['new game', ended]));
-    held.arrived(1);
-    expect(made).toEqual([
-      ['old game', true],
-      ['new game', false],
-    ]);
-    expect(log.error).toHaveBeenCalledTimes(1);
-  });
-
-  /** Kept calls made in slices of 8 ms on a clock the test moves, the next slices' tasks kept. */
-  function paced() {
-    const f = fetcher();
-    const clock = { now: 100 };
-    const tasks: Array<() => void> = [];
-    const held = holdCalls<string[]>(f.fetch, f.retryLater, log, {
-      now: () => clock.now,
-      nextTask: (slice) => tasks.push(slice),
-      sliceMs: 8,
-    });
-    return { held, clock, tasks };
-  }
-
-  it('makes a long wait’s calls in slices, one task each, with calls that come meanwhile behind them', () => {
-    const { held, clock, tasks } = paced();
-    const made: Array<[string, boolean]> = [];
-    // Each kept call takes 5 ms: two fit in a slice.
-    const call = (name: string, ends = false) =>
-      held.run((seen, ended) => {
-        clock.now += 5;
-        seen.push(name);
-        made.push([name, ended]);
-        if (ends) held.gameEnded();
-        if (name === 'b') held.run((inner) => inner.push('b, inside'));
-      });
-    call('a');
-    call('b');
-    call('reset', true);
-    call('c');
-    const seen: string[] = [];
-    held.arrived(seen);
-    expect(seen).toEqual(['a', 'b', 'b, inside']);
-    expect(held.waiting()).toBe(true);
-    // A call that comes before the rest is made waits behind it.
-    held.run((late) => late.push('late'));
-    expect(seen).toEqual(['a', 'b', 'b, inside']);
-
-    tasks.shift()?.();
-    expect(seen).toEqual(['a', 'b', 'b, inside', 'reset', 'c']);
-    tasks.shift()?.();
-    expect(seen).toEqual(['a', 'b', 'b, inside', 'reset', 'c', 'late']);
-    expect(tasks).toEqual([]);
-    expect(held.waiting()).toBe(false);
-    // The game the reset ended is not the one of the calls that came after it.
-    expect(made.map(([, ended]) => ended)).toEqual([false, false, false, false]);
-    held.run((now) => now.push('now'));
-    expect(seen.at(-1)).toBe('now');
-  });
-
-  it('counts the first slice from the start of the code’s own setting up', () => {
-    const { held, clock, tasks } = paced();
-    held.run((seen) => seen.push('kept'));
-    const seen: string[] = [];
-    // The code took 10 ms to set up in this task.
-    clock.now = 110;
-    held.arrived(seen, 100);
-    expect(seen).toEqual([]);
-    tasks.shift()?.();
-    expect(seen).toEqual(['kept']);
-  });
-
-  it('fetches again only after the wait for a retry, and makes nothing once dropped', async () => {
-    const f = fetcher();
-    const held = holdCalls<string[]>(f.fetch, f.retryLater, log);
-    held.run((seen) => seen.push('kept'));
-    f.answers[0]?.fail();
-    await Promise.resolve();
-    held.run((seen) => seen.push('kept too'));
-    expect(f.answers).toHaveLength(1);
-    f.retries.shift()?.();
-    expect(f.answers).toHaveLength(2);
-    const seen: string[] = [];
-    held.arrived(seen);
-    expect(seen).toEqual(['kept', 'kept too']);
-
-    const dropped = holdCalls<string[]>(f.fetch, f.retryLater, log);
-    dropped.run((late) => late.push('never'));
-    dropped.drop();
-    const none: string[] = [];
-    dropped.arrived(none);
-    dropped.run((late) => late.push('never'));
-    expect(none).toEqual([]);
-  });
-});
-
 describe('payloads that are ignored', () => {
   const log = () => ({ error: vi.fn(), warn: vi.fn(), info: vi.fn() });
 
@@ -377,7 +244,6 @@ describe('payloads that are ignored', () => {
       { updatePot: [(p) => pots.push(p.pot)], dealCard: [] },
       warnings,
       handleLater,
-      () => false,
       edge,
     );
     const push = (event: string, raw: unknown) => listeners.get(event)?.(raw);

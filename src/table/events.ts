@@ -119,8 +119,7 @@ export function handleDelivery(
 /**
  * Adds every handler of the map to the connection, in the map's order, each delivery decoded
  * once; every delivery of an event that the later code decodes and handles is given to `later`
- * as it came. `edge` decodes and counts what is ignored. `wait` may take a decoded delivery's handling and make it after what waits
- * before it (it answers false to have it made at once). Returns the release of every listener
+ * as it came. `edge` decodes and counts what is ignored. Returns the release of every listener
  * added.
  */
 export function bindTableEvents(
@@ -128,7 +127,6 @@ export function bindTableEvents(
   handlers: TableHandlers,
   log: Platform['log'],
   later: (event: LaterEventName, raw: unknown) => void,
-  wait: (handle: () => void) => boolean = () => false,
   edge: PayloadEdge = payloadEdge(log),
 ): () => void {
   const releases: Array<() => void> = [];
@@ -136,9 +134,7 @@ export function bindTableEvents(
   for (const event of Object.keys(handlers) as TableEventName[]) {
     releases.push(
       conn.on(event, (raw) => {
-        const payload = edge.decode(event, raw);
-        const handle = () => handleDelivery(event, lists[event] ?? [], payload, log);
-        if (!wait(handle)) handle();
+        handleDelivery(event, lists[event] ?? [], edge.decode(event, raw), log);
       }),
     );
   }
@@ -147,131 +143,5 @@ export function bindTableEvents(
   }
   return () => {
     for (const release of releases) release();
-  };
-}
-
-// ---------------------------------------------------------------------------------------
-// Calls for code that comes later
-
-/** A call for code fetched after the start; `ended` tells that its game has ended since. */
-export type HeldCall<T> = (code: T, ended: boolean) => void;
-
-export interface HeldCalls<T> {
-  /**
-   * Makes the call at once when the code is in; until then keeps it, after those kept
-   * before, and fetches the code.
-   */
-  run(call: HeldCall<T>): void;
-  /**
-   * The code is in: every call kept is made now, in arrival order; the task's first slice is
-   * counted from `since` (the start of the code's own setting up, which shares the task).
-   */
-  arrived(code: T, since?: number): void;
-  /** The game the calls kept so far were made in is over. */
-  gameEnded(): void;
-  /** Whether calls are kept, waiting for the code. */
-  waiting(): boolean;
-  /** Forgets every call kept and makes none from now on. */
-  drop(): void;
-}
-
-/**
- * How the calls kept are made once the code is in: a slice at a time, each cut off after
- * `sliceMs` by `now`, the next slice in a task of its own (`nextTask`), so that a long wait's
- * calls do not all land in one long task.
- */
-export interface ReplayPace {
-  now(): number;
-  nextTask(slice: () => void): void;
-  sliceMs: number;
-}
-
-/**
- * Calls (pushed events, and what the screen's own handlers ask of the code) that wait for code
- * fetched after the start, so that none is lost or made out of turn. A failed fetch is logged
- * by the loader and tried again by `retryLater` while calls wait; a call that comes meanwhile
- * starts no fetch of its own. Calls that come while the kept ones are being made wait behind
- * them; one made by a kept call runs inside it.
- */
-export function holdCalls<T>(
-  fetch: () => Promise<unknown>,
-  retryLater: (again: () => void) => void,
-  log: Platform['log'],
-  pace: ReplayPace | null = null,
-): HeldCalls<T> {
-  let code: T | null = null;
-  let kept: Array<{ call: HeldCall<T>; game: number }> = [];
-  let game = 0;
-  let fetching = false;
-  let dropped = false;
-  // While a kept call is made: whether its game is over (the calls it makes share it).
-  let replayEnded = false;
-  // While one of the kept calls runs: the calls it makes run inside it.
-  let inside = false;
-
-  function replay(ready: T, since?: number): void {
-    const start = since ?? pace?.now() ?? 0;
-    while (kept.length > 0 && !dropped) {
-      if (pace && pace.now() - start >= pace.sliceMs) {
-        pace.nextTask(() => replay(ready));
-        return;
-      }
-      const { call, game: madeIn } = kept.shift() as { call: HeldCall<T>; game: number };
-      replayEnded = madeIn !== game;
-      inside = true;
-      make(call, ready, replayEnded);
-      inside = false;
-    }
-    replayEnded = false;
-  }
-
-  function make(call: HeldCall<T>, ready: T, ended: boolean): void {
-    try {
-      call(ready, ended);
-    } catch (error) {
-      log.error('A call for the table\u2019s later code failed:', error);
-    }
-  }
-
-  function start(): void {
-    if (fetching || dropped) return;
-    fetching = true;
-    fetch().then(
-      () => {
-        fetching = false;
-      },
-      () =>
-        retryLater(() => {
-          fetching = false;
-          if (kept.length > 0) start();
-        }),
-    );
-  }
-
-  return {
-    run(call) {
-      if (dropped) return;
-      // Once the code is in, a call waits only behind kept calls still to be made.
-      if (code !== null && (kept.length === 0 || inside)) {
-        make(call, code, replayEnded);
-        return;
-      }
-      kept.push({ call, game });
-      if (code === null) start();
-    },
-    arrived(ready, since) {
-      if (code !== null || dropped) return;
-      code = ready;
-      replay(ready, since);
-    },
-    gameEnded() {
-      // A game ended by a kept call leaves the calls after it, which came after its end, alone.
-      if (kept.length > 0 && !inside) game += 1;
-    },
-    waiting: () => kept.length > 0,
-    drop() {
-      dropped = true;
-      kept = [];
-    },
   };
 }

@@ -46,7 +46,6 @@ import type {
 } from './context';
 import {
   bindTableEvents,
-  holdCalls,
   payloadEdge,
   type LaterEventName,
   type PayloadEdge,
@@ -79,10 +78,8 @@ export interface TableScreen {
 }
 
 const NO_TOKEN_TEXT = 'Pleae log in to play';
-/** A failed fetch of the later code is tried again this long after, while calls wait for it. */
+/** A failed fetch of the later code is tried again this long after. */
 export const LATER_RETRY_MS = 3000;
-/** Calls that waited for the later code are made in slices of about this long, one per task. */
-const REPLAY_SLICE_MS = 8;
 
 /** Where the screen gets the code that waits for a tap, and when it warms it up. */
 export interface TableModules {
@@ -115,45 +112,16 @@ interface LaterFeatures {
   taps: TapsFeature;
 }
 
-/** Runs a call once the later code is in; calls made before then wait in arrival order. */
-type Hold = (call: (later: LaterFeatures) => void) => void;
-
-/**
- * The game scope the features are given. While a call kept from a game that has ended since
- * is made, it sees a scope of its own that ends right after it: whatever it starts for that
- * game goes at once, as the game's end would have taken it.
- */
-function replayableGameScope(game: GameScope, onEnd: () => void) {
-  let current = game;
-  const scope: GameScope = {
-    setTimeout: (callback, ms) => current.setTimeout(callback, ms),
-    setInterval: (callback, ms) => current.setInterval(callback, ms),
-    clear(id) {
-      current.clear(id);
-      game.clear(id);
-    },
-    adopt: (node) => current.adopt(node),
-    animate: (node, keyframes, options) => current.animate(node, keyframes, options),
+/** The game scope, whose end also ends the game's part of the model. */
+function endingGame(game: GameScope, onEnd: () => void): GameScope {
+  return {
+    ...game,
     end() {
       onEnd();
       game.end();
     },
     get pending() {
       return game.pending;
-    },
-  };
-  return {
-    scope,
-    inEndedGame(ended: GameScope, call: () => void) {
-      // A kept call may make further kept calls inside it, each in a scope of its own.
-      const outer = current;
-      current = ended;
-      try {
-        call();
-      } finally {
-        current = outer;
-        ended.end();
-      }
     },
   };
 }
@@ -356,11 +324,8 @@ export function startTableScreen(
   // A hidden tab draws no frames; coming back, it shows the table as it is now, at once. The
   // cues and steps it had meanwhile ran as they came.
   life.onDispose(platform.onPageVisible(() => table.flush()));
-  // Calls for the later code (below) wait for it; a game's end marks those waiting as its own.
-  const game = replayableGameScope(createGameScope(platform), () => {
-    held.gameEnded();
-    table.dispatch({ kind: 'gameEnded' });
-  });
+  // A game's end ends its part of the model too: its timed steps, its flights, its captions.
+  const game = endingGame(createGameScope(platform), () => table.dispatch({ kind: 'gameEnded' }));
   const ctx: TableContext = {
     platform,
     state,
@@ -371,36 +336,22 @@ export function startTableScreen(
     settings,
     doc,
     table,
-    game: game.scope,
+    game,
     life,
   };
 
   // The dialogs, seating, the flow's panels, chat, the captions, the user's own moves and the
-  // card flights are fetched right after the start (with a token), or for the first tap or call
-  // that needs them. What the events and the other features ask of them meanwhile waits, in
-  // arrival order, and is done as soon as their code is in.
+  // card flights are fetched right after the start, or for the first tap that needs them. The
+  // model takes every event meanwhile; their views draw what it holds once they are in. The
+  // few effects that need that code (the styled alert, the cleaned winner message, the logout
+  // notice) are made once it is in, in the order they came.
   // Both the first code and the later code decode through one edge: one warning per event.
   const edge = payloadEdge(platform.log);
-  const held = holdCalls<LaterFeatures>(
-    () => later.load(),
-    (again) => life.setTimeout(again, LATER_RETRY_MS),
-    platform.log,
-    {
-      now: () => platform.now(),
-      nextTask: (slice) => life.setTimeout(slice, 0),
-      sliceMs: REPLAY_SLICE_MS,
-    },
-  );
-  const hold: Hold = (call) =>
-    held.run((code, ended) => {
-      if (ended) game.inEndedGame(createGameScope(platform), () => call(code));
-      else call(code);
-    });
-  life.onDispose(() => held.drop());
+  const withLater = (call: (later: LaterFeatures) => void) => later.use(call);
   const flow: FlowFeature = flowFeature(table);
   const seating = seatingFeature(table);
   // The styled alert comes with the screen's dialogs, in the later code.
-  effectDeps.styledAlert = (text) => hold((l) => l.dialogs.showStyledAlert(text));
+  effectDeps.styledAlert = (text) => withLater((l) => l.dialogs.showStyledAlert(text));
   // The chat controls' listeners come with chat's code, which wires them as it installs: a
   // drawing before then has nothing to wire, and none waits for it.
   const chat: ChatFeature = {
@@ -408,7 +359,7 @@ export function startTableScreen(
   };
   // The winner message is cleaned into its dialog by the later code, and said once it shows.
   effectDeps.winnerMessage = (message) =>
-    hold((l) => effectDeps.say(l.flow.showWinnerMessage(message)));
+    withLater((l) => effectDeps.say(l.flow.showWinnerMessage(message)));
   effectDeps.openTopUp = () => seating.openJoinGameModal(true);
 
   // The features, each given the others it uses.
@@ -424,12 +375,11 @@ export function startTableScreen(
   seats.whenDrawn(() => chat.attachMessageCentreListeners());
   const hands = installHands(ctx, { seats, sound, cards, pileView });
   seats.whenDrawn(() => hands.markAllHands());
-  // Installed in the screen's order once their code is in: they find the table as drawn so
-  // far, then the calls kept for them are made.
+  // Installed in the screen's order once their code is in: they draw the table as the model
+  // holds it then.
   const later: Lazy<LaterFeatures> = lazy(
     fetched(modules.later),
     (m) => {
-      const settingUp = platform.now();
       const dialogs = m.createDialogs(doc, platform, 'table');
       const own = {
         seating: m.installSeating(ctx, { seats }),
@@ -451,7 +401,6 @@ export function startTableScreen(
       own.chat.attachMessageCentreListeners();
       own.seating.onScreenReady();
       installed.taps.onScreenReady();
-      held.arrived(installed, settingUp);
       return installed;
     },
     platform.log,
@@ -497,28 +446,19 @@ export function startTableScreen(
   };
 
   // 3. The handlers: connect, disconnect and rejoin token first, then every feature's.
-  // Once anything waits for the later code, every event after it waits too, so that the table
-  // shows them all in the order they came.
   const unbindEvents = bindTableEvents(
     conn,
     tableHandlers(features, state, ctx.table),
     platform.log,
-    (event, raw) => hold((l) => l.events(event, raw)),
-    (handle) => {
-      if (!held.waiting()) return false;
-      held.run(handle);
-      return true;
-    },
+    (event, raw) => withLater((l) => l.events(event, raw)),
     edge,
   );
   // The server's word on this screen's connection itself: a newer screen took the table, or
-  // the connection was refused. The first waits its turn behind what came before it.
+  // the connection was refused.
   const unbindScreen = [
-    conn.on('tableOpenedElsewhere', () => {
-      const handle = () => connectionChanged(table, { kind: 'tableOpenedElsewhere' });
-      if (held.waiting()) held.run(handle);
-      else handle();
-    }),
+    conn.on('tableOpenedElsewhere', () =>
+      connectionChanged(table, { kind: 'tableOpenedElsewhere' }),
+    ),
     conn.on('connect_error', (raw) => {
       const message = refusalOf(raw);
       if (message !== null) connectionChanged(table, { kind: 'connectRefused', message });
