@@ -137,13 +137,16 @@ test('the table says what to play, why a card is refused and the last moves, cov
   await expect(hint).toBeVisible();
   await expect.poll(() => page.locator('#moves-log li').count()).toBeGreaterThanOrEqual(2);
   await expect(page.locator('#moves-log li').first()).toHaveText(/^(You|\S.*) (played|drew) /);
-  await expectAccessible(page, 'table: the own turn with its hint and the last moves');
 
   mkdirSync(outputDir, { recursive: true });
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.waitForTimeout(200);
     await page.screenshot({ path: join(outputDir, `table-lines-${size.name}.png`) });
+    await expectAccessible(
+      page,
+      `table: the own turn with its hint and the last moves (${size.name})`,
+    );
     const { log, hint: hintBox, others } = await boxes(page);
     expect.soft(log, size.name).not.toBeNull();
     expect.soft(hintBox, size.name).not.toBeNull();

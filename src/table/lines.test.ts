@@ -223,6 +223,11 @@ describe('why a card was refused', () => {
       ],
       'star_3.png',
     ],
+    [
+      'a Whot 20 came with a shape that is no card',
+      [...start('circle_8.png'), hand('star_3.png'), played(3, 'whot_20.png', 'nothing'), turn(2)],
+      'star_3.png',
+    ],
   ])('keeps the plain line when %s', (_, msgs, card) => {
     expect(refusal(msgs, card)).toBe(GENERIC);
   });
@@ -304,6 +309,11 @@ describe('what the user may do on the turn', () => {
     [
       'say no more than the record knows after a 5',
       [...start('circle_8.png'), hand('star_3.png'), played(3, 'circle_5.png'), turn(2)],
+      'Match the pile or draw from the market',
+    ],
+    [
+      'say no more than the record knows after a Whot 20 whose shape is no card',
+      [...start('circle_8.png'), hand('star_3.png'), played(3, 'whot_20.png', 'nothing'), turn(2)],
       'Match the pile or draw from the market',
     ],
     [

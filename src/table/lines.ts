@@ -119,7 +119,7 @@ function played(model: LinesModel, msg: Extract<LinesMsg, { kind: 'movePlayed' }
   const first = names[0];
   if (first === null || first === undefined) return model;
   const whot = names.length === 2;
-  const chosen = whot ? names[1] : null;
+  const chosen = whot ? (names[1] ?? null) : null;
   const calledShape = chosen ? split(chosen).shape : null;
   const { number } = split(first);
   let pick: PickRecord | null = null;
@@ -133,7 +133,8 @@ function played(model: LinesModel, msg: Extract<LinesMsg, { kind: 'movePlayed' }
   }
   return {
     ...model,
-    top: chosen ?? first,
+    // A Whot 20 whose shape is no card leaves the pile's demand unknown.
+    top: whot ? chosen : first,
     called: calledShape,
     pick,
     drawOpen: false,
