@@ -328,6 +328,22 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
     expect(h.$('#countdown').textContent).toBe('Next round starts in 8...');
   });
 
+  it('shows the last moves and the turn’s hint that came before the later code once it is in', async () => {
+    const later = slowLater();
+    await inGame(later);
+    h.push('communityCardDealt', { card: 'star_8.png' });
+    h.push('cardPlayed', { playerId: 3, username: 'bob', card: 'star_4.png', holeCardsCount: 1 });
+    h.push('updateTurn', { nextPlayerId: 2 });
+    expect(h.$$('#moves-log li')).toHaveLength(0);
+    expect(h.$$('.turn-hint')).toHaveLength(0);
+    await later.arrive();
+    expect(h.$$('#moves-log li').map((li) => li.textContent)).toEqual(['bob played 4 Star']);
+    expect(h.$('#pile-top').textContent).toBe('On the pile: 4 Star');
+    expect(h.$$('.player.index-player .turn-hint').map((n) => n.textContent)).toEqual([
+      'Play a star, a 4 or a Whot 20',
+    ]);
+  });
+
   it('says the announcer’s kept lines of the table as it was at each event', async () => {
     const later = slowLater();
     await inGame(later);
