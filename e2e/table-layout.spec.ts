@@ -1,0 +1,287 @@
+// At a real table of the stand-in, at a phone's size held either way and at a desktop's: during
+// a game and at its end no seat, hand, dealer chip or winner total is cut off by the screen or
+// by the box it sits in, nothing (captions, chat, the last moves, the what-to-do line) lies over
+// the pile, its top card or the own hand, and the totals at the end read well enough on a phone.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, signInPage, test } from './fixtures';
+import { fillTable, playable, rigFirstTurn, waitForMoveTaken, waitForOwnTurn } from './table-game';
+
+const ROOM = 'lagos-100';
+// Pictures for a look by eye go here when asked for; the test itself does not need them.
+const pictures = process.env.LAYOUT_PICTURES ? resolve(process.env.LAYOUT_PICTURES) : null;
+
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'phone-landscape', width: 844, height: 390 },
+  { name: 'desktop', width: 1366, height: 768 },
+] as const;
+
+/** What is wrong with the table's layout as drawn now, one line per fault. */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const W = window.innerWidth;
+    const H = window.innerHeight;
+    const shown = (n: Element): n is HTMLElement => {
+      if (!(n instanceof HTMLElement)) return false;
+      const r = n.getBoundingClientRect();
+      const s = getComputedStyle(n);
+      return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.display !== 'none';
+    };
+    const name = (n: Element): string => {
+      const seat = n.closest('.player');
+      const who = seat ? `${seat.id} ` : '';
+      return `${who}${n.id ? '#' + n.id : '.' + [...n.classList].join('.')}`;
+    };
+    const EPS = 0.5;
+
+    // Whole on the screen, and not cut by a box above it that hides what overflows it. The
+    // own hand's row scrolls on purpose: its cards are only checked against the screen.
+    const whole = (n: HTMLElement, ownRow: boolean) => {
+      const r = n.getBoundingClientRect();
+      if (r.left < -EPS || r.top < -EPS || r.right > W + EPS || r.bottom > H + EPS)
+        faults.push(`${name(n)} is cut by the screen`);
+      for (let p = n.parentElement; p && p !== document.body; p = p.parentElement) {
+        if (ownRow && p.matches('.index-player .hole-cards')) break;
+        const s = getComputedStyle(p);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const q = p.getBoundingClientRect();
+        if (
+          r.left < q.left - EPS ||
+          r.top < q.top - EPS ||
+          r.right > q.right + EPS ||
+          r.bottom > q.bottom + EPS
+        )
+          faults.push(`${name(n)} is cut by ${name(p)}`);
+      }
+    };
+    const seatParts = [
+      '.player > .avatar',
+      '.player > .player-info',
+      '.player .dealer-button',
+      '.player > .card-total',
+      '.player:not(.index-player) .hole-cards .card',
+      '.player.index-player .hole-cards',
+    ];
+    for (const selector of seatParts)
+      for (const n of document.querySelectorAll(selector)) if (shown(n)) whole(n, false);
+
+    // Nothing of the table's lines or panels lies over the pile, its top card or the own hand.
+    const kept = [
+      ...document.querySelectorAll('#community-cards, #community-cards .top-card'),
+      ...document.querySelectorAll('.player.index-player .hole-cards'),
+    ].filter(shown);
+    const over = [
+      '#pile-captions > *',
+      '#pile-notes .called-shape',
+      '.chat-options',
+      '.speech-bubble',
+      '#table-moves',
+      '.turn-hint',
+      '.move-refusal',
+      '.player:not(.index-player) .hole-cards',
+      '.player:not(.index-player) > .card-total',
+    ];
+    for (const selector of over)
+      for (const n of document.querySelectorAll(selector)) {
+        if (!shown(n)) continue;
+        const a = n.getBoundingClientRect();
+        for (const k of kept) {
+          // The own seat's own lines may stand beside its hand, not over it.
+          const b = k.getBoundingClientRect();
+          if (
+            a.left < b.right - EPS &&
+            b.left < a.right - EPS &&
+            a.top < b.bottom - EPS &&
+            b.top < a.bottom - EPS
+          )
+            faults.push(`${name(n)} covers ${name(k)}`);
+        }
+      }
+    return faults;
+  });
+}
+
+/** The winner totals as shown: text, font size and contrast against their own background. */
+async function totals(page: Page) {
+  return page.evaluate(() => {
+    const channel = (c: number) => {
+      const v = c / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    const luminance = (css: string) => {
+      const [r = 0, g = 0, b = 0] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const alpha = (css: string) => {
+      const parts = css.match(/[\d.]+/g) ?? [];
+      return parts.length >= 4 ? Number(parts[3]) : 1;
+    };
+    return [...document.querySelectorAll<HTMLElement>('.player > .card-total')]
+      .filter((n) => !n.hidden)
+      .map((n) => {
+        const s = getComputedStyle(n);
+        const r = n.getBoundingClientRect();
+        const fg = luminance(s.color);
+        const bg = luminance(s.backgroundColor);
+        return {
+          text: n.textContent ?? '',
+          visible: r.width > 0 && r.height > 0 && s.display !== 'none' && s.visibility !== 'hidden',
+          fontSize: parseFloat(s.fontSize),
+          opaque: alpha(s.backgroundColor) === 1,
+          contrast: (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05),
+        };
+      });
+  });
+}
+
+/** The seats whose winner total lies under the winner dialog. */
+async function totalsUnderDialog(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const dialog = document.querySelector('#winnerModal .winner-content')?.getBoundingClientRect();
+    if (!dialog) return ['no dialog'];
+    return [...document.querySelectorAll<HTMLElement>('.player > .card-total:not([hidden])')]
+      .filter((n) => {
+        const r = n.getBoundingClientRect();
+        return (
+          r.left < dialog.right &&
+          dialog.left < r.right &&
+          r.top < dialog.bottom &&
+          dialog.top < r.bottom
+        );
+      })
+      .map((n) => n.closest('.player')?.id ?? '?');
+  });
+}
+
+async function checkSizes(page: Page, moment: string): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.waitForTimeout(150);
+    if (pictures) await page.screenshot({ path: join(pictures, `${moment}-${size.name}.png`) });
+    expect.soft(await layoutFaults(page), `${moment} at ${size.name}`).toEqual([]);
+  }
+}
+
+test.use({ standInOptions: { timeScale: 0.3 } });
+
+test('the table fits a phone either way up and a desktop, in a game and at its end', async ({
+  page,
+  stand,
+}) => {
+  test.setTimeout(300_000);
+  if (pictures) mkdirSync(pictures, { recursive: true });
+  page.on('dialog', (dialog) => void dialog.accept());
+  const user = await stand.registerUser('lay');
+  await signInPage(page, user);
+  await page.goto(`${stand.url}/table.html?roomId=${ROOM}`);
+  await expect(page.locator('#loading-screen')).toBeHidden();
+  await page.locator('#player1').click();
+  await page.locator('#join-amount').fill('1000');
+  await page.locator('#join-confirm').click();
+  await expect(page.locator('#join-game-modal')).not.toHaveClass(/\bshow\b/);
+  await rigFirstTurn(
+    stand,
+    ROOM,
+    ['whot_20.png', 'circle_3.png', 'circle_7.png', 'star_3.png', 'cross_7.png', 'square_11.png'],
+    'triangle_5.png',
+  );
+  await expect(page.locator('#player1 .player-name')).toHaveText(user.username);
+  await fillTable(stand, ROOM);
+  await expect(page.locator('#market-cut-container')).toBeVisible({ timeout: 30_000 });
+  await page.locator('#small-cut-btn').click();
+
+  let summary = await waitForOwnTurn(page, stand, ROOM);
+  expect(summary).not.toBeNull();
+  // The dealer's chip is on a seat by now.
+  await expect(page.locator('.dealer-button:not([hidden])')).toHaveCount(1);
+  await checkSizes(page, 'turn');
+
+  // The chat panel open over the table.
+  await page.locator('#messageCentre-0 .chat-label').click();
+  await expect(page.locator('#messageCentre-0 .chat-options')).toBeVisible();
+  await checkSizes(page, 'chat');
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.mouse.click(2, 2);
+  await expect(page.locator('#messageCentre-0 .chat-options')).toHaveCount(0);
+
+  // A Whot 20 asks for a shape: the chosen shape lands on the pile with its captions.
+  const whot = page.locator('.player.index-player .hole-cards .card[data-card="whot_20.png"]');
+  await whot.click();
+  await whot.click();
+  await page.locator('.shape-option[data-shape="circle"]').click();
+  await expect(page.locator('#community-cards .card[data-card="circle_20.png"]')).toHaveCount(1);
+  await checkSizes(page, 'shape');
+  await page.setViewportSize({ width: 1366, height: 768 });
+  if (summary) await waitForMoveTaken(stand, ROOM, summary);
+
+  // Play on until someone wins: the first card the rules allow, else the market.
+  for (;;) {
+    summary = await waitForOwnTurn(page, stand, ROOM, 200_000);
+    if (!summary) break;
+    const choice = playable(summary, summary.seats[0]?.hand ?? [])[0];
+    if (choice === undefined) {
+      await page.locator('#market').click();
+    } else {
+      const card = page
+        .locator(`.player.index-player .hole-cards .card[data-card="${choice}"]`)
+        .first();
+      await card.click();
+      await card.click();
+      if (choice === 'whot_20.png') {
+        await expect(page.locator('#shape-selection')).toBeVisible();
+        await page.locator('.shape-option[data-shape="circle"]').click();
+      }
+    }
+    await waitForMoveTaken(stand, ROOM, summary);
+  }
+
+  // The end: every seated player's total shows on its seat, large and clear on a phone.
+  await expect(page.locator('#winnerModal')).toHaveClass(/\bshow\b/);
+  await expect(page.locator('.player > .card-total:not([hidden])').first()).toBeAttached();
+  await checkSizes(page, 'end');
+  // The winner dialog leaves every total in sight.
+  for (const size of SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    expect.soft(await totalsUnderDialog(page), size.name).toEqual([]);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize({ width: 390, height: 844 });
+  const shownTotals = await totals(page);
+  expect(shownTotals.length).toBeGreaterThanOrEqual(2);
+  for (const t of shownTotals) {
+    expect(t.text).toMatch(/^\d+$/);
+    expect(t.visible).toBe(true);
+    expect(t.fontSize).toBeGreaterThanOrEqual(16);
+    expect(t.opaque).toBe(true);
+    expect(t.contrast).toBeGreaterThanOrEqual(4.5);
+  }
+
+  // A long hand shown face up (a dozen cards, as after many draws) still fits its seat.
+  await page.evaluate(() => {
+    const hand = [...document.querySelectorAll('.player:not(.index-player) .hole-cards')].find(
+      (h) => h.querySelector('.card[data-card]'),
+    );
+    const card = hand?.querySelector('.card[data-card]');
+    if (!hand || !card) throw new Error('no hand shown face up');
+    while (hand.childElementCount < 12) hand.append(card.cloneNode(true));
+    for (const other of document.querySelectorAll('.player:not(.index-player) .hole-cards')) {
+      const first = other.firstElementChild;
+      if (other === hand || !first) continue;
+      while (other.childElementCount < 10) other.append(first.cloneNode(true));
+    }
+  });
+  await checkSizes(page, 'long-hands');
+
+  // The totals stay until the table resets for the next game, with the dialog's countdown.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.locator('#countdown')).toContainText('Next round starts in 1', {
+    timeout: 30_000,
+  });
+  expect((await totals(page)).filter((t) => t.visible).length).toBe(shownTotals.length);
+  await expect(page.locator('#winnerModal')).not.toHaveClass(/\bshow\b/, { timeout: 20_000 });
+  await expect(page.locator('.player > .card-total:not([hidden])')).toHaveCount(0);
+  expect(test.info().errors).toEqual([]);
+});
