@@ -1,25 +1,17 @@
 // Records and small helpers of the wire format. Money on the wire is naira; inside, kobo.
+import type { RoomRecord as WireRoomRecord } from '../../../src/core/lobby-protocol.ts';
+import type { playerRecord } from '../../../src/core/protocol.ts';
+import type { Wire } from '../../../src/core/wire.ts';
 
-export interface PlayerRecord {
-  id: number;
-  name: string;
-  balance: number;
-  isDealer: boolean;
-  /** Always empty: no client is told another player's cards (counts travel in holeCardsCount). */
-  holeCards: string[];
-  holeCardsCount: number;
-  isTurn: boolean;
-  active: boolean;
-  socketId: string | null;
-}
+/**
+ * One seat as the server sends it: every field of the shared declaration, always sent.
+ * `holeCards` is always empty: no client is told another player's cards (counts travel in
+ * `holeCardsCount`).
+ */
+export type PlayerRecord = Required<Wire<typeof playerRecord>>;
 
-export interface RoomRecord {
-  id: string;
-  name: string;
-  betAmount: number;
-  occupiedSeats: number;
-  gameType: number;
-}
+/** One room of the lobby's list, every field sent; the server's room ids are texts. */
+export type RoomRecord = Required<Omit<WireRoomRecord, 'id'>> & { id: string };
 
 export const SEAT_COUNT = 6;
 /** What other players are told about a card dealt face down to someone else. */
