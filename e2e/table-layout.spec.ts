@@ -203,8 +203,12 @@ test('the table fits a phone either way up and a desktop, in a game and at its e
   await page.locator('#messageCentre-0 .chat-label').click();
   await expect(page.locator('#messageCentre-0 .chat-options')).toBeVisible();
   await checkSizes(page, 'chat');
+  // A message sent shows as a bubble by the own seat.
+  await page.locator('#messageCentre-0 .chat-option').first().click();
+  await expect(page.locator('#player1 .speech-bubble')).toBeVisible();
+  await checkSizes(page, 'bubble');
   await page.setViewportSize({ width: 1366, height: 768 });
-  await page.mouse.click(2, 2);
+  if (await page.locator('#messageCentre-0 .chat-options').count()) await page.mouse.click(2, 2);
   await expect(page.locator('#messageCentre-0 .chat-options')).toHaveCount(0);
 
   // A Whot 20 asks for a shape: the chosen shape lands on the pile with its captions.
