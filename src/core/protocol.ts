@@ -1,9 +1,13 @@
 // The game server's Socket.IO vocabulary, both ways, declared once for both ends. What the
 // server sends is declared with the combinators of ./wire: each declaration is at once the
-// client's decoder for the event (with the screen's lenient rules written into it) and the
-// type the game server (`server/src/`) sends it with (`import type … from
-// '../../../src/core/protocol'`), so a field renamed on one side only fails the type check.
+// client's decoder for the event (with the screen's lenient rules written into it), the type
+// its handlers and the test fixtures see, and the type the game server (`server/src/`) sends
+// it with (`import type … from '../../../src/core/protocol'`), so a field renamed on one side
+// only fails the type check. The lobby's room list is declared in ./lobby-protocol.
 // What clients send is typed here too; the game server reads it defensively on its own.
+//
+// A new event of the table: declare it in `tableServerEvents`, give it to the table's model in
+// the event map of table/main.ts, and reduce and draw it in its part of the screen.
 //
 // No DOM and no Node: the server imports this file's types as they stand. Fields the client
 // does not read are declared `unread`, so the server may send them or not.
