@@ -25,6 +25,7 @@ function setUp(change: (platform: Platform) => Partial<Platform> = () => ({})) {
     winnerMessage: () => undefined,
     resetTable: () => undefined,
     openTopUp: () => undefined,
+    offerTopUp: () => undefined,
     reached: () => undefined,
     heard: (msg) => heard.push(msg),
   });
@@ -110,6 +111,7 @@ describe('sounds on a page that draws no frames', () => {
         winnerMessage: () => undefined,
         resetTable: () => undefined,
         openTopUp: () => undefined,
+        offerTopUp: () => undefined,
         reached: (id) => table.dispatch({ kind: 'step', id }),
         heard: (msg) => table.dispatch(msg),
       }),

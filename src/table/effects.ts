@@ -64,6 +64,8 @@ export type Effect<Step = unknown> =
   | { kind: 'resetTable' }
   /** The join dialog in top-up mode. */
   | { kind: 'openTopUp' }
+  /** The join dialog in top-up mode, unless another dialog shows. */
+  | { kind: 'offerTopUp' }
   /** Writes (or, with null, removes) one key of the device's store. */
   | { kind: 'store'; key: StoreKey; value: string | null }
   /** Closes the screen's connection for good: it does not come back by itself. */
@@ -113,6 +115,7 @@ export interface EffectDeps {
   winnerMessage(message: string): void;
   resetTable(): void;
   openTopUp(): void;
+  offerTopUp(): void;
   /** A timed step was reached. */
   reached(id: number): void;
   /** The end of a cue, or the answer about a wake lock. */
@@ -207,6 +210,9 @@ export function createEffectsRunner(deps: EffectDeps): EffectsRunner {
         break;
       case 'resetTable':
         deps.resetTable();
+        break;
+      case 'offerTopUp':
+        deps.offerTopUp();
         break;
       case 'openTopUp':
         deps.openTopUp();

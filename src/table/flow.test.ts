@@ -627,3 +627,63 @@ describe('the panels drawn from a model', () => {
     view.dispose();
   });
 });
+
+describe('the top-up offer at a game end', () => {
+  async function shortTable(balance: number): Promise<void> {
+    h = startTable();
+    h.connect();
+    await h.profile('ada');
+    h.push(
+      'fullGameState',
+      fullGameState({
+        isStarted: true,
+        betAmount: 1000,
+        playersData: players({ 2: { name: 'ada', balance }, 3: 'bob' }),
+      }),
+    );
+    await flush();
+  }
+  const join = () => h.$('#join-game-modal');
+  const topUpLine = () => h.$('#join-topup-line');
+
+  it('offers the top-up once the results are over when the table balance cannot cover the stake', async () => {
+    await shortTable(400);
+    gameOver();
+    await h.clock.advance(8999);
+    expect(join().classList.contains('show')).toBe(false);
+    await h.clock.advance(1);
+    expect(join().classList.contains('show')).toBe(true);
+    expect(topUpLine().hidden).toBe(false);
+    expect(topUpLine().textContent?.trim()).toBe('Top up your table balance to keep playing');
+    (h.$('#join-amount') as HTMLInputElement).value = '2000';
+    h.$('#join-confirm').click();
+    expect(h.sent('topUpBalance')).toEqual([{ roomId: 'room-1', username: 'ada', amount: 2000 }]);
+  });
+
+  it.each([
+    ['the table balance covers the stake', 1000, [] as string[]],
+    ['the server has named the user for its own top-up', 400, ['ada']],
+  ])('makes no offer of its own when %s', async (_, balance, named) => {
+    await shortTable(balance);
+    gameOver();
+    if (named.length > 0) h.push('topUpPeriod', { playersNeedingTopUp: named, timeLeft: 20000 });
+    await h.clock.advance(4000);
+    const opened = join().classList.contains('show');
+    h.$('#closeJoinModal').click();
+    await h.clock.advance(6000);
+    // The server's own prompt opens the dialog; the reset does not open it a second time.
+    expect(opened).toBe(named.length > 0);
+    expect(join().classList.contains('show')).toBe(false);
+  });
+
+  it('makes no offer over another dialog, and none for a reset that follows no results', async () => {
+    await shortTable(400);
+    h.push('gameReset', { playersData: players({ 2: { name: 'ada', balance: 400 }, 3: 'bob' }) });
+    expect(join().classList.contains('show')).toBe(false);
+    gameOver();
+    h.$('#deposit-button').click();
+    await flush();
+    await h.clock.advance(9000);
+    expect(join().classList.contains('show')).toBe(false);
+  });
+});

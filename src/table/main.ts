@@ -295,6 +295,7 @@ export function startTableScreen(
     winnerMessage: () => undefined,
     resetTable: () => undefined,
     openTopUp: () => undefined,
+    offerTopUp: () => undefined,
     reached: (id) => table.dispatch({ kind: 'step', id }),
     heard: (msg) => table.dispatch(msg),
     answered: (msg) => table.dispatch(msg),
@@ -361,6 +362,13 @@ export function startTableScreen(
   effectDeps.winnerMessage = (message) =>
     withLater((l) => effectDeps.say(l.flow.showWinnerMessage(message)));
   effectDeps.openTopUp = () => seating.openJoinGameModal(true);
+  // The offer is not made over a dialog the model does not hold (a deposit, Spin and Win).
+  effectDeps.offerTopUp = () => {
+    const other = doc.querySelector(
+      '.modal.show:not(#winnerModal):not(#join-game-modal):not(#disconnect-modal), #slot-modal.active',
+    );
+    if (!other) seating.openJoinGameModal(true);
+  };
 
   // The features, each given the others it uses.
   const soundParts = installSound(ctx);

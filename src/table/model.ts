@@ -94,7 +94,14 @@ import {
 } from './lines';
 import { initialOwnHand, reduceOwnHand, type OwnHandModel, type OwnHandMsg } from './own-hand';
 import { initialPile, reducePile, type PileModel, type PileMsg } from './pile';
-import { initialSeats, isSeated, reduceSeats, type SeatsModel, type SeatsMsg } from './seats-model';
+import {
+  findUserRecord,
+  initialSeats,
+  isSeated,
+  reduceSeats,
+  type SeatsModel,
+  type SeatsMsg,
+} from './seats-model';
 import { initialShape, reduceShape, type ShapeModel, type ShapeMsg } from './shape';
 import { initialSound, reduceSound, type SoundModel, type SoundMsg } from './sound-model';
 
@@ -237,6 +244,11 @@ export interface TableModel {
   nextStep: number;
   /** Asked of the device once, at the start. */
   reducedMotion: boolean;
+  /**
+   * The top-up offer of a game's end: due once its results came, unless the server's own
+   * top-up period named the user; made at the table's reset after it, at most once.
+   */
+  topUpOffer: { due: boolean; named: boolean };
 }
 
 /** A message as dispatched; the runtime stamps it with its arrival time. */
@@ -293,6 +305,7 @@ export function initialModel(
     game: 1,
     nextStep: 1,
     reducedMotion: options.reducedMotion ?? false,
+    topUpOffer: { due: false, named: false },
   };
 }
 
@@ -343,7 +356,16 @@ function apply(
   if (isSeatingMsg(msg)) return seatingOut(model, msg, at);
   if (isFlowMsg(msg)) {
     const out = reduceFlow(model.flow, msg, model.reducedMotion);
-    const next = out.flow === model.flow ? model : { ...model, flow: out.flow };
+    let next = out.flow === model.flow ? model : { ...model, flow: out.flow };
+    if (msg.kind === 'results') next = { ...next, topUpOffer: { due: true, named: false } };
+    if (msg.kind === 'topUpPeriod' && msg.named)
+      next = { ...next, topUpOffer: { ...next.topUpOffer, named: true } };
+    // The panels' reset closes the results: the offer comes after them, never over them.
+    if (msg.kind === 'panelsReset') {
+      const offered = offerTopUp(next, []);
+      const scheduled = schedule(offered.model, out.effects, at);
+      return { model: scheduled.model, effects: [...scheduled.effects, ...offered.effects] };
+    }
     return schedule(next, out.effects, at);
   }
   switch (msg.kind) {
@@ -628,6 +650,24 @@ function withHeldTurn(model: TableModel, heldTurn: AnnounceModel['heldTurn']): T
 function sayTurnWhenDealt(model: TableModel, at: number): Reduced {
   if (model.announce.heldTurn === null || dealing(model)) return none(model);
   return schedule(model, [{ kind: 'after', ms: 0, step: { kind: 'dealOver' } }], at);
+}
+
+/**
+ * At the panels' reset after a game's results, a seated user whose table balance cannot cover the next
+ * game's stake is offered the top-up dialog: once per game end, and not when the server's own
+ * top-up period already named the user (its prompt opens the same dialog).
+ */
+function offerTopUp(model: TableModel, effects: readonly Effect[]): Reduced {
+  const { due, named } = model.topUpOffer;
+  if (!due) return { model, effects };
+  const next = { ...model, topUpOffer: { due: false, named: false } };
+  // The user's record carries the table balance the server holds for the seat.
+  const mine = findUserRecord(model.seats.username, model.seats.held);
+  const bet = model.seating.bet;
+  const short = mine !== undefined && mine.active && bet !== null && mine.balance < bet;
+  const dialog = model.seating.join?.shown === true || model.seating.idle;
+  if (named || !short || dialog) return { model: next, effects };
+  return { model: next, effects: [...effects, { kind: 'offerTopUp' }] };
 }
 
 /** A card landing through a play is laid on the pile, then its cue (a chosen shape's) is queued. */

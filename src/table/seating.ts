@@ -25,6 +25,8 @@ export function createSeatingView(
   const amountField = doc.getElementById('join-amount') as HTMLInputElement | null;
   const balanceAmount = doc.getElementById('modal-account-balance');
   const errorLine = doc.getElementById('join-error');
+  const topUpLine = doc.getElementById('join-topup-line');
+  const joinContent = joinModal?.querySelector('[role="dialog"]') ?? null;
   const idleModal = doc.getElementById('disconnect-modal');
   const idleMessage = doc.getElementById('disconnect-message');
   const leaveControls = [doc.getElementById('leave-button'), doc.getElementById('leaveGame')];
@@ -37,6 +39,12 @@ export function createSeatingView(
       if (balanceAmount) {
         balanceAmount.textContent = next.balance === null ? '—' : formatGrouped(next.balance);
       }
+      // A top-up says so first, and the dialog is named by it: it is not a first sit-down.
+      if (topUpLine) topUpLine.hidden = !next.topUp;
+      joinContent?.setAttribute(
+        'aria-labelledby',
+        next.topUp ? 'join-topup-line join-balance-line' : 'join-balance-line',
+      );
     }
     if (amountField && next !== null && amountField.value !== next.text)
       amountField.value = next.text;
