@@ -4,7 +4,13 @@
 // big enough for a finger.
 import { expectAccessible, expectBigTargets } from './axe';
 import { expect, signInPage, test } from './fixtures';
-import { fillTable, playable, rigFirstTurn, waitForMoveTaken, waitForOwnTurn } from './table-game';
+import {
+  fillTable,
+  playToTheEnd,
+  rigFirstTurn,
+  waitForMoveTaken,
+  waitForOwnTurn,
+} from './table-game';
 
 const ROOM = 'lagos-100';
 
@@ -57,7 +63,7 @@ for (const size of SIZES) {
       await expect(page.locator('#market-cut-container')).toBeVisible({ timeout: 30_000 });
       await page.locator('#small-cut-btn').click();
 
-      let summary = await waitForOwnTurn(page, stand, ROOM);
+      const summary = await waitForOwnTurn(page, stand, ROOM);
       expect(summary).not.toBeNull();
       await expectAccessible(page, 'table: seated on the own turn');
       if (size.touch) await expectBigTargets(page, 'table tap targets: own turn');
@@ -85,25 +91,7 @@ for (const size of SIZES) {
       if (summary) await waitForMoveTaken(stand, ROOM, summary);
 
       // Play on until someone wins: the first card the rules allow, else the market.
-      for (;;) {
-        summary = await waitForOwnTurn(page, stand, ROOM, 150_000);
-        if (!summary) break;
-        const choice = playable(summary, summary.seats[0]?.hand ?? [])[0];
-        if (choice === undefined) {
-          await page.locator('#market').click();
-        } else {
-          const card = page
-            .locator(`.player.index-player .hole-cards .card[data-card="${choice}"]`)
-            .first();
-          await card.click();
-          await card.click();
-          if (choice === 'whot_20.png') {
-            await expect(page.locator('#shape-selection')).toBeVisible();
-            await page.locator('.shape-option[data-shape="circle"]').click();
-          }
-        }
-        await waitForMoveTaken(stand, ROOM, summary);
-      }
+      await playToTheEnd(page, stand, ROOM, 150_000);
       await expect(page.locator('#winnerMessage')).not.toBeEmpty();
       await expectAccessible(page, 'table: winner dialog');
       if (size.touch)

@@ -117,3 +117,34 @@ export async function waitForMoveTaken(
 }
 
 export type { TestUser };
+
+/**
+ * Plays the user's turns until a game ends: the first card the rules allow (a Whot 20 asks for
+ * circle), else the market. Each turn waits until the server has taken the move.
+ */
+export async function playToTheEnd(
+  page: Page,
+  stand: StandIn,
+  roomId: string,
+  timeoutMs: number,
+): Promise<void> {
+  for (;;) {
+    const summary = await waitForOwnTurn(page, stand, roomId, timeoutMs);
+    if (!summary) return;
+    const choice = playable(summary, summary.seats[0]?.hand ?? [])[0];
+    if (choice === undefined) {
+      await page.locator('#market').click();
+    } else {
+      const card = page
+        .locator(`.player.index-player .hole-cards .card[data-card="${choice}"]`)
+        .first();
+      await card.click();
+      await card.click();
+      if (choice === 'whot_20.png') {
+        await expect(page.locator('#shape-selection')).toBeVisible();
+        await page.locator('.shape-option[data-shape="circle"]').click();
+      }
+    }
+    await waitForMoveTaken(stand, roomId, summary);
+  }
+}

@@ -6,7 +6,13 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, signInPage, test } from './fixtures';
-import { fillTable, playable, rigFirstTurn, waitForMoveTaken, waitForOwnTurn } from './table-game';
+import {
+  fillTable,
+  playToTheEnd,
+  rigFirstTurn,
+  waitForMoveTaken,
+  waitForOwnTurn,
+} from './table-game';
 
 const ROOM = 'lagos-100';
 // Pictures for a look by eye go here when asked for; the test itself does not need them.
@@ -193,7 +199,7 @@ test('the table fits a phone either way up and a desktop, in a game and at its e
   await expect(page.locator('#market-cut-container')).toBeVisible({ timeout: 30_000 });
   await page.locator('#small-cut-btn').click();
 
-  let summary = await waitForOwnTurn(page, stand, ROOM);
+  const summary = await waitForOwnTurn(page, stand, ROOM);
   expect(summary).not.toBeNull();
   // The dealer's chip is on a seat by now.
   await expect(page.locator('.dealer-button:not([hidden])')).toHaveCount(1);
@@ -222,25 +228,7 @@ test('the table fits a phone either way up and a desktop, in a game and at its e
   if (summary) await waitForMoveTaken(stand, ROOM, summary);
 
   // Play on until someone wins: the first card the rules allow, else the market.
-  for (;;) {
-    summary = await waitForOwnTurn(page, stand, ROOM, 200_000);
-    if (!summary) break;
-    const choice = playable(summary, summary.seats[0]?.hand ?? [])[0];
-    if (choice === undefined) {
-      await page.locator('#market').click();
-    } else {
-      const card = page
-        .locator(`.player.index-player .hole-cards .card[data-card="${choice}"]`)
-        .first();
-      await card.click();
-      await card.click();
-      if (choice === 'whot_20.png') {
-        await expect(page.locator('#shape-selection')).toBeVisible();
-        await page.locator('.shape-option[data-shape="circle"]').click();
-      }
-    }
-    await waitForMoveTaken(stand, ROOM, summary);
-  }
+  await playToTheEnd(page, stand, ROOM, 200_000);
 
   // The end: every seated player's total shows on its seat, large and clear on a phone.
   await expect(page.locator('#winnerModal')).toHaveClass(/\bshow\b/);
