@@ -1,9 +1,9 @@
-// The table screen, assembled in one place: the room, the connection, the state, then each
-// feature given the others it uses, then every event and who handles it, then the steps that
-// run once the screen is ready. What the first picture of the table needs is in the page's
-// first download; the dialogs, seating, the game flow's panels, chat, the captions, the user's
-// own moves and the card flights follow right after, and whatever is asked of them before they
-// are in waits, with every event that comes after it.
+// The table screen, assembled in one place: the room, the connection, the model with its
+// runtime and effects runner, then each feature given the others it uses, then every event and
+// the message it gives the model, then the steps that run once the screen is ready. Every
+// reducer and decoder is in the page's first download, so no event waits; the views of the
+// dialogs, seating, the game flow's panels, chat, the captions, the newcomer's lines and the
+// card flights follow right after and draw the model as it stands when they arrive.
 import '../styles/base.css';
 import '../styles/table.css';
 import '../styles/table-play.css';
