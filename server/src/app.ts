@@ -23,7 +23,14 @@ import { tournamentRoutes } from './api/tournaments';
 import { walletRoutes } from './api/wallet';
 import { defaultConfig, type ServerConfig } from './config';
 import type { Db } from './db';
-import { attachGameServer, type GameIo, type GameLog } from './game/index';
+import {
+  attachGameServer,
+  resolveGameConfig,
+  type GameConfig,
+  type GameIo,
+  type GameLog,
+} from './game/index';
+import { howToPlayText } from './how-to-play';
 import { compressReplies, securityHeaders, staticCacheHeaders } from './headers';
 import { createLogger, type Logger } from './log';
 import { createServices, type Services } from './services';
@@ -71,6 +78,18 @@ function gameLog(log: Logger): GameLog {
   };
 }
 
+/** What the game server is given of the service's configuration. */
+function gameConfigOf(config: ServerConfig): Partial<GameConfig> {
+  return {
+    ...(config.seed === undefined ? {} : { seed: config.seed }),
+    timeScale: config.timeScale,
+    testControl: config.testControl,
+    houseCutPercent: config.houseCutPercent,
+    ...(config.rooms ? { rooms: config.rooms } : {}),
+    ...config.game,
+  };
+}
+
 /** The page's settings, from the service's configuration. Empty origins mean the page's own. */
 export function clientSettings(config: ServerConfig): Record<string, string> {
   return {
@@ -80,6 +99,8 @@ export function clientSettings(config: ServerConfig): Record<string, string> {
     TRANSFER_ACCOUNT_NUMBER: config.transferAccountNumber,
     TRANSFER_ACCOUNT_NAME: config.transferAccountName,
     TERMS_TEXT: config.termsText,
+    HOW_TO_PLAY_TEXT:
+      config.howToPlayText ?? howToPlayText(resolveGameConfig(gameConfigOf(config))),
     FOOTER_NOTICE: config.footerNotice,
   };
 }
@@ -153,14 +174,7 @@ export async function startServer(input: Partial<ServerConfig> = {}): Promise<Ru
   const game = attachGameServer({
     io,
     accounts: services.accounts,
-    config: {
-      ...(config.seed === undefined ? {} : { seed: config.seed }),
-      timeScale: config.timeScale,
-      testControl: config.testControl,
-      houseCutPercent: config.houseCutPercent,
-      ...(config.rooms ? { rooms: config.rooms } : {}),
-      ...config.game,
-    },
+    config: gameConfigOf(config),
     log: gameLog(log),
     addressOf: services.addressOf,
   });

@@ -44,6 +44,8 @@ export interface ServerConfig {
   transferAccountNumber: string;
   transferAccountName: string;
   termsText: string;
+  /** The "How to play" text; when absent, written from the game server's rooms and settings. */
+  howToPlayText?: string;
   footerNotice: string;
 
   /** The clock, in milliseconds since the epoch; tests move it by hand. */
@@ -222,6 +224,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     transferAccountNumber: text(env.TRANSFER_ACCOUNT_NUMBER, base.transferAccountNumber),
     transferAccountName: text(env.TRANSFER_ACCOUNT_NAME, base.transferAccountName),
     termsText: text(env.TERMS_TEXT, base.termsText),
+    ...(env.HOW_TO_PLAY_TEXT === undefined ? {} : { howToPlayText: env.HOW_TO_PLAY_TEXT }),
     footerNotice: text(env.FOOTER_NOTICE, base.footerNotice),
     loginLimitPerAddress: whole(
       'LOGIN_LIMIT_PER_ADDRESS',

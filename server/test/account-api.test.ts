@@ -13,6 +13,7 @@ beforeAll(async () => {
     transferAccountNumber: '9876543210',
     transferAccountName: 'Tablewin Test',
     termsText: '<p><b>Rules</b></p>',
+    howToPlayText: '<p>Match the top card.</p>',
     footerNotice: '18+ only.',
   });
 });
@@ -519,6 +520,7 @@ describe('page settings', () => {
       TRANSFER_ACCOUNT_NUMBER: '9876543210',
       TRANSFER_ACCOUNT_NAME: 'Tablewin Test',
       TERMS_TEXT: '<p><b>Rules</b></p>',
+      HOW_TO_PLAY_TEXT: '<p>Match the top card.</p>',
       FOOTER_NOTICE: '18+ only.',
     });
     expect(clientSettings(t.server.config)).toEqual(reply.body);
