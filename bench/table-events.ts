@@ -199,7 +199,7 @@ import { createFakePlatform } from ${JSON.stringify(join(root, 'src/core/testing
 
 const settings = {
   API_ORIGIN: location.origin, GAME_SERVER_URL: location.origin, TRANSFER_BANK_NAME: 'Bank',
-  TRANSFER_ACCOUNT_NUMBER: '0', TRANSFER_ACCOUNT_NAME: 'Tablewin', TERMS_TEXT: '', FOOTER_NOTICE: '',
+  TRANSFER_ACCOUNT_NUMBER: '0', TRANSFER_ACCOUNT_NAME: 'Tablewin', TERMS_TEXT: '', HOW_TO_PLAY_TEXT: '', FOOTER_NOTICE: '',
 };
 // The code fetched after the start is in before the first event, as on a phone where it comes
 // while the connection is made: events waiting for it would not be measured.

@@ -23,6 +23,7 @@ describe('loadSettings', () => {
         TRANSFER_ACCOUNT_NUMBER: '0011223344',
         TRANSFER_ACCOUNT_NAME: 'Tablewin Ltd',
         TERMS_TEXT: '<p>Terms</p>',
+        HOW_TO_PLAY_TEXT: '<p>Rules</p>',
         FOOTER_NOTICE: '18+ only',
       },
     });
@@ -33,6 +34,7 @@ describe('loadSettings', () => {
       TRANSFER_ACCOUNT_NUMBER: '0011223344',
       TRANSFER_ACCOUNT_NAME: 'Tablewin Ltd',
       TERMS_TEXT: '<p>Terms</p>',
+      HOW_TO_PLAY_TEXT: '<p>Rules</p>',
       FOOTER_NOTICE: '18+ only',
     });
     expect(fake.http.requests).toEqual([
@@ -51,6 +53,7 @@ describe('loadSettings', () => {
     const settings = await loadSettings(fake.platform);
     expect(settings?.API_ORIGIN).toBe('https://play.tablewin.test');
     expect(settings?.TERMS_TEXT).toBe('');
+    expect(settings?.HOW_TO_PLAY_TEXT).toBe('');
   });
 
   it.each([

@@ -9,6 +9,7 @@ export interface AppSettings {
   TRANSFER_ACCOUNT_NUMBER: string;
   TRANSFER_ACCOUNT_NAME: string;
   TERMS_TEXT: string;
+  HOW_TO_PLAY_TEXT: string;
   FOOTER_NOTICE: string;
 }
 
@@ -21,6 +22,7 @@ const TEXT_FIELDS = [
   'TRANSFER_ACCOUNT_NUMBER',
   'TRANSFER_ACCOUNT_NAME',
   'TERMS_TEXT',
+  'HOW_TO_PLAY_TEXT',
   'FOOTER_NOTICE',
 ] as const;
 

@@ -36,6 +36,7 @@ function deferredModules({ dialogsLater = false } = {}) {
     deposit: deferred('deposit'),
     slot: deferred('slot'),
     sanitizer: deferred('sanitizer'),
+    howToPlay: deferred('howToPlay'),
     whenIdle: (task: () => void) => idle.push(task),
   } as unknown as LobbyModules;
   return {

@@ -1,7 +1,7 @@
 // The lobby screen, assembled in start-up order: connection, header, dialog rules, then the
 // features once the page's content is in place, and the room list from the server's pushes.
 // The features behind a tap (login and sign-up, the account menu's dialogs, deposits, Spin and
-// Win, tournaments, the terms' cleaner) are fetched on first use or when the screen is idle,
+// Win, tournaments, how to play, the terms' cleaner) are fetched on first use or when the screen is idle,
 // and so are the dialogs' own rules and focus handling, which each of them waits for.
 
 import '../styles/base.css';
@@ -27,6 +27,7 @@ import type { Sanitize } from '../core/sanitize';
 import { loadSettings, type AppSettings } from '../core/settings';
 import { LocalStore, STORE_KEYS } from '../core/store';
 import type * as DepositModule from '../deposit/deposit';
+import type * as HowToPlayModule from '../howto/how-to-play';
 import type * as SlotModule from '../slot/slot';
 import type * as AccountModule from './account';
 import type * as AuthModule from './auth';
@@ -47,6 +48,7 @@ export interface LobbyModules {
   deposit: ModuleLoader<typeof DepositModule>;
   slot: ModuleLoader<typeof SlotModule>;
   sanitizer: ModuleLoader<Sanitize>;
+  howToPlay: ModuleLoader<typeof HowToPlayModule>;
   /** Runs a task once start-up is over and the page has a quiet moment. */
   whenIdle(task: () => void): void;
 }
@@ -59,6 +61,7 @@ export const LOBBY_MODULES: LobbyModules = {
   deposit: () => import('../deposit/deposit'),
   slot: () => import('../slot/slot'),
   sanitizer: () => import('../core/sanitize').then((m) => m.loadSanitizer()),
+  howToPlay: () => import('../howto/how-to-play'),
   whenIdle,
 };
 
@@ -193,6 +196,24 @@ export function startLobbyScreen(
     'Spin and Win',
   );
 
+  const howToPlay = lazy(
+    feature(modules.howToPlay),
+    ([m, made]) =>
+      m.installHowToPlay({
+        doc,
+        dialogs: made,
+        text: settings.HOW_TO_PLAY_TEXT,
+        // The terms' cleaner, fetched once for both texts.
+        sanitizer: () => {
+          const loading = sanitizer.load();
+          return sanitizer.peek() ?? loading;
+        },
+        log,
+      }),
+    log,
+    'how to play',
+  );
+
   // 3. Header for a visitor with or without a token.
   shell.setHeaderState();
   if (token !== null) void shell.fetchUserData();
@@ -219,6 +240,7 @@ export function startLobbyScreen(
     preloadOn(account, present(button('account-button'))),
     loadOnFirstUse(deposit, present(button('deposit-button'))),
     loadOnFirstUse(slot, present(button('slot-button'))),
+    loadOnFirstUse(howToPlay, present(button('how-to-play-button'))),
     preloadOn(tournaments, present(button('tournaments-tab'))),
   );
 
@@ -261,6 +283,7 @@ export function startLobbyScreen(
       disposed = true;
       tournamentList.stop();
       slot.peek()?.dispose();
+      howToPlay.peek()?.dispose();
       deposit.peek()?.unbind();
       for (const unbind of unbinds.splice(0)) unbind();
     },

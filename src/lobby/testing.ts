@@ -19,6 +19,7 @@ import type { HttpRequest } from '../core/platform';
 import DOMPurify from 'dompurify';
 import { createSanitizer } from '../core/sanitize';
 import * as deposit from '../deposit/deposit';
+import * as howToPlay from '../howto/how-to-play';
 import * as slot from '../slot/slot';
 import * as account from './account';
 import * as auth from './auth';
@@ -34,6 +35,7 @@ export const EAGER_MODULES: LobbyModules = {
   deposit: () => deposit,
   slot: () => slot,
   sanitizer: () => createSanitizer(DOMPurify),
+  howToPlay: () => howToPlay,
   whenIdle: (task) => task(),
 };
 
@@ -44,6 +46,7 @@ export const TEST_SETTINGS: AppSettings = {
   TRANSFER_ACCOUNT_NUMBER: '0123456789',
   TRANSFER_ACCOUNT_NAME: 'Tablewin Ltd',
   TERMS_TEXT: '<p><b>Tablewin Terms</b></p><p>Play fair.</p>',
+  HOW_TO_PLAY_TEXT: '<h3>How to play</h3><p>Match the <b>shape</b> or the number.</p>',
   FOOTER_NOTICE: 'Play responsibly. 18+ only.\nRead our Terms & Conditions before you play.',
 };
 

@@ -400,6 +400,13 @@ export function startTableScreen(
       m.installCardPlay(ctx, { seats, hands });
       m.installCaptions(ctx, { seats });
       m.installLines(ctx, { seats });
+      const howToPlay = m.installHowToPlay({
+        doc,
+        dialogs,
+        text: settings.HOW_TO_PLAY_TEXT,
+        log: platform.log,
+      });
+      life.onDispose(() => howToPlay.dispose());
       const installed: LaterFeatures = {
         ...own,
         ...moves,
@@ -507,8 +514,9 @@ export function startTableScreen(
   life.onDispose(loadOnFirstUse(slot, control('slot-button')));
   life.onDispose(loadOnFirstUse(depositCode, control('deposit-button')));
   life.onDispose(preloadOn(depositCode, control('deposit-from-join')));
-  // Until the seating and chat code is in, a tap on a seat, on the own chat control or on the
-  // leave control waits for it and is then replayed once; Enter or Space on a seat is its tap.
+  // Until the seating and chat code is in, a tap on a seat, on the own chat control, on the
+  // leave control or on "How to play" waits for it and is then replayed once; Enter or Space
+  // on a seat is its tap.
   const seatElements = seats.allSeats();
   const market = control('market');
   life.onDispose(
@@ -516,6 +524,7 @@ export function startTableScreen(
       ...seatElements,
       ...Array.from(doc.querySelectorAll('.messageCentre')),
       ...control('leave-button'),
+      ...control('how-to-play-button'),
       ...market,
     ]),
   );

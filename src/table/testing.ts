@@ -50,6 +50,7 @@ export const testSettings: AppSettings = {
   TRANSFER_ACCOUNT_NUMBER: '0123456789',
   TRANSFER_ACCOUNT_NAME: 'Tablewin Ltd',
   TERMS_TEXT: '',
+  HOW_TO_PLAY_TEXT: '<p>Match the <b>shape</b> or the number.</p>',
   FOOTER_NOTICE: '',
 } as AppSettings;
 
