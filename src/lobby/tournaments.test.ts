@@ -268,6 +268,18 @@ describe('actions menus', () => {
     expect(document.activeElement).toBe(entry(1, 'View Details'));
   });
 
+  it('keeps a keyboard player on the same "Actions" when the list is rebuilt', async () => {
+    start();
+    await h.settle();
+    actions(4).focus();
+    expect(document.activeElement).toBe(actions(4));
+    await h.fake.clock.advance(60000);
+    await h.settle();
+    // A new row for the same tournament: its "Actions" has the focus, not the page.
+    expect(document.activeElement?.classList.contains('action-button')).toBe(true);
+    expect((document.activeElement as HTMLElement).dataset.id).toBe('4');
+  });
+
   it('closes every open menu when the list is rebuilt', async () => {
     start();
     await h.settle();

@@ -141,7 +141,25 @@ export function installTournaments(ctx: LobbyContext): Tournaments {
     );
   }
 
+  /** The tournament whose row holds the focus, by the id its "Actions" carries. */
+  function focusedTournament(): string | undefined {
+    const focused = doc.activeElement;
+    if (!(focused instanceof HTMLElement) || !list.contains(focused)) return undefined;
+    return focused.closest('tr')?.querySelector<HTMLElement>('.action-button')?.dataset.id;
+  }
+
   function renderTournaments(reply: unknown): void {
+    // The list is drawn anew every minute: a keyboard player keeps their place on the same
+    // tournament's "Actions" instead of being dropped to the page.
+    const keep = focusedTournament();
+    drawTournaments(reply);
+    if (keep === undefined) return;
+    Array.from(list.querySelectorAll<HTMLElement>('.action-button'))
+      .find((button) => button.dataset.id === keep)
+      ?.focus();
+  }
+
+  function drawTournaments(reply: unknown): void {
     list.replaceChildren();
     if (reply === null || reply === undefined || (Array.isArray(reply) && reply.length === 0)) {
       list.append(emptyRow());
