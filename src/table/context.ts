@@ -118,8 +118,6 @@ export interface HandsFeature {
   onDisplayHoleCards(update: TableEvents['displayHoleCards']): void;
   onUpdateCardCounter(update: TableEvents['updateCardCounter']): void;
   onPlayerHoleCards(update: TableEvents['playerHoleCards']): void;
-  onMuteOn(): void;
-  onMuteOff(): void;
 }
 
 /** The screen wake lock while a game runs. */

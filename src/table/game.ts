@@ -114,10 +114,8 @@ export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
       hands.clearTable();
       table.dispatch({ kind: 'tableReset' });
       flow.clearForfeitMessage();
-      state.serverHoleCardCount = 0;
       seats.clearPot();
       table.dispatch({ kind: 'panelsReset' });
-      state.playerHoleCards = [];
       state.gameStarted = false;
     },
 
@@ -233,7 +231,6 @@ export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
       if (record && state.username !== null && record.name === state.username) {
         state.gameStarted = false;
         self.resetGameUI();
-        state.playerHoleCards = [];
         seating.showIdleDialog();
         return;
       }

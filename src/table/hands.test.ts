@@ -111,9 +111,9 @@ describe('other hands and counters', () => {
     await atGame();
     t.push('updateCardCounter', { playerId: 3, holeCardsCount: 9 });
     expect(t.state.playersData[3]?.holeCardsCount).toBe(9);
-    expect(t.state.serverHoleCardCount).toBe(6);
+    expect(t.model.sync.serverCount).toBe(6);
     t.push('updateCardCounter', { playerId: 1, holeCardsCount: 4 });
-    expect(t.state.serverHoleCardCount).toBe(4);
+    expect(t.model.sync.serverCount).toBe(4);
     expect(badge(1)).toBe('4');
   });
 
@@ -164,10 +164,10 @@ describe('own hand', () => {
     await atGame();
     t.push('playerHoleCards', { holeCards: ['circle_1.png', 'star_7.png', 'whot_20.png'] });
     expect(faces(t.seat(1))).toEqual(['circle_1.png', 'star_7.png', 'whot_20.png']);
-    expect(t.state.playerHoleCards).toEqual(['circle_1.png', 'star_7.png', 'whot_20.png']);
+    expect(t.model.sync.sent).toEqual(['circle_1.png', 'star_7.png', 'whot_20.png']);
     t.push('playerHoleCards', {});
     expect(faces(t.seat(1))).toEqual([]);
-    expect(t.state.playerHoleCards).toEqual([]);
+    expect(t.model.sync.sent).toEqual([]);
   });
 
   it.each([
@@ -220,7 +220,7 @@ describe('own hand', () => {
   it('keeps the hand without drawing it while the name is unknown', () => {
     t = startTable();
     t.push('playerHoleCards', { holeCards: ['circle_1.png'] });
-    expect(t.state.playerHoleCards).toEqual(['circle_1.png']);
+    expect(t.model.sync.sent).toEqual(['circle_1.png']);
     expect(t.$$('.hole-cards .card')).toEqual([]);
   });
 
@@ -338,10 +338,10 @@ describe('own-hand sync', () => {
     await t.clock.advance(5000);
     expect(t.sent('requestHoleCards')).toHaveLength(2);
     // Between games the ticks do nothing.
-    t.state.gameStarted = false;
+    t.dispatch({ kind: 'setGameStarted', started: false });
     await t.clock.advance(20_000);
     expect(t.sent('requestHoleCards')).toHaveLength(2);
-    t.state.gameStarted = true;
+    t.dispatch({ kind: 'setGameStarted', started: true });
     t.push('muteOn');
     await t.clock.advance(20_000);
     expect(t.sent('requestHoleCards')).toHaveLength(2);
@@ -352,7 +352,8 @@ describe('own-hand sync', () => {
     await t.profile('amaka');
     t.connect();
     t.push('muteOff');
-    expect(t.state.syncInterval).toBeNull();
+    expect(t.model.sync.chain).toBeNull();
+    expect(t.model.steps.filter((s) => s.step.kind === 'syncTick')).toEqual([]);
   });
 });
 
@@ -454,8 +455,8 @@ describe('reset of the table', () => {
     expect(t.$('#market-counter').hidden).toBe(true);
     expect(t.$$('.card-counter').map((b) => b.textContent)).toEqual(['', '', '', '', '', '']);
     expect(t.$$('.one-card-blink')).toEqual([]);
-    expect(t.state.playerHoleCards).toEqual([]);
-    expect(t.state.serverHoleCardCount).toBe(0);
+    expect(t.model.sync.sent).toEqual([]);
+    expect(t.model.sync.serverCount).toBe(0);
   });
 
   it('draws the next game clean: no card keeps the marks, angle or reach of its earlier place', async () => {

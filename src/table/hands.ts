@@ -9,7 +9,6 @@ import type { HandsFeature, SeatsFeature, SoundFeature, TableContext } from './c
 import type { TableEvents } from './events';
 import { createOwnHandView } from './own-hand-view';
 import type { PileView } from './pile-view';
-import { SYNC_DEBOUNCE_MS, SYNC_PERIOD_MS } from './state';
 
 const LAST_CARD_CUE = 'lastcard.mp3';
 
@@ -29,7 +28,7 @@ export function installHands(
     pileView: Pick<PileView, 'pile' | 'marketStack'>;
   },
 ): HandsFeature {
-  const { state, doc, conn, platform, life } = ctx;
+  const { state, doc, platform, life } = ctx;
   const { seats, sound, cards: pool, pileView } = deps;
 
   // A hand's spacing depends on how many cards it holds and whether it shows faces. The rows
@@ -174,7 +173,9 @@ export function installHands(
     const r = state.playersData.find((x) => x.id === seatId);
     if (!r) return;
     r.holeCardsCount = value;
-    if (state.username !== null && r.name === state.username) state.serverHoleCardCount = value;
+    const username = ctx.table.model.seats.username;
+    if (username !== null && r.name === username)
+      ctx.table.dispatch({ kind: 'ownCountSent', count: value });
     const parts = counterOf(seatId);
     if (!parts) return;
     // A play and the count after it both bring the number: the second finds it shown.
@@ -209,18 +210,7 @@ export function installHands(
   }
 
   function syncHoleCards(): void {
-    if (ownSeatId() === null || state.isInitialDealMuted) return;
-    const onScreen = ctx.table.model.ownHand.cards.length;
-    const now = platform.now();
-    if (
-      onScreen !== state.serverHoleCardCount &&
-      now - state.lastSyncTime > SYNC_DEBOUNCE_MS &&
-      state.roomId &&
-      state.username
-    ) {
-      conn.emit('requestHoleCards', { roomId: state.roomId, username: state.username });
-      state.lastSyncTime = now;
-    }
+    ctx.table.dispatch({ kind: 'syncHoleCards' });
   }
 
   // The card set is warmed once the own hand has asked for its faces, so that on a slow line
@@ -260,8 +250,7 @@ export function installHands(
       if (badge?.firstChild) badge.textContent = '';
     }
     ctx.table.dispatch({ kind: 'ownHandCleared' });
-    state.playerHoleCards = [];
-    state.serverHoleCardCount = 0;
+    ctx.table.dispatch({ kind: 'ownHandForgotten' });
   }
 
   // --- events -----------------------------------------------------------------------------
@@ -285,24 +274,8 @@ export function installHands(
   }
 
   function onPlayerHoleCards(payload: TableEvents['playerHoleCards']): void {
-    state.playerHoleCards = payload.holeCards;
-    if (state.username !== null) updateCurrentPlayerHoleCards(state.playerHoleCards);
-  }
-
-  function onMuteOn(): void {
-    state.isInitialDealMuted = true;
-    life.clear(state.syncInterval);
-    state.syncInterval = null;
-  }
-
-  function onMuteOff(): void {
-    state.isInitialDealMuted = false;
-    if (state.syncInterval === null && state.gameStarted) {
-      // Between games the ticks do nothing; only the next muteOn stops the check.
-      state.syncInterval = life.setInterval(() => {
-        if (state.gameStarted) syncHoleCards();
-      }, SYNC_PERIOD_MS);
-    }
+    ctx.table.dispatch({ kind: 'ownHandSent', cards: payload.holeCards });
+    if (ctx.table.model.seats.username !== null) updateCurrentPlayerHoleCards(payload.holeCards);
   }
 
   return {
@@ -330,7 +303,5 @@ export function installHands(
     onDisplayHoleCards,
     onUpdateCardCounter,
     onPlayerHoleCards,
-    onMuteOn,
-    onMuteOff,
   };
 }

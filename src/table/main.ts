@@ -190,8 +190,14 @@ function tableHandlers(f: TableFeatures, state: TableState, table: TableRuntime)
       (p) => table.dispatch({ kind: 'handGiven', cards: p.holeCards }),
       (p) => f.hands.onPlayerHoleCards(p),
     ],
-    muteOn: [() => table.dispatch({ kind: 'dealMuted', on: true }), () => f.hands.onMuteOn()],
-    muteOff: [() => table.dispatch({ kind: 'dealMuted', on: false }), () => f.hands.onMuteOff()],
+    muteOn: [
+      () => table.dispatch({ kind: 'dealMuted', on: true }),
+      () => table.dispatch({ kind: 'muteOn' }),
+    ],
+    muteOff: [
+      () => table.dispatch({ kind: 'dealMuted', on: false }),
+      () => table.dispatch({ kind: 'muteOff' }),
+    ],
     // Card play
     cardPlayed: [
       (p) => table.dispatch(playHeard(p)),
@@ -376,7 +382,7 @@ export function startTableScreen(
   table.addView(soundParts.view);
   // The screen's end lets the wake lock go.
   life.onDispose(() => table.dispatch({ kind: 'releaseWakeLock' }));
-  effectDeps.syncHoleCards = () => hands.syncHoleCards();
+  effectDeps.syncHoleCards = () => table.dispatch({ kind: 'syncHoleCards' });
   const connection = installConnection(ctx);
   const seats = installSeats(ctx);
   table.addView(seats.view);

@@ -103,6 +103,17 @@ import {
   type SeatsMsg,
 } from './seats-model';
 import { initialShape, reduceShape, type ShapeModel, type ShapeMsg } from './shape';
+import {
+  checkSync,
+  initialSync,
+  reduceSync,
+  startChecks,
+  stopChecks,
+  SYNC_PERIOD_MS,
+  type SyncModel,
+  type SyncMsg,
+  type SyncStep,
+} from './sync-model';
 import { initialSound, reduceSound, type SoundModel, type SoundMsg } from './sound-model';
 
 /** What a timed step does when it is reached: each part's own steps. */
@@ -116,7 +127,8 @@ export type StepAction =
   | SoundStep
   | AnnounceStep
   | ConnectionStep
-  | SeatingStep;
+  | SeatingStep
+  | SyncStep;
 
 /** An effect of the table's reduce, its timed steps any part's. */
 export type Effect = AnyEffect<StepAction>;
@@ -225,6 +237,8 @@ export interface TimedStep {
 export interface TableModel {
   seats: SeatsModel;
   ownHand: OwnHandModel;
+  /** The own hand's check against what the server sent. */
+  sync: SyncModel;
   pile: PileModel;
   flights: FlightsModel;
   deals: DealsModel;
@@ -255,6 +269,7 @@ export interface TableModel {
 export type MsgInput =
   | SeatsMsg
   | OwnHandMsg
+  | SyncMsg
   | PileMsg
   | FlightsMsg
   | DealsMsg
@@ -286,6 +301,7 @@ export function initialModel(
   return {
     seats: initialSeats(options.seed ?? 1),
     ownHand: initialOwnHand(),
+    sync: initialSync(),
     pile: initialPile(),
     flights: initialFlights(),
     deals: initialDeals(),
@@ -433,17 +449,48 @@ function apply(
     case 'cueEnded':
     case 'nextCue':
     case 'toggleMute':
-    case 'muteOn':
     case 'requestWakeLock':
     case 'releaseWakeLock':
     case 'wakeLockGranted':
     case 'wakeLockRefused':
     case 'wakeLockLost':
       return soundOut(model, reduceSound(model.sound, msg), at);
+    case 'muteOn': {
+      const heard = soundOut(model, reduceSound(model.sound, msg), at);
+      const sync = stopChecks(heard.model.sync);
+      return {
+        ...heard,
+        model: sync === heard.model.sync ? heard.model : { ...heard.model, sync },
+      };
+    }
     case 'muteOff': {
       const heard = soundOut(model, reduceSound(model.sound, msg), at);
       const woken = sayTurnWhenDealt(heard.model, at);
-      return { model: woken.model, effects: [...heard.effects, ...woken.effects] };
+      const checked = model.flow.started ? syncStarted(woken.model, at) : none(woken.model);
+      return {
+        model: checked.model,
+        effects: [...heard.effects, ...woken.effects, ...checked.effects],
+      };
+    }
+    case 'ownHandSent':
+    case 'ownCountSent':
+    case 'ownHandForgotten': {
+      const sync = reduceSync(model.sync, msg);
+      return none(sync === model.sync ? model : { ...model, sync });
+    }
+    case 'syncHoleCards':
+      return syncCheck(model, at);
+    case 'syncTick': {
+      if (msg.chain !== model.sync.chain) return none(model);
+      const next = schedule(
+        model,
+        [{ kind: 'after', ms: SYNC_PERIOD_MS, step: msg, screen: true }],
+        at,
+      );
+      // Between games the ticks do nothing; only the next deal stops the check.
+      if (!model.flow.started) return next;
+      const checked = syncCheck(next.model, at);
+      return { model: checked.model, effects: [...next.effects, ...checked.effects] };
     }
     case 'whot20Played':
     case 'showShapeSelection':
@@ -493,6 +540,33 @@ function apply(
 }
 
 const none = (model: TableModel): Reduced => ({ model, effects: [] });
+
+function syncCheck(model: TableModel, at: number): Reduced {
+  const out = checkSync(model.sync, at, {
+    seated: model.seats.userSeat !== null,
+    dealMuted: model.sound.dealMuted,
+    shown: model.ownHand.cards.length,
+    roomId: model.connection.roomId,
+    username: model.seats.username,
+  });
+  const next = out.sync === model.sync ? model : { ...model, sync: out.sync };
+  if (out.ask === null) return none(next);
+  return {
+    model: next,
+    effects: [{ kind: 'emit', event: 'requestHoleCards', payload: out.ask }],
+  };
+}
+
+/** The periodic check of the own hand, a step of the screen: it outlives the games. */
+function syncStarted(model: TableModel, at: number): Reduced {
+  const out = startChecks(model.sync);
+  if (out.tick === null) return none(model);
+  return schedule(
+    { ...model, sync: out.sync },
+    [{ kind: 'after', ms: SYNC_PERIOD_MS, step: out.tick, screen: true }],
+    at,
+  );
+}
 
 const dealsContext = (model: TableModel) => ({
   held: model.seats.held,

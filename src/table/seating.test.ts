@@ -295,7 +295,7 @@ describe('removal, failed rejoin and logout elsewhere', () => {
     h.push('playerHoleCards', { holeCards: ['circle_1.png'] });
     h.push('removedFromGame', { playerId: 2, message: 'idle' });
     expect(h.state.gameStarted).toBe(false);
-    expect(h.state.playerHoleCards).toEqual([]);
+    expect(h.model.sync.sent).toEqual([]);
     expect(h.$$('#community-cards .card')).toHaveLength(0);
     expect(h.$('#disconnect-modal').hidden).toBe(false);
     expect(h.$('#disconnect-message').textContent).toBe('Idle for too long. Please rejoin.');

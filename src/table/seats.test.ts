@@ -278,7 +278,7 @@ describe('fullGameState', () => {
     expect(t.seat(3).querySelectorAll('.hole-cards .card')).toHaveLength(4);
     expect(seatText(3, '.card-counter')).toBe('7');
     expect(seatText(1, '.card-counter')).toBe('5');
-    expect(t.state.serverHoleCardCount).toBe(5);
+    expect(t.model.sync.serverCount).toBe(5);
     // An inactive record gets no counter.
     expect(seatText(4, '.card-counter')).toBe('');
     expect(hideWaiting).toHaveBeenCalled();

@@ -2,8 +2,7 @@
 // module reads and writes these fields; a fresh holder is made each time the screen opens.
 // The timer ids kept here belong to the game's or the screen's scope (scope.ts), which ends
 // them; they are kept so that a feature can stop its own ticker early.
-import type { TimerId } from '../core/platform';
-import type { CardName, PlayerRecord } from '../core/protocol';
+import type { PlayerRecord } from '../core/protocol';
 
 /** Reload the screen after this long without a connection. */
 export const MAX_DISCONNECT_TIME = 300000;
@@ -48,13 +47,9 @@ export interface TableState {
   seatId: number | null;
   /** Six records, one per seat, in seat order, until the server replaces them. */
   playersData: PlayerRecord[];
-  playerHoleCards: CardName[];
   gameStarted: boolean;
   isLeaving: boolean;
   pendingJoinModal: boolean;
-  serverHoleCardCount: number;
-  lastSyncTime: number;
-  syncInterval: TimerId | null;
   // The sounds are the table model's (sound-model.ts): the screen's assembly makes these fields
   // read it, and the first deal's mute write it.
   readonly isMuted: boolean;
@@ -77,13 +72,9 @@ export function createTableState(init: TableStateInit): TableState {
     table_bet: null,
     seatId: null,
     playersData: [],
-    playerHoleCards: [],
     gameStarted: false,
     isLeaving: false,
     pendingJoinModal: false,
-    serverHoleCardCount: 0,
-    lastSyncTime: 0,
-    syncInterval: null,
     isMuted: false,
     isInitialDealMuted: false,
     soundQueue: [],

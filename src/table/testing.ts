@@ -15,7 +15,7 @@ import * as deposit from '../deposit/deposit';
 import * as slot from '../slot/slot';
 import * as later from './later';
 import { startTableScreen, type TableModules, type TableScreen } from './main';
-import type { MsgInput } from './model';
+import type { MsgInput, TableModel } from './model';
 
 /**
  * Every feature at once. The idle work that the start asks for (fetching the code behind the
@@ -75,6 +75,8 @@ export interface TableHarness extends FakePlatform {
   /** The screen's context, with the features as main.ts wired them. */
   ctx: TableContext & { features: TableFeatures };
   state: TableContext['state'];
+  /** The table's model as it stands, for what the page cannot show. */
+  readonly model: TableModel;
   socket: FakeSocket;
   doc: Document;
   /** Answers the profile request (GET /api/user) and lets the reply be handled. */
@@ -184,6 +186,9 @@ export function startTable(options: TableHarnessOptions = {}): TableHarness {
     screen,
     ctx: { ...screen.ctx, features: screen.features },
     state: screen.ctx.state,
+    get model() {
+      return screen.ctx.table.model;
+    },
     socket,
     doc: document,
     async profile(username, balance = 5000, extra = {}) {
