@@ -22,7 +22,7 @@ describe('on the table screen', () => {
   it('the join dialog\'s "Deposit" hides it, empties its amount and opens the deposit dialog empty', async () => {
     t = startTable();
     await t.profile('amaka', 12500);
-    t.state.table_bet = 1000;
+    t.dispatch({ kind: 'setBet', bet: 1000 });
     t.ctx.features.seating.openJoinGameModal(false);
     t.drawFrames();
     const join = t.$('#join-game-modal');
@@ -146,7 +146,7 @@ describe('focus on both screens', () => {
     const t = startTable();
     dispose = () => t.dispose();
     await t.profile('amaka', 12500);
-    t.state.table_bet = 1000;
+    t.dispatch({ kind: 'setBet', bet: 1000 });
     t.ctx.features.seating.openJoinGameModal(false);
     t.$('#deposit-from-join').focus();
     t.$('#deposit-from-join').click();
@@ -176,7 +176,7 @@ describe('a deposit approved while the table is open', () => {
     });
     await t.clock.advance(5000);
     await flush();
-    t.state.table_bet = 1000;
+    t.dispatch({ kind: 'setBet', bet: 1000 });
     t.ctx.features.seating.openJoinGameModal(false);
     t.drawFrames();
     expect(t.$('#modal-account-balance').textContent).toContain('6,000');

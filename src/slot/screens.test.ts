@@ -36,7 +36,7 @@ describe('on the table screen', () => {
     t = startTable();
     await t.profile('amaka', 12500);
     t.$('#mute-button').click();
-    expect(t.state.isMuted).toBe(true);
+    expect(t.$('#mute-button').classList.contains('muted')).toBe(true);
     t.http.respond('POST', '/api/slot-bet', {
       status: 200,
       body: { success: true, newBalance: 12400 },

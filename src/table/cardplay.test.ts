@@ -97,9 +97,12 @@ describe('selecting and playing own cards', () => {
 
   it('makes a dealt own card reachable as it joins the hand, and none once the seat is someone else\u2019s', async () => {
     h = await seatedTable(['circle_1.png']);
-    h.state.playersData = players({
-      2: { name: 'ada', holeCardsCount: 2 },
-      3: { name: 'bob', holeCardsCount: 3 },
+    h.dispatch({
+      kind: 'heldRecords',
+      list: players({
+        2: { name: 'ada', holeCardsCount: 2 },
+        3: { name: 'bob', holeCardsCount: 3 },
+      }),
     });
     h.push('dealCard', { card: 'star_4.png', playerId: 2, delay: 0, username: 'ada' });
     await h.clock.advance(100);
@@ -125,9 +128,12 @@ describe('selecting and playing own cards', () => {
 
   it('names each own card button as its picture reads, dealt cards too', async () => {
     h = await seatedTable(['circle_5.png', 'whot_20.png']);
-    h.state.playersData = players({
-      2: { name: 'ada', holeCardsCount: 3 },
-      3: { name: 'bob', holeCardsCount: 3 },
+    h.dispatch({
+      kind: 'heldRecords',
+      list: players({
+        2: { name: 'ada', holeCardsCount: 3 },
+        3: { name: 'bob', holeCardsCount: 3 },
+      }),
     });
     h.push('dealCard', { card: 'star_14.png', playerId: 2, delay: 0, username: 'ada' });
     await h.clock.advance(100);

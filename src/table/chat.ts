@@ -222,7 +222,7 @@ export function installChat(
   ctx: TableContext,
   deps: { seats: Pick<SeatsFeature, 'seatElement' | 'userRecord'> },
 ): ChatFeature & ChatHandlers {
-  const { state, doc, life, table } = ctx;
+  const { doc, life, table } = ctx;
   // Every chat message comes from the user's own taps and keys.
   const dispatch = (msg: MsgInput) => table.input(msg);
   const view = createChatView(doc, deps.seats, dispatch);
@@ -245,8 +245,9 @@ export function installChat(
     if (!(control instanceof HTMLElement)) return;
     const seatId = seatIdOfControl(control.id);
     if (seatId === null) return;
-    const record = state.playersData.find((r) => r.id === seatId);
-    if (record && state.username !== null && record.name === state.username) showChatOptions();
+    const record = table.model.seats.held.find((r) => r.id === seatId);
+    const username = table.model.seats.username;
+    if (record && username !== null && record.name === username) showChatOptions();
   }
 
   // From the click after the one that opened it (stopped at the control), a click anywhere

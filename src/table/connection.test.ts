@@ -14,7 +14,7 @@ describe('start of the table screen', () => {
     ['the store when there is no parameter', '', { roomId: 'old-room' }, 'old-room'],
   ])('takes the room from %s and keeps it stored', async (_, search, store, expected) => {
     t = startTable({ search, store });
-    expect(t.state.roomId).toBe(expected);
+    expect(t.model.connection.roomId).toBe(expected);
     expect(t.store.get('roomId')).toBe(expected);
     await t.profile('amaka');
     t.connect();
@@ -77,9 +77,9 @@ describe('start of the table screen', () => {
       headers: { Authorization: 'token-1' },
     });
     await t.profile('  amaka  ', 12500, { email: 'amaka@example.com' });
-    expect(t.state.username).toBe('amaka');
-    expect(t.state.currentUser).toBe('amaka');
-    expect(t.state.localAccountBalance).toBe(12500);
+    expect(t.model.seats.username).toBe('amaka');
+    expect(t.model.seats.username).toBe('amaka');
+    expect(t.model.seats.accountBalance).toBe(12500);
     expect(t.$('.greeting').hidden).toBe(false);
     expect(t.$('#username').textContent).toBe('amaka');
     expect(t.$('#account-balance').textContent).toBe('₦12,500');
@@ -102,7 +102,7 @@ describe('start of the table screen', () => {
     t.http.respond('GET', '/api/user', reply);
     await t.clock.advance(0);
     t.connect();
-    expect(t.state.username).toBeNull();
+    expect(t.model.seats.username).toBeNull();
     expect(t.$('.greeting').hidden).toBe(true);
     expect(t.store.has('userData')).toBe(false);
     expect(t.$('#account-balance').textContent).toBe('');
@@ -113,7 +113,7 @@ describe('start of the table screen', () => {
     t = startTable();
     t.http.fail('GET', '/api/user', 'Failed to fetch');
     await t.clock.advance(0);
-    expect(t.state.username).toBeNull();
+    expect(t.model.seats.username).toBeNull();
     expect(t.logs.filter((l) => l.level === 'error')).toEqual([]);
   });
 

@@ -12,14 +12,12 @@ import type { LocalStore } from '../core/store';
 import type { TableEvents } from './events';
 import type { TableRuntime } from './runtime';
 import type { GameScope, ScreenScope } from './scope';
-import type { TableState } from './state';
 
 export type Dialogs = ReturnType<typeof createDialogs>;
 export type Formats = AmountFormats;
 
 export interface TableContext {
   platform: Platform;
-  state: TableState;
   conn: RealtimeConnection;
   api: AccountApi;
   store: LocalStore;

@@ -235,7 +235,7 @@ describe('a game from start to reset', () => {
     h.push('gameStartingSoon', { timeLeft: 3 });
     gameInitialized();
     await flush();
-    expect(h.state.gameStarted).toBe(true);
+    expect(h.model.flow.started).toBe(true);
     expect(box().hidden).toBe(true);
     expect(h.$$('#market-deck .market-box')).toHaveLength(20);
     expect(h.$('#market-counter').textContent).toBe('30');
@@ -255,7 +255,7 @@ describe('a game from start to reset', () => {
     await flush();
     gameOver();
     await flush();
-    expect(h.state.gameStarted).toBe(false);
+    expect(h.model.flow.started).toBe(false);
     expect(h.wakeLock.held).toBe(false);
     expect(winner().classList.contains('show')).toBe(true);
     expect(winner().classList.contains('winner-modal')).toBe(true);
@@ -352,7 +352,7 @@ describe('a game from start to reset', () => {
     await table(true);
     gameInitialized();
     h.push('gameStatus', { isStarted: false, pot: 5 });
-    expect(h.state.gameStarted).toBe(false);
+    expect(h.model.flow.started).toBe(false);
     expect(h.$$('#community-cards .card')).toHaveLength(1);
   });
 
@@ -362,7 +362,7 @@ describe('a game from start to reset', () => {
     await flush();
     h.push('gameReset', { playersData: players({ 2: 'ada', 5: 'dee' }) });
     await flush();
-    expect(h.state.gameStarted).toBe(false);
+    expect(h.model.flow.started).toBe(false);
     expect(h.wakeLock.held).toBe(false);
     expect(h.$$('#community-cards .card')).toHaveLength(0);
     expect(h.seat(5).querySelector('.player-name')?.textContent).toBe('dee');

@@ -122,7 +122,7 @@ export interface FlowInstalled {
 }
 
 export function installFlow(ctx: TableContext, deps: FlowDeps): FlowInstalled {
-  const { state, doc, table, life } = ctx;
+  const { doc, table, life } = ctx;
   const view = createFlowView(doc);
   const remove = table.addView(view);
   life.onDispose(() => {
@@ -136,15 +136,17 @@ export function installFlow(ctx: TableContext, deps: FlowDeps): FlowInstalled {
   }
 
   function onCutButton(size: MarketSize): void {
-    if (state.roomId === null || state.username === null) return;
-    table.input({ kind: 'cutTapped', size, roomId: state.roomId, username: state.username });
+    const roomId = table.model.connection.roomId;
+    const username = table.model.seats.username;
+    if (roomId === null || username === null) return;
+    table.input({ kind: 'cutTapped', size, roomId, username });
   }
 
   const leaveGameButton = doc.getElementById('leaveGame');
   if (leaveGameButton) life.listen(leaveGameButton, 'click', onLeaveGameClick);
 
   function onLeaveGameClick(): void {
-    if (state.isLeaving) return;
+    if (table.model.seating.lock !== null) return;
     if (deps.seats.isSeated()) {
       deps.seating.lockLeave('fromSeats');
       deps.seating.leaveGame(false);

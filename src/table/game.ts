@@ -15,7 +15,6 @@ import type {
 import { WAITING_TEXT } from './flow-model';
 import type { TableRuntime } from './runtime';
 import { findUserRecord } from './seats';
-import type { TableState } from './state';
 
 /** The game flow's panels as the other features reach them: messages to the table's model. */
 export function flowFeature(table: Pick<TableRuntime, 'dispatch'>): FlowFeature {
@@ -30,10 +29,8 @@ export function flowFeature(table: Pick<TableRuntime, 'dispatch'>): FlowFeature 
  * The game flow's own events: each is a message to the flow's part of the model, decided in
  * the first download so that none waits for the panels' code.
  */
-export function flowEvents(
-  table: Pick<TableRuntime, 'dispatch'>,
-  state: Pick<TableState, 'playersData' | 'username'>,
-): FlowHandlers {
+export function flowEvents(table: Pick<TableRuntime, 'dispatch' | 'model'>): FlowHandlers {
+  const username = () => table.model.seats.username;
   return {
     onWaitingForPlayers: () => table.dispatch({ kind: 'waitingForPlayers' }),
     onGameStartingSoon: (p) => table.dispatch({ kind: 'gameStartingSoon', timeLeft: p.timeLeft }),
@@ -45,8 +42,9 @@ export function flowEvents(
       ),
     onShowMarketSizeOptions(p) {
       // The cut is offered to the user only when the first player's record carries their name.
-      const record = state.playersData.find((r) => r.id === p.firstPlayerId);
-      if (!record || state.username === null || record.name !== state.username) return;
+      const record = table.model.seats.held.find((r) => r.id === p.firstPlayerId);
+      const name = username();
+      if (!record || name === null || record.name !== name) return;
       table.dispatch({ kind: 'cutOffered', timeLeft: p.timeLeft });
     },
     onWaitingForMarketSize: (p) =>
@@ -67,11 +65,13 @@ export function flowEvents(
         consecutiveForfeits: p.consecutiveForfeits,
         maxForfeits: p.maxForfeits,
       }),
-    onTopUpPeriod: (p) =>
+    onTopUpPeriod(p) {
+      const name = username();
       table.dispatch({
         kind: 'topUpPeriod',
-        named: state.username !== null && p.playersNeedingTopUp.includes(state.username),
-      }),
+        named: name !== null && p.playersNeedingTopUp.includes(name),
+      });
+    },
   };
 }
 
@@ -97,7 +97,10 @@ export interface GameDeps {
 }
 
 export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
-  const { state, store, game, table } = ctx;
+  const { store, game, table } = ctx;
+  // What the handlers write is read back straight after, even inside another's effects.
+  const setStarted = (started: boolean) => table.dispatchNow({ kind: 'setGameStarted', started });
+  const username = () => table.model.seats.username;
   const { seats, hands, sound, cardplay, flow, seating } = deps;
 
   /** Nothing started for the game that ends may touch the screen any more. */
@@ -116,39 +119,39 @@ export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
       flow.clearForfeitMessage();
       seats.clearPot();
       table.dispatch({ kind: 'panelsReset' });
-      state.gameStarted = false;
+      setStarted(false);
     },
 
     onFullGameState(update) {
       // The update is the whole picture: what was still under way for the earlier one (a
       // card in flight, a deal) would only draw it a second time.
       endGameWork();
-      state.roomId = update.roomId;
-      state.table_bet = update.betAmount;
+      table.dispatchNow({ kind: 'setRoom', roomId: update.roomId });
+      table.dispatchNow({ kind: 'setBet', bet: update.betAmount });
       store.set('roomId', update.roomId);
       seats.showTableName(update.roomId, update.betAmount);
-      if (state.pendingJoinModal) {
-        state.pendingJoinModal = false;
+      if (table.model.seating.pending) {
+        table.dispatchNow({ kind: 'setPendingJoin', pending: false });
         seating.openJoinGameModal(false);
       }
-      state.gameStarted = update.isStarted;
+      setStarted(update.isStarted);
       const list = update.playersData;
       // A malformed field stops the drawing here; what was set above stays.
       if (list === null) return;
-      state.playersData = list;
-      const mine = findUserRecord(state.username, list);
+      table.dispatchNow({ kind: 'heldRecords', list });
+      const mine = findUserRecord(username(), list);
       if (mine) seats.hideJoinHint();
-      if (!state.gameStarted || !mine) {
+      if (!table.model.flow.started || !mine) {
         self.resetGameUI();
-        state.gameStarted = false;
-        seats.updateAndRemapUI(state.username, list);
+        setStarted(false);
+        seats.updateAndRemapUI(username(), list);
         return;
       }
       // A game under way: the results and the cut of an earlier one are over, even when the
       // update came in before their own end (a reconnect during the winner countdown).
       table.dispatch({ kind: 'panelsReset' });
       seats.resetSeatMarks();
-      seats.updateAndRemapUI(state.username, list);
+      seats.updateAndRemapUI(username(), list);
       hands.updateOtherPlayersHoleCards(list);
       for (const r of list) {
         if (r.active && r.holeCardsCount !== undefined) {
@@ -170,9 +173,9 @@ export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
     onGameInitialized(update) {
       // No reset is due any more, nor the start countdown, its pending hide or the waiting box.
       table.dispatch({ kind: 'gameBegun' });
-      state.gameStarted = true;
+      setStarted(true);
       const players = update.playersData;
-      seats.updateAndRemapUI(state.username, players);
+      seats.updateAndRemapUI(username(), players);
       if (update.marketDeck !== null)
         table.dispatch({ kind: 'createMarketDeck', count: update.marketDeck });
       seats.assignDealer(update.dealerId, players);
@@ -186,7 +189,7 @@ export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
     },
 
     onGameOver(result) {
-      state.gameStarted = false;
+      setStarted(false);
       sound.releaseWakeLock();
       cardplay.removeFlyingDealtCards();
       seats.hideTurnTimers();
@@ -196,52 +199,52 @@ export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
         kind: 'results',
         winnerMessage: result.winnerMessage,
         restartDelay: result.restartDelay,
-        userWon:
-          state.username !== null && result.winners.some((w) => w.winnerName === state.username),
+        userWon: result.winners.some((w) => w.winnerName === username()),
       });
       for (const entry of result.playerTotals) seats.setSeatTotal(entry.playerId, entry.total);
     },
 
     onIsStarted(update) {
-      state.gameStarted = update.isStarted;
+      setStarted(update.isStarted);
       if (!update.isStarted) self.resetGameUI();
     },
 
     onGameReset(update) {
       self.resetGameUI();
-      state.gameStarted = false;
-      if (update.playersData) seats.updateAndRemapUI(state.username, update.playersData);
+      setStarted(false);
+      if (update.playersData) seats.updateAndRemapUI(username(), update.playersData);
       sound.releaseWakeLock();
     },
 
     onGameResetFailure() {
       self.resetGameUI();
-      state.gameStarted = false;
+      setStarted(false);
     },
 
     onLowBalance(update) {
       const list = update.playersData;
-      seats.updateAndRemapUI(state.username, list);
+      seats.updateAndRemapUI(username(), list);
       const connected = list.filter((r) => r.active && Boolean(r.socketId));
       if (connected.length <= 1) flow.showWaitingTextBox(WAITING_TEXT);
     },
 
     onRemovedFromGame(update) {
-      const record = state.playersData.find((r) => r.id === update.playerId);
-      if (record && state.username !== null && record.name === state.username) {
-        state.gameStarted = false;
+      const record = table.model.seats.held.find((r) => r.id === update.playerId);
+      const name = username();
+      if (record && name !== null && record.name === name) {
+        setStarted(false);
         self.resetGameUI();
         seating.showIdleDialog();
         return;
       }
-      seats.updateAndRemapUI(state.username, state.playersData);
+      seats.updateAndRemapUI(username(), table.model.seats.held);
     },
 
     onReconnectFailed(update) {
       seating.hideDisconnectModal();
       if (update.playersData) {
-        state.playersData = update.playersData;
-        seats.updateAndRemapUI(state.username, state.playersData);
+        table.dispatchNow({ kind: 'heldRecords', list: update.playersData });
+        seats.updateAndRemapUI(username(), table.model.seats.held);
       }
       seating.openJoinGameModal(true);
     },

@@ -110,7 +110,7 @@ describe('other hands and counters', () => {
   it('keeps the record and the own count in step, but only for the own seat', async () => {
     await atGame();
     t.push('updateCardCounter', { playerId: 3, holeCardsCount: 9 });
-    expect(t.state.playersData[3]?.holeCardsCount).toBe(9);
+    expect(t.model.seats.held[3]?.holeCardsCount).toBe(9);
     expect(t.model.sync.serverCount).toBe(6);
     t.push('updateCardCounter', { playerId: 1, holeCardsCount: 4 });
     expect(t.model.sync.serverCount).toBe(4);
@@ -126,7 +126,7 @@ describe('other hands and counters', () => {
     await atGame();
     t.pushRaw('updateCardCounter', payload);
     expect(badge(3)).toBe('2');
-    expect(t.state.playersData[3]?.holeCardsCount).toBe(2);
+    expect(t.model.seats.held[3]?.holeCardsCount).toBe(2);
     expect(cuePlays()).toEqual([]);
   });
 
@@ -145,7 +145,7 @@ describe('other hands and counters', () => {
 
   it('skips inactive records when revealing hands', async () => {
     await atGame();
-    const record = t.state.playersData[5];
+    const record = t.model.seats.held[5];
     if (record) record.active = false;
     t.push('displayHoleCards', { holeCardsData: [{ playerId: 5, holeCards: ['star_1.png'] }] });
     expect(t.seat(5).querySelectorAll('.hole-cards .card.card-back')).toHaveLength(4);
@@ -210,7 +210,7 @@ describe('own hand', () => {
     await atGame();
     const covers = t.$$('#player6 .hole-cards .card');
     expect(covers).toHaveLength(4);
-    hands().updateOtherPlayersHoleCards(t.state.playersData);
+    hands().updateOtherPlayersHoleCards(t.model.seats.held);
     expect(t.$$('#player6 .hole-cards .card')).toEqual(covers);
     t.push('displayHoleCards', { holeCardsData: [{ playerId: 5, holeCards: ['star_1.png'] }] });
     expect(faces(t.seat(5))).toEqual(['star_1.png']);

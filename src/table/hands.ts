@@ -28,7 +28,8 @@ export function installHands(
     pileView: Pick<PileView, 'pile' | 'marketStack'>;
   },
 ): HandsFeature {
-  const { state, doc, platform, life } = ctx;
+  const { doc, platform, life } = ctx;
+  const username = () => ctx.table.model.seats.username;
   const { seats, sound, cards: pool, pileView } = deps;
 
   // A hand's spacing depends on how many cards it holds and whether it shows faces. The rows
@@ -85,7 +86,8 @@ export function installHands(
     if (!seat) return false;
     if (seat.classList.contains('index-player') && ownHand() === hand) return true;
     const name = seat.querySelector('.player-name')?.textContent?.trim() ?? '';
-    return state.username !== null && name === state.username;
+    const user = username();
+    return user !== null && name === user;
   }
 
   /** The keyboard reach of one card box: own faces are buttons, anything else is not. */
@@ -170,11 +172,11 @@ export function installHands(
   // --- hands and counters -------------------------------------------------------------------
 
   function updateCardCounter(seatId: number, value: number): void {
-    const r = state.playersData.find((x) => x.id === seatId);
+    const r = ctx.table.model.seats.held.find((x) => x.id === seatId);
     if (!r) return;
     r.holeCardsCount = value;
-    const username = ctx.table.model.seats.username;
-    if (username !== null && r.name === username)
+    const user = username();
+    if (user !== null && r.name === user)
       ctx.table.dispatch({ kind: 'ownCountSent', count: value });
     const parts = counterOf(seatId);
     if (!parts) return;
@@ -185,7 +187,7 @@ export function installHands(
   }
 
   function updateOtherPlayersHoleCards(records: readonly PlayerRecord[]): void {
-    ctx.table.dispatch({ kind: 'updateOtherPlayersHoleCards', records, username: state.username });
+    ctx.table.dispatch({ kind: 'updateOtherPlayersHoleCards', records, username: username() });
   }
 
   // The other seats' hands are the model's too: drawn where a seat's boxes changed, never in
@@ -258,7 +260,7 @@ export function installHands(
   function onDisplayHoleCards(payload: TableEvents['displayHoleCards']): void {
     const entries = payload.holeCardsData;
     // The record at place i is drawn in seat i, whatever its own id.
-    state.playersData.forEach((r, i) => {
+    ctx.table.model.seats.held.forEach((r, i) => {
       if (!r.active) return;
       const hand = handOf(i);
       if (!hand) return;

@@ -405,7 +405,7 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
     h.push('playersDataUpdated', players({ 2: 'ada', 3: { name: 'bob', holeCardsCount: 2 } }));
     await later.arrive();
     expect(badge()).toBe('2');
-    expect(h.state.playersData[3]?.holeCardsCount).toBe(2);
+    expect(h.model.seats.held[3]?.holeCardsCount).toBe(2);
   });
 
   it('shakes the card of a refusal that came before the code of the user’s moves', async () => {
@@ -480,7 +480,7 @@ describe('the code behind the table\u2019s dialogs, panels and chat', () => {
     h.push('fullGameState', fullGameState({ playersData: players({ 3: 'bob' }) }));
     await later.arrive();
     expect(h.$('#join-game-modal').classList.contains('show')).toBe(true);
-    expect(h.state.seatId).toBe(0);
+    expect(h.model.seating.seatId).toBe(0);
     h.$('#closeJoinModal').click();
     await flush();
     expect(h.$('#join-game-modal').classList.contains('show')).toBe(false);

@@ -9,7 +9,6 @@ import '../styles/table.css';
 import '../styles/table-play.css';
 import '../styles/table-captions.css';
 import { AccountApi } from '../core/api';
-import type { PlayerRecord } from '../core/protocol';
 import { createAmountFormats } from '../core/format';
 import type { Platform } from '../core/platform';
 import {
@@ -66,7 +65,7 @@ import { createTableRuntime, type TableRuntime } from './runtime';
 import { createGameScope, createScreenScope, type GameScope } from './scope';
 import { installSeats } from './seats';
 import { installSound } from './sound';
-import { createTableState, LOBBY_URL, pickRoomId, type TableState } from './state';
+import { LOBBY_URL, pickRoomId } from './state';
 
 export interface TableScreen {
   ctx: TableContext;
@@ -140,8 +139,8 @@ function connectionChanged(table: TableRuntime, msg: MsgInput): void {
  * Every pushed event that the first download decodes and who handles it, in the order they
  * run. The screen reader's lines of the moves are the model's, said as the model takes them.
  */
-function tableHandlers(f: TableFeatures, state: TableState, table: TableRuntime): TableHandlers {
-  const flow = flowEvents(table, state);
+function tableHandlers(f: TableFeatures, table: TableRuntime): TableHandlers {
+  const flow = flowEvents(table);
   return {
     connect: [() => connectionChanged(table, { kind: 'connected', id: f.connection.socketId() })],
     disconnect: [() => connectionChanged(table, { kind: 'disconnected' })],
@@ -231,11 +230,7 @@ function tableHandlers(f: TableFeatures, state: TableState, table: TableRuntime)
     turnForfeited: [(p) => flow.onTurnForfeited(p)],
     topUpPeriod: [(p) => flow.onTopUpPeriod(p)],
     // Other features read the flag at once (the leave's question, the announcer's moment).
-    gameStatus: [
-      (p) => {
-        state.gameStarted = p.isStarted;
-      },
-    ],
+    gameStatus: [(p) => table.dispatchNow({ kind: 'setGameStarted', started: p.isStarted })],
   };
 }
 
@@ -277,8 +272,7 @@ export function startTableScreen(
     token,
   );
 
-  // 4. The state (token read once, above).
-  const state = createTableState({ roomId });
+  // 4. The screen's scope (token read once, above).
   const life = createScreenScope(platform);
   let disposed = false;
   life.onDispose(() => (disposed = true));
@@ -327,7 +321,6 @@ export function startTableScreen(
     run: runEffects,
   });
   life.onDispose(() => table.dispose());
-  modelledState(state, table);
   // A hidden tab draws no frames; coming back, it shows the table as it is now, at once. The
   // cues and steps it had meanwhile ran as they came.
   life.onDispose(platform.onPageVisible(() => table.flush()));
@@ -335,7 +328,6 @@ export function startTableScreen(
   const game = endingGame(createGameScope(platform), () => table.dispatch({ kind: 'gameEnded' }));
   const ctx: TableContext = {
     platform,
-    state,
     conn,
     api: new AccountApi(platform, settings.API_ORIGIN, token, store),
     store,
@@ -438,7 +430,7 @@ export function startTableScreen(
         ...ctx,
         dialogs,
         screen: 'table',
-        onBalance: (balance) => (state.localAccountBalance = balance),
+        onBalance: (amount) => table.dispatch({ kind: 'setAccountBalance', amount }),
       }),
     platform.log,
     'deposits',
@@ -469,7 +461,7 @@ export function startTableScreen(
   // 3. The handlers: connect, disconnect and rejoin token first, then every feature's.
   const unbindEvents = bindTableEvents(
     conn,
-    tableHandlers(features, state, ctx.table),
+    tableHandlers(features, ctx.table),
     platform.log,
     (event, raw) => withLater((l) => l.events(event, raw)),
     edge,
@@ -502,7 +494,7 @@ export function startTableScreen(
       m.installSlot({
         ...ctx,
         screen: 'table',
-        onBalance: (balance) => (state.localAccountBalance = balance),
+        onBalance: (amount) => table.dispatch({ kind: 'setAccountBalance', amount }),
         onOpen() {
           flow.hideWaitingTextBox();
           seats.hideJoinHint();
@@ -557,83 +549,6 @@ export function startTableScreen(
   for (const step of warm) modules.whenIdle(() => !disposed && step());
 
   return { ctx, features, ignored: edge.ignored, dispose: () => life.dispose() };
-}
-
-/**
- * The fields of the state that the model holds: read from it, and written as messages to it,
- * for the code that still reads and writes them there.
- */
-function modelledState(state: TableState, table: TableRuntime): void {
-  const seats = () => table.model.seats;
-  const sound = () => table.model.sound;
-  const field = <T>(get: () => T, set: (value: T) => void) => ({
-    get,
-    set,
-    enumerable: true,
-    configurable: true,
-  });
-  Object.defineProperties(state, {
-    roomId: field(
-      () => table.model.connection.roomId,
-      (roomId: string | null) => table.dispatchNow({ kind: 'setRoom', roomId }),
-    ),
-    table_bet: field(
-      () => table.model.seating.bet,
-      (bet: number | null) => table.dispatchNow({ kind: 'setBet', bet }),
-    ),
-    pendingJoinModal: field(
-      () => table.model.seating.pending,
-      (pending: boolean) => table.dispatchNow({ kind: 'setPendingJoin', pending }),
-    ),
-    seatId: field(
-      () => table.model.seating.seatId,
-      () => undefined,
-    ),
-    isLeaving: field(
-      () => table.model.seating.lock !== null,
-      () => undefined,
-    ),
-    username: field(
-      () => seats().username,
-      (username: string | null) => table.dispatchNow({ kind: 'setUser', username }),
-    ),
-    currentUser: field(
-      () => seats().username,
-      () => undefined,
-    ),
-    playersData: field(
-      () => seats().held as PlayerRecord[],
-      (list: PlayerRecord[]) => table.dispatchNow({ kind: 'heldRecords', list }),
-    ),
-    localAccountBalance: field(
-      () => seats().accountBalance,
-      (amount: number | null) => table.dispatchNow({ kind: 'setAccountBalance', amount }),
-    ),
-    localTableBalance: field(
-      () => seats().tableBalance,
-      (amount: number) => table.dispatchNow({ kind: 'setTableBalance', amount }),
-    ),
-    gameStarted: field(
-      () => table.model.flow.started,
-      (started: boolean) => table.dispatchNow({ kind: 'setGameStarted', started }),
-    ),
-    isMuted: field(
-      () => sound().muted,
-      () => undefined,
-    ),
-    isInitialDealMuted: field(
-      () => sound().dealMuted,
-      (on: boolean) => table.dispatchNow({ kind: on ? 'muteOn' : 'muteOff' }),
-    ),
-    soundQueue: field(
-      () => sound().queue,
-      () => undefined,
-    ),
-    isPlaying: field(
-      () => sound().playing,
-      () => undefined,
-    ),
-  });
 }
 
 /** The steps that run once the layout is built and every start step has run. */

@@ -55,11 +55,12 @@ export function installPlays(
 ): Omit<CardPlayFeature, 'hideShapeSelection'> & {
   onInvalidMove(payload: TableEvents['invalidMove']): void;
 } {
-  const { state, table } = ctx;
+  const { table } = ctx;
   const layOnPile = (card: WireCard) => table.dispatch({ kind: 'appendCardToCommunityDeck', card });
 
   function isUserName(name: string): boolean {
-    return state.username !== null && name === state.username;
+    const username = table.model.seats.username;
+    return username !== null && name === username;
   }
 
   /** A played card leaves its seat's hand for the pile, in flight where a box shows it. */
@@ -74,7 +75,7 @@ export function installPlays(
     // The user's card leaves the model's hand: the rightmost instance showing it.
     const leaving =
       isUser && card ? rightmostShowing(table.model.ownHand, `${card.shape}_${card.number}`) : null;
-    const record = state.playersData.find((r) => r.id === seatId);
+    const record = table.model.seats.held.find((r) => r.id === seatId);
     // Another player's card flies from the hand only while the hand shows all the cards held.
     const held = heldCount(record);
     const flies = isUser

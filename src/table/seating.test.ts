@@ -51,7 +51,7 @@ describe('tapping a seat', () => {
     await watching();
     h.seat(seatId).click();
     expect(h.alerts).toEqual(['Seat is taken. Select another seat']);
-    expect(h.state.seatId).toBe(seatId);
+    expect(h.model.seating.seatId).toBe(seatId);
     expect(h.store.get('seatId')).toBe(String(seatId));
     expect(isOpen(joinDialog())).toBe(false);
   });
@@ -75,7 +75,7 @@ describe('tapping a seat', () => {
     h.seat(3).click();
     expect(h.alerts).toEqual([]);
     expect(isOpen(joinDialog())).toBe(false);
-    expect(h.state.seatId).toBeNull();
+    expect(h.model.seating.seatId).toBeNull();
   });
 
   it('opens the dialog with the table state when a seat is tapped before it arrived', async () => {
@@ -141,7 +141,7 @@ describe('the join amount', () => {
     ]);
     expect(isOpen(joinDialog())).toBe(false);
     expect(field().value).toBe('');
-    expect(h.state.localTableBalance).toBe(amount);
+    expect(h.model.seats.tableBalance).toBe(amount);
     // The account balance shows without the sign until the server's next update.
     expect(h.$('#account-balance').textContent).toBe('5,000');
   });
@@ -247,7 +247,7 @@ describe('leaving', () => {
     h.$('#leave-button').click();
     expect(h.confirms).toEqual(['Are you sure you want to forfeit the game?']);
     expect(h.sent('leave')).toEqual([]);
-    expect(h.state.isLeaving).toBe(false);
+    expect(h.model.seating.lock).toBeNull();
     h.$('#leave-button').click();
     expect(h.sent('leave')).toHaveLength(1);
   });
@@ -294,7 +294,7 @@ describe('removal, failed rejoin and logout elsewhere', () => {
     );
     h.push('playerHoleCards', { holeCards: ['circle_1.png'] });
     h.push('removedFromGame', { playerId: 2, message: 'idle' });
-    expect(h.state.gameStarted).toBe(false);
+    expect(h.model.flow.started).toBe(false);
     expect(h.model.sync.sent).toEqual([]);
     expect(h.$$('#community-cards .card')).toHaveLength(0);
     expect(h.$('#disconnect-modal').hidden).toBe(false);

@@ -104,7 +104,7 @@ export function installSeating(
   ctx: TableContext,
   deps: { seats: Pick<SeatsFeature, 'seatIdOf' | 'allSeats'> },
 ): SeatingHandlers {
-  const { doc, life, table, state } = ctx;
+  const { doc, life, table } = ctx;
   const view = createSeatingView(doc, (n) => ctx.formats.formatGrouped(n));
   const remove = table.addView(view);
   life.onDispose(() => {
@@ -144,7 +144,7 @@ export function installSeating(
   listenById('deposit-from-join', () => toJoin((key) => ({ kind: 'joinDeposit', key })));
   listenById('play-other-tables', () => toJoin((key) => ({ kind: 'joinPlayOther', key })));
   listenById('leave-button', () =>
-    dispatch({ kind: 'leaveTapped', gameStarted: state.gameStarted }),
+    dispatch({ kind: 'leaveTapped', gameStarted: table.model.flow.started }),
   );
 
   let screenReady = false;

@@ -151,9 +151,9 @@ describe('playersDataUpdated', () => {
   ])('ignores %s', async (_, payload) => {
     await ready();
     t.push('playersDataUpdated', players({ 0: 'bola' }));
-    const held = t.state.playersData;
+    const held = t.model.seats.held;
     t.pushRaw('playersDataUpdated', payload);
-    expect(t.state.playersData).toBe(held);
+    expect(t.model.seats.held).toBe(held);
     expect(seatText(0, '.player-name')).toBe('bola');
   });
 
@@ -161,7 +161,7 @@ describe('playersDataUpdated', () => {
     t = startTable();
     t.connect();
     t.push('playersDataUpdated', players({ 0: 'bola' }));
-    expect(t.state.playersData[0]?.name).toBe('');
+    expect(t.model.seats.held[0]?.name).toBe('');
     expect(seatText(0, '.player-name')).toBe('Sit In');
   });
 
@@ -169,7 +169,7 @@ describe('playersDataUpdated', () => {
     await ready();
     t.push('playersDataUpdated', players({ 0: 'bola' }));
     t.push('playersDataUpdated', []);
-    expect(t.state.playersData).toEqual([]);
+    expect(t.model.seats.held).toEqual([]);
     for (let s = 0; s < 6; s += 1) expect(seatText(s, '.player-name')).toBe(`Seat ${s + 1}`);
   });
 });
@@ -185,8 +185,8 @@ describe('fullGameState', () => {
     t.ctx.features.game.resetGameUI = reset;
     t.push('fullGameState', fullGameState({ ...overrides, playersData: players({ 0: 'bola' }) }));
     expect(t.$('#table-name').textContent).toBe('');
-    expect(t.state.table_bet).toBeNull();
-    expect(t.state.playersData[0]?.name).toBe('');
+    expect(t.model.seating.bet).toBeNull();
+    expect(t.model.seats.held[0]?.name).toBe('');
     expect(seatText(0, '.player-name')).toBe('Sit In');
     expect(reset).not.toHaveBeenCalled();
   });
@@ -194,8 +194,8 @@ describe('fullGameState', () => {
   it('takes the room and bet, names the table and stores the room', async () => {
     await ready();
     t.push('fullGameState', fullGameState({ roomId: 'room-9', betAmount: 1000 }));
-    expect(t.state.roomId).toBe('room-9');
-    expect(t.state.table_bet).toBe(1000);
+    expect(t.model.connection.roomId).toBe('room-9');
+    expect(t.model.seating.bet).toBe(1000);
     expect(t.store.get('roomId')).toBe('room-9');
     expect(t.$('#table-name').textContent).toBe('Table: room-9 (₦1,000)');
   });
@@ -204,10 +204,10 @@ describe('fullGameState', () => {
     await ready();
     const open = vi.fn();
     t.ctx.features.seating.openJoinGameModal = open;
-    t.state.pendingJoinModal = true;
+    t.dispatch({ kind: 'setPendingJoin', pending: true });
     t.push('fullGameState', fullGameState());
     expect(open).toHaveBeenCalledWith(false);
-    expect(t.state.pendingJoinModal).toBe(false);
+    expect(t.model.seating.pending).toBe(false);
   });
 
   it('only resets and draws the seats when no game runs', async () => {
@@ -225,7 +225,7 @@ describe('fullGameState', () => {
       }),
     );
     expect(reset).toHaveBeenCalledTimes(1);
-    expect(t.state.gameStarted).toBe(false);
+    expect(t.model.flow.started).toBe(false);
     expect(positions()[0]).toBe(2);
     expect(t.$('#join-message').hidden).toBe(true);
     expect(t.$$('.market-box')).toHaveLength(0);
@@ -243,7 +243,7 @@ describe('fullGameState', () => {
       fullGameState({ isStarted: true, playersData: players({ 1: 'bola' }) }),
     );
     expect(reset).toHaveBeenCalledTimes(1);
-    expect(t.state.gameStarted).toBe(false);
+    expect(t.model.flow.started).toBe(false);
     expect(t.$('#join-message').hidden).toBe(false);
     t.push('updateTimer', { playerId: 1, timeLeft: 15 });
     expect(t.seat(1).querySelector<HTMLElement>('.turn-timer')?.hidden).toBe(true);
@@ -273,7 +273,7 @@ describe('fullGameState', () => {
       }),
     );
     expect(reset).not.toHaveBeenCalled();
-    expect(t.state.gameStarted).toBe(true);
+    expect(t.model.flow.started).toBe(true);
     expect(positions()[0]).toBe(1);
     expect(t.seat(3).querySelectorAll('.hole-cards .card')).toHaveLength(4);
     expect(seatText(3, '.card-counter')).toBe('7');
@@ -323,7 +323,7 @@ describe('fullGameState', () => {
   it('keeps the held records when the list is not a list of records', async () => {
     await ready();
     t.pushRaw('fullGameState', fullGameState({ playersData: 'nope' }));
-    expect(t.state.playersData).toHaveLength(6);
+    expect(t.model.seats.held).toHaveLength(6);
     expect(t.$('#table-name').textContent).toBe('Table: room-1 (₦1,000)');
   });
 });
@@ -345,15 +345,15 @@ describe('balances, turns, timers, dealer and pot', () => {
     t.push('updateBalances', { playerId: 2, tableBalance: 4200 });
     expect(t.$('#account-balance').textContent).toBe('₦5,000');
     expect(seatText(2, '.table-balance')).toBe('₦4,200');
-    expect(t.state.localTableBalance).toBe(4200);
-    t.push('playersDataUpdated', t.state.playersData);
+    expect(t.model.seats.tableBalance).toBe(4200);
+    t.push('playersDataUpdated', [...t.model.seats.held]);
     expect(seatText(2, '.table-balance')).toBe('₦1,000');
   });
 
   it('updateBalances with accountBalance sets the top bar whatever seat it names', async () => {
     await seated();
     t.push('updateBalances', { playerId: 4, accountBalance: 777 });
-    expect(t.state.localAccountBalance).toBe(777);
+    expect(t.model.seats.accountBalance).toBe(777);
     expect(t.$('#account-balance').textContent).toBe('₦777');
   });
 
@@ -402,7 +402,7 @@ describe('balances, turns, timers, dealer and pot', () => {
     await ready();
     t.push('updateTimer', { playerId: 2, timeLeft: 5 });
     expect(t.$$('.turn-timer').filter((x) => !x.hidden)).toEqual([]);
-    t.state.gameStarted = true;
+    t.dispatch({ kind: 'setGameStarted', started: true });
     t.push('updateTimer', { playerId: 2, timeLeft: 5 });
     t.push('updateTimer', { playerId: 9, timeLeft: 5 });
     expect(t.seat(2).querySelector<HTMLElement>('.turn-timer')?.hidden).toBe(false);
@@ -473,9 +473,9 @@ describe('balances, turns, timers, dealer and pot', () => {
     await seated();
     const showWaiting = vi.fn();
     t.ctx.features.flow.showWaitingTextBox = showWaiting;
-    const held = t.state.playersData;
+    const held = t.model.seats.held;
     t.push('lowBalance', { playersData: list, message: 'not read' });
-    expect(t.state.playersData).toBe(held);
+    expect(t.model.seats.held).toBe(held);
     expect(showWaiting.mock.calls).toEqual(shown ? [['Waiting for more players...']] : []);
   });
 
@@ -498,8 +498,8 @@ describe('balances addressed by name', () => {
     await ready();
     t.push('playersDataUpdated', players({ 0: { name: 'amaka', balance: 300 } }));
     t.pushRaw('updateBalances', { playerId: 'amaka', accountBalance: 4700, tableBalance: 300 });
-    expect(t.state.localAccountBalance).toBe(4700);
-    expect(t.state.localTableBalance).toBe(300);
+    expect(t.model.seats.accountBalance).toBe(4700);
+    expect(t.model.seats.tableBalance).toBe(300);
     // Written grouped without the sign, as the join dialog does.
     expect(t.$('#account-balance').textContent).toBe('4,700');
     t.pushRaw('updateBalances', { playerId: 'bola', accountBalance: 1 });

@@ -252,7 +252,7 @@ export function installSeats(ctx: TableContext): SeatsFeature & { view: TableVie
         kind: 'updateTimerDisplay',
         seatId,
         seconds,
-        gameStarted: ctx.state.gameStarted,
+        gameStarted: ctx.table.model.flow.started,
       }),
     hideTurnTimers: () => table.dispatch({ kind: 'hideTurnTimers' }),
     updatePotDisplay: (pot) => table.dispatch({ kind: 'updatePotDisplay', pot }),
@@ -288,7 +288,7 @@ export function installSeats(ctx: TableContext): SeatsFeature & { view: TableVie
         kind: 'updateTimerDisplay',
         seatId: update.nextPlayerId,
         seconds: null,
-        gameStarted: ctx.state.gameStarted,
+        gameStarted: ctx.table.model.flow.started,
       });
     },
     onUpdateTimer(update) {
@@ -296,7 +296,7 @@ export function installSeats(ctx: TableContext): SeatsFeature & { view: TableVie
         kind: 'updateTimerDisplay',
         seatId: update.playerId,
         seconds: update.timeLeft,
-        gameStarted: ctx.state.gameStarted,
+        gameStarted: ctx.table.model.flow.started,
       });
     },
   };

@@ -23,7 +23,7 @@ describe('cue chain', () => {
     expect(plays()).toEqual(['picktwo.mp3', 'lastcard.mp3']);
     await t.audio.end();
     await t.clock.advance(500);
-    expect(t.state.isPlaying).toBe(false);
+    expect(t.model.sound.playing).toBe(false);
     // A new cue starts a chain at once.
     sound().queueSound('holdon.mp3');
     expect(plays()).toEqual(['picktwo.mp3', 'lastcard.mp3', 'holdon.mp3']);
@@ -33,7 +33,7 @@ describe('cue chain', () => {
     t = startTable();
     sound().queueSound('holdon.mp3');
     await t.audio.end();
-    expect(t.state.isPlaying).toBe(true);
+    expect(t.model.sound.playing).toBe(true);
     sound().queueSound('star.mp3');
     expect(plays()).toEqual(['holdon.mp3']);
     await t.clock.advance(500);
@@ -57,10 +57,10 @@ describe('cue chain', () => {
     await t.audio.end();
     await t.clock.advance(500);
     expect(plays()).toEqual(['holdon.mp3']);
-    expect(t.state.isPlaying).toBe(false);
+    expect(t.model.sound.playing).toBe(false);
     // Cues that come while muted are lost.
     sound().queueSound('lastcard.mp3');
-    expect(t.state.soundQueue).toEqual(['picktwo.mp3']);
+    expect(t.model.sound.queue).toEqual(['picktwo.mp3']);
     mute().click();
     expect(plays()).toEqual(['holdon.mp3']);
     sound().queueSound('generalmarket.mp3');
@@ -82,7 +82,7 @@ describe('cue chain', () => {
     t.push('muteOff');
     sound().queueSound('star.mp3');
     expect(plays()).toEqual(['holdon.mp3', 'picktwo.mp3']);
-    expect(t.state.soundQueue).toEqual(['star.mp3']);
+    expect(t.model.sound.queue).toEqual(['star.mp3']);
   });
 });
 
@@ -110,17 +110,17 @@ describe('mute button', () => {
     expect(mute().textContent).toBe('Mute');
     expect(mute().classList.contains('muted')).toBe(false);
     mute().click();
-    expect([mute().textContent, mute().classList.contains('muted'), t.state.isMuted]).toEqual([
-      'Unmute',
-      true,
-      true,
-    ]);
+    expect([
+      mute().textContent,
+      mute().classList.contains('muted'),
+      t.$('#mute-button').classList.contains('muted'),
+    ]).toEqual(['Unmute', true, true]);
     mute().click();
-    expect([mute().textContent, mute().classList.contains('muted'), t.state.isMuted]).toEqual([
-      'Mute',
-      false,
-      false,
-    ]);
+    expect([
+      mute().textContent,
+      mute().classList.contains('muted'),
+      t.$('#mute-button').classList.contains('muted'),
+    ]).toEqual(['Mute', false, false]);
   });
 });
 

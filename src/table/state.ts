@@ -1,8 +1,5 @@
-// The table screen's one state holder and the screen's shared texts and limits. Every table
-// module reads and writes these fields; a fresh holder is made each time the screen opens.
-// The timer ids kept here belong to the game's or the screen's scope (scope.ts), which ends
-// them; they are kept so that a feature can stop its own ticker early.
-import type { PlayerRecord } from '../core/protocol';
+// The table screen's shared texts and limits, and the room it opens with. What the screen
+// shows is the table's model (model.ts).
 
 /** Reload the screen after this long without a connection. */
 export const MAX_DISCONNECT_TIME = 300000;
@@ -28,59 +25,6 @@ export const STAND_UP_TEXT = 'Stand Up';
 export const GO_TO_LOBBY_TEXT = 'Go to Lobby';
 /** Most covers shown for another player's hand; the counter gives the true number. */
 export const MAX_COVERS = 4;
-
-export interface TableState {
-  // The room is the table model's (connection-model.ts): the screen's assembly makes the field
-  // read and write it.
-  /** The room the screen shows; null only when the screen was opened without any room id. */
-  roomId: string | null;
-  // The user's name, the balances and the records are the table model's (seats-model.ts): the
-  // screen's assembly makes these fields read and write it.
-  /** The user's name from the profile, trimmed; null until the profile has loaded. */
-  username: string | null;
-  /** Always equal to `username`; set at the same moment. */
-  currentUser: string | null;
-  localAccountBalance: number | null;
-  localTableBalance: number;
-  table_bet: number | null;
-  /** The seat the user last tapped on this screen. */
-  seatId: number | null;
-  /** Six records, one per seat, in seat order, until the server replaces them. */
-  playersData: PlayerRecord[];
-  gameStarted: boolean;
-  isLeaving: boolean;
-  pendingJoinModal: boolean;
-  // The sounds are the table model's (sound-model.ts): the screen's assembly makes these fields
-  // read it, and the first deal's mute write it.
-  readonly isMuted: boolean;
-  isInitialDealMuted: boolean;
-  readonly soundQueue: readonly string[];
-  readonly isPlaying: boolean;
-}
-
-export interface TableStateInit {
-  roomId: string | null;
-}
-
-export function createTableState(init: TableStateInit): TableState {
-  return {
-    roomId: init.roomId,
-    username: null,
-    currentUser: null,
-    localAccountBalance: null,
-    localTableBalance: 0,
-    table_bet: null,
-    seatId: null,
-    playersData: [],
-    gameStarted: false,
-    isLeaving: false,
-    pendingJoinModal: false,
-    isMuted: false,
-    isInitialDealMuted: false,
-    soundQueue: [],
-    isPlaying: false,
-  };
-}
 
 /** The room id the screen opens with: the non-empty parameter, else the stored one. */
 export function pickRoomId(search: string, stored: string | null): string | null {

@@ -36,7 +36,7 @@ export interface TapsDeps {
 }
 
 export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature {
-  const { state, doc, life, table } = ctx;
+  const { doc, life, table } = ctx;
 
   const shapePanel = doc.getElementById('shape-selection');
 
@@ -72,11 +72,12 @@ export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature 
   function playCard(box: HTMLElement): void {
     const details = getCardDetails(box);
     const seatId = features.seats.seatIdOf(box);
-    if (!details || seatId === null || state.roomId === null) return;
+    const roomId = table.model.connection.roomId;
+    if (!details || seatId === null || roomId === null) return;
     const key = features.hands.ownKeyOf(box);
     if (key !== null) table.input({ kind: 'playedOwnCard', key });
     features.sound.vibrate();
-    ctx.conn.emit('playCard', { roomId: state.roomId, playerId: seatId, card: details });
+    ctx.conn.emit('playCard', { roomId, playerId: seatId, card: details });
     if (isWhot20(details)) table.input({ kind: 'whot20Played', seat: seatId });
   }
 
@@ -121,8 +122,10 @@ export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature 
     features.sound.vibrate();
     // Sent whatever the turn or the seat: the server decides. Without a room or a name there
     // is no one to draw for.
-    if (state.roomId === null || state.username === null) return;
-    ctx.conn.emit('pickMarket', { roomId: state.roomId, username: state.username });
+    const roomId = table.model.connection.roomId;
+    const username = table.model.seats.username;
+    if (roomId === null || username === null) return;
+    ctx.conn.emit('pickMarket', { roomId, username });
   }
 
   function onShapeChoice(event: MouseEvent): void {
@@ -130,7 +133,7 @@ export function installTaps(ctx: TableContext, features: TapsDeps): TapsFeature 
     if (!(target instanceof Element)) return;
     const option = target.closest<HTMLElement>('.shape-option');
     const shape = SHAPE_CHOICES.find((c) => c.shape === option?.dataset.shape)?.shape;
-    if (shape) table.input({ kind: 'shapeChosen', shape, roomId: state.roomId });
+    if (shape) table.input({ kind: 'shapeChosen', shape, roomId: table.model.connection.roomId });
   }
 
   let screenReady = false;

@@ -74,7 +74,6 @@ export interface TableHarness extends FakePlatform {
   screen: TableScreen;
   /** The screen's context, with the features as main.ts wired them. */
   ctx: TableContext & { features: TableFeatures };
-  state: TableContext['state'];
   /** The table's model as it stands, for what the page cannot show. */
   readonly model: TableModel;
   socket: FakeSocket;
@@ -185,7 +184,6 @@ export function startTable(options: TableHarnessOptions = {}): TableHarness {
     ...fake,
     screen,
     ctx: { ...screen.ctx, features: screen.features },
-    state: screen.ctx.state,
     get model() {
       return screen.ctx.table.model;
     },
