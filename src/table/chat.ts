@@ -11,7 +11,7 @@ import type { TableEvents } from './events';
 import { isSeatId } from './events';
 import type { MsgInput } from './model';
 import type { TableView } from './runtime';
-import { SEAT_COUNT } from './state';
+import { SEAT_COUNT } from './constants';
 
 /** The seat id a chat control stands for (the number after `messageCentre-`). */
 export function seatIdOfControl(id: string): number | null {

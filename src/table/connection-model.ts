@@ -9,7 +9,7 @@
 // connection for good: no reload is armed, no rejoin goes out, and the overlay says why and
 // offers a reload instead.
 import type { Effect } from './effects';
-import { MAX_DISCONNECT_TIME, REJOIN_DELAY_MS } from './state';
+import { MAX_DISCONNECT_TIME, REJOIN_DELAY_MS } from './constants';
 
 export const CONNECTING_TEXT = 'Connecting...';
 export const CONNECTED_TEXT = 'Connected!';
@@ -273,4 +273,11 @@ export function reduceConnection(
       if (model.reload !== msg.key || model.status !== 'offline') return unchanged;
       return { connection: { ...model, reload: null }, effects: [{ kind: 'reload' }] };
   }
+}
+
+/** The room id the screen opens with: the non-empty parameter, else the stored one. */
+export function pickRoomId(search: string, stored: string | null): string | null {
+  const param = new URLSearchParams(search).get('roomId');
+  if (param !== null && param !== '') return param;
+  return stored !== null && stored !== '' ? stored : null;
 }

@@ -1,4 +1,4 @@
-// What every table feature is given (the platform, the state, the connection, the two
+// What every table feature is given (the platform, the table's model, the connection, the two
 // scopes of work) and the APIs that features offer each other. Features get the others they
 // use as arguments from the screen's assembly (main.ts); none is looked up at run time.
 import type { AccountApi } from '../core/api';

@@ -4,7 +4,7 @@
 // later; each step is a timed step of the model.
 import type { CardName, PlayerRecord } from '../core/protocol';
 import type { Effect } from './effects';
-import { MAX_COVERS, SEAT_COUNT } from './state';
+import { MAX_COVERS, SEAT_COUNT } from './constants';
 
 /** A dealt card shows this long after its delay, then joins the hand. */
 export const DEAL_JOIN_MS = 100;

@@ -7,7 +7,7 @@ import type { RealtimeConnection } from '../core/realtime';
 import type { LocalStore, StoreKey } from '../core/store';
 import { isLeaveSuccess } from './events';
 import type { TimerScope } from './scope';
-import { VIBRATION_MS } from './state';
+import { VIBRATION_MS } from './constants';
 
 /** What the device answers about a cue or the wake lock, as a message to the model. */
 export type HeardMsg =

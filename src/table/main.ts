@@ -65,7 +65,8 @@ import { createTableRuntime, type TableRuntime } from './runtime';
 import { createGameScope, createScreenScope, type GameScope } from './scope';
 import { installSeats } from './seats';
 import { installSound } from './sound';
-import { LOBBY_URL, pickRoomId } from './state';
+import { pickRoomId } from './connection-model';
+import { LOBBY_URL } from './constants';
 
 export interface TableScreen {
   ctx: TableContext;

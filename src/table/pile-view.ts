@@ -5,7 +5,7 @@ import { byId, el, setHidden, setMark, setText } from '../core/dom';
 import type { WireCard } from '../core/protocol';
 import type { CardPool } from './card-pool';
 import { pileAngle, type PileCard, type PileModel } from './pile';
-import { MAX_CARDS, MAX_STACK_HEIGHT } from './state';
+import { MAX_CARDS, MAX_STACK_HEIGHT } from './constants';
 
 export interface PileView {
   render(previous: PileModel, next: PileModel): void;

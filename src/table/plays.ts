@@ -13,7 +13,7 @@ import type {
 } from './context';
 import type { TableEvents } from './events';
 import { rightmostShowing } from './own-hand';
-import { MAX_COVERS } from './state';
+import { MAX_COVERS } from './constants';
 
 const CUES: Record<string, string> = {
   '1': 'holdon.mp3',

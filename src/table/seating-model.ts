@@ -9,7 +9,7 @@ import { formatJoinAmount, formatNaira } from '../core/format';
 import type { PlayerRecord } from '../core/protocol';
 import type { Effect } from './effects';
 import type { SeatsMsg } from './seats-model';
-import { LOBBY_URL } from './state';
+import { LOBBY_URL } from './constants';
 
 /** Both leave controls share this lock. */
 export const LEAVE_LOCK_MS = 2000;

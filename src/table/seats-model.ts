@@ -4,7 +4,7 @@
 // until the next drawing, also where an update changed one field of it (a seat's balance).
 import type { PlayerRecord } from '../core/protocol';
 import type { BalancesUpdate } from './events';
-import { SEAT_COUNT } from './state';
+import { SEAT_COUNT } from './constants';
 
 const AVATAR_COUNT = 6;
 

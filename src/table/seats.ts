@@ -16,7 +16,7 @@ import {
   type DrawnSeat,
   type SeatsModel,
 } from './seats-model';
-import { GO_TO_LOBBY_TEXT, SEAT_COUNT, STAND_UP_TEXT } from './state';
+import { GO_TO_LOBBY_TEXT, SEAT_COUNT, STAND_UP_TEXT } from './constants';
 
 export { findUserRecord, seatOrder } from './seats-model';
 

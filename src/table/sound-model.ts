@@ -4,7 +4,7 @@
 // a message, and the pause after it is a timed step of the screen, so a game's end never
 // leaves a chain stuck half way.
 import type { Effect } from './effects';
-import { CUE_PAUSE_MS } from './state';
+import { CUE_PAUSE_MS } from './constants';
 
 export const SOUND_DIR = 'sprites/sounds/';
 export const DEAL_SOUND = 'deal.ogg';

@@ -4,7 +4,7 @@
 import { byId } from '../core/dom';
 import type { SoundFeature, TableContext } from './context';
 import type { TableView } from './runtime';
-import { VIBRATION_MS } from './state';
+import { VIBRATION_MS } from './constants';
 
 /** Draws the mute button from the model: "Unmute" and greyed while muted, else "Mute". */
 export function createMuteView(button: HTMLButtonElement): TableView {

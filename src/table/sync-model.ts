@@ -2,7 +2,7 @@
 // it last gave for the own seat, and the periodic check while a game runs. A hand drawn with
 // another count than the server's is asked for again, at most once per debounce.
 import type { CardName } from '../core/protocol';
-import { SYNC_DEBOUNCE_MS, SYNC_PERIOD_MS } from './state';
+import { SYNC_DEBOUNCE_MS, SYNC_PERIOD_MS } from './constants';
 
 export interface SyncModel {
   /** The own hand as the server last sent it. */

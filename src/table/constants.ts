@@ -1,5 +1,5 @@
-// The table screen's shared texts and limits, and the room it opens with. What the screen
-// shows is the table's model (model.ts).
+// The table screen's shared texts and limits. What the screen shows is the table's model
+// (model.ts).
 
 /** Reload the screen after this long without a connection. */
 export const MAX_DISCONNECT_TIME = 300000;
@@ -25,10 +25,3 @@ export const STAND_UP_TEXT = 'Stand Up';
 export const GO_TO_LOBBY_TEXT = 'Go to Lobby';
 /** Most covers shown for another player's hand; the counter gives the true number. */
 export const MAX_COVERS = 4;
-
-/** The room id the screen opens with: the non-empty parameter, else the stored one. */
-export function pickRoomId(search: string, stored: string | null): string | null {
-  const param = new URLSearchParams(search).get('roomId');
-  if (param !== null && param !== '') return param;
-  return stored !== null && stored !== '' ? stored : null;
-}
