@@ -172,12 +172,9 @@ export function installHands(
   // --- hands and counters -------------------------------------------------------------------
 
   function updateCardCounter(seatId: number, value: number): void {
-    const r = ctx.table.model.seats.held.find((x) => x.id === seatId);
-    if (!r) return;
-    r.holeCardsCount = value;
-    const user = username();
-    if (user !== null && r.name === user)
-      ctx.table.dispatch({ kind: 'ownCountSent', count: value });
+    if (!ctx.table.model.seats.held.some((x) => x.id === seatId)) return;
+    // The plays read the count back at once, even inside another's effects.
+    ctx.table.dispatchNow({ kind: 'heldCount', seatId, count: value });
     const parts = counterOf(seatId);
     if (!parts) return;
     // A play and the count after it both bring the number: the second finds it shown.

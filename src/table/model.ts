@@ -138,6 +138,7 @@ const SEATS_MESSAGES: Record<SeatsMsg['kind'], true> = {
   setAccountBalance: true,
   setTableBalance: true,
   heldRecords: true,
+  heldCount: true,
   playersDataUpdated: true,
   updateAndRemapUI: true,
   assignDealer: true,
@@ -480,6 +481,17 @@ function apply(
     }
     case 'syncHoleCards':
       return syncCheck(model, at);
+    case 'heldCount': {
+      // The user's own count is the one the own hand is checked against.
+      const seats = reduceSeats(model.seats, msg);
+      const r = model.seats.held.find((x) => x.id === msg.seatId);
+      const own =
+        r !== undefined && model.seats.username !== null && r.name === model.seats.username;
+      const sync = own
+        ? reduceSync(model.sync, { kind: 'ownCountSent', count: msg.count })
+        : model.sync;
+      return none(seats === model.seats && sync === model.sync ? model : { ...model, seats, sync });
+    }
     case 'syncTick': {
       if (msg.chain !== model.sync.chain) return none(model);
       const next = schedule(

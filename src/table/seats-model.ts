@@ -54,6 +54,8 @@ export type SeatsMsg =
   | { kind: 'setAccountBalance'; amount: number | null }
   | { kind: 'setTableBalance'; amount: number }
   | { kind: 'heldRecords'; list: readonly PlayerRecord[] }
+  /** The server's card count for a seat, kept in its record. */
+  | { kind: 'heldCount'; seatId: number; count: number }
   | { kind: 'playersDataUpdated'; list: readonly PlayerRecord[] }
   | { kind: 'updateAndRemapUI'; records: readonly PlayerRecord[] }
   | { kind: 'assignDealer'; dealerId: number | null; list: readonly PlayerRecord[] }
@@ -206,6 +208,12 @@ export function reduceSeats(model: SeatsModel, msg: SeatsMsg): SeatsModel {
       return { ...model, tableBalance: msg.amount };
     case 'heldRecords':
       return { ...model, held: msg.list };
+    case 'heldCount': {
+      const at = model.held.findIndex((r) => r.id === msg.seatId);
+      const r = model.held[at];
+      if (!r || r.holeCardsCount === msg.count) return model;
+      return { ...model, held: withSeat(model.held, at, { ...r, holeCardsCount: msg.count }) };
+    }
     case 'playersDataUpdated':
       if (model.username === null) return model;
       return drawing({ ...model, held: msg.list }, msg.list);

@@ -22,6 +22,7 @@ function seated(started = true): TableModel {
     [
       [0, { kind: 'setUser', username: 'amaka' }],
       [0, { kind: 'setRoom', roomId: 'room-1' }],
+      [0, { kind: 'heldRecords', list: players({ 1: 'amaka', 3: 'bob' }) }],
       [0, { kind: 'updateAndRemapUI', records: players({ 1: 'amaka', 3: 'bob' }) }],
       [0, { kind: 'setGameStarted', started }],
       [0, { kind: 'ownCountSent', count: 6 }],
@@ -146,6 +147,28 @@ describe('own-hand check', () => {
     const { model } = play([[0, { kind: 'muteOff' }]], seated(false));
     expect(model.sync.chain).toBeNull();
     expect(model.steps).toEqual([]);
+  });
+
+  it.each<[string, number, number, number]>([
+    ['the own seat', 1, 4, 4],
+    ['another seat', 3, 9, 6],
+  ])(
+    'keeps a count for %s in its record, as a new record, and as the own count only for the user',
+    (_, seatId, count, own) => {
+      const before = seated();
+      const record = before.seats.held.find((r) => r.id === seatId);
+      const after = play([[0, { kind: 'heldCount', seatId, count }]], before).model;
+      expect(after.seats.held.find((r) => r.id === seatId)?.holeCardsCount).toBe(count);
+      expect(after.sync.serverCount).toBe(own);
+      // The model before the message is left as it was.
+      expect(record?.holeCardsCount).not.toBe(count);
+      expect(before.seats.held.find((r) => r.id === seatId)).toBe(record);
+    },
+  );
+
+  it('ignores a count for a seat without a record', () => {
+    const before = seated();
+    expect(play([[0, { kind: 'heldCount', seatId: 9, count: 2 }]], before).model).toBe(before);
   });
 
   it('survives a JSON round trip', () => {
