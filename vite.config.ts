@@ -105,6 +105,12 @@ export default defineConfig({
   base: './',
   plugins: [htmlPartials(), minifiedPublicScripts(), serviceWorker()],
   publicDir: 'public',
+  css: {
+    // Lightning CSS reads the sheets so that the named screen sizes of src/styles/media.css
+    // (`@custom-media`) become plain media queries in the build.
+    transformer: 'lightningcss',
+    lightningcss: { drafts: { customMedia: true } },
+  },
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,
