@@ -126,19 +126,18 @@ export function installGame(ctx: TableContext, deps: GameDeps): GameFeature {
       // The update is the whole picture: what was still under way for the earlier one (a
       // card in flight, a deal) would only draw it a second time.
       endGameWork();
-      table.dispatchNow({ kind: 'setRoom', roomId: update.roomId });
-      table.dispatchNow({ kind: 'setBet', bet: update.betAmount });
+      const list = update.playersData;
+      // A malformed list of records stops the drawing here; the room, the bet and the flag stay.
+      table.dispatchNow({
+        kind: 'tableHeld',
+        roomId: update.roomId,
+        bet: update.betAmount,
+        started: update.isStarted,
+        list,
+      });
       store.set('roomId', update.roomId);
       seats.showTableName(update.roomId, update.betAmount);
-      if (table.model.seating.pending) {
-        table.dispatchNow({ kind: 'setPendingJoin', pending: false });
-        seating.openJoinGameModal(false);
-      }
-      setStarted(update.isStarted);
-      const list = update.playersData;
-      // A malformed field stops the drawing here; what was set above stays.
       if (list === null) return;
-      table.dispatchNow({ kind: 'heldRecords', list });
       const mine = findUserRecord(username(), list);
       if (mine) seats.hideJoinHint();
       if (!table.model.flow.started || !mine) {

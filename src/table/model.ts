@@ -20,6 +20,7 @@
 //
 // The parts of the screen still outside the model (seats, hands, flights, panels) draw
 // themselves as before and send the model what it needs to know.
+import type { PlayerRecord } from '../core/protocol';
 import {
   endCaptions,
   initialCaptions,
@@ -283,6 +284,17 @@ export type MsgInput =
   | ConnectionMsg
   | SeatingMsg
   | LinesMsg
+  /**
+   * The table as a full update gives it: its room, bet and game flag, and its records unless
+   * they were malformed; a join dialog that waited for it opens.
+   */
+  | {
+      kind: 'tableHeld';
+      roomId: string;
+      bet: number | null;
+      started: boolean;
+      list: readonly PlayerRecord[] | null;
+    }
   /** A timed step's time has come. */
   | { kind: 'step'; id: number }
   /** The running game's work is over (its end, its reset, or a full update replacing it). */
@@ -481,6 +493,8 @@ function apply(
     }
     case 'syncHoleCards':
       return syncCheck(model, at);
+    case 'tableHeld':
+      return tableHeld(model, msg, at);
     case 'heldCount': {
       // The user's own count is the one the own hand is checked against.
       const seats = reduceSeats(model.seats, msg);
@@ -567,6 +581,29 @@ function syncCheck(model: TableModel, at: number): Reduced {
     model: next,
     effects: [{ kind: 'emit', event: 'requestHoleCards', payload: out.ask }],
   };
+}
+
+function tableHeld(
+  model: TableModel,
+  msg: Extract<MsgInput, { kind: 'tableHeld' }>,
+  at: number,
+): Reduced {
+  let next = model;
+  const effects: Effect[] = [];
+  const run = (part: Exclude<MsgInput, { kind: 'step' | 'gameEnded' }>) => {
+    const out = apply(next, part, at);
+    next = out.model;
+    effects.push(...out.effects);
+  };
+  run({ kind: 'setRoom', roomId: msg.roomId });
+  run({ kind: 'setBet', bet: msg.bet });
+  if (next.seating.pending) {
+    run({ kind: 'setPendingJoin', pending: false });
+    run({ kind: 'openJoin', topUp: false });
+  }
+  run({ kind: 'setGameStarted', started: msg.started });
+  if (msg.list !== null) run({ kind: 'heldRecords', list: msg.list });
+  return { model: next, effects };
 }
 
 /** The periodic check of the own hand, a step of the screen: it outlives the games. */

@@ -202,11 +202,11 @@ describe('fullGameState', () => {
 
   it('opens a pending join dialog in join mode', async () => {
     await ready();
-    const open = vi.fn();
-    t.ctx.features.seating.openJoinGameModal = open;
     t.dispatch({ kind: 'setPendingJoin', pending: true });
+    expect(t.$('#join-game-modal').classList.contains('show')).toBe(false);
     t.push('fullGameState', fullGameState());
-    expect(open).toHaveBeenCalledWith(false);
+    expect(t.$('#join-game-modal').classList.contains('show')).toBe(true);
+    expect(t.model.seating.join?.topUp).toBe(false);
     expect(t.model.seating.pending).toBe(false);
   });
 
