@@ -4,13 +4,7 @@
 // big enough for a finger.
 import { expectAccessible, expectBigTargets } from './axe';
 import { expect, signInPage, test } from './fixtures';
-import {
-  fillTable,
-  playToTheEnd,
-  rigFirstTurn,
-  waitForMoveTaken,
-  waitForOwnTurn,
-} from './table-game';
+import { playToTheEnd, startRiggedGame, waitForMoveTaken, waitForOwnTurn } from './table-game';
 
 const ROOM = 'lagos-100';
 
@@ -45,9 +39,11 @@ for (const size of SIZES) {
       await page.locator('#join-confirm').click();
       await expect(page.locator('#join-game-modal')).not.toHaveClass(/\bshow\b/);
 
-      await rigFirstTurn(
+      await startRiggedGame(
+        page,
         stand,
         ROOM,
+        user.username,
         [
           'whot_20.png',
           'circle_3.png',
@@ -58,10 +54,6 @@ for (const size of SIZES) {
         ],
         'triangle_5.png',
       );
-      await expect(page.locator('#player1 .player-name')).toHaveText(user.username);
-      await fillTable(stand, ROOM);
-      await expect(page.locator('#market-cut-container')).toBeVisible({ timeout: 30_000 });
-      await page.locator('#small-cut-btn').click();
 
       const summary = await waitForOwnTurn(page, stand, ROOM);
       expect(summary).not.toBeNull();

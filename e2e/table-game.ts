@@ -148,3 +148,30 @@ export async function playToTheEnd(
     await waitForMoveTaken(stand, roomId, summary);
   }
 }
+
+/** Sits the signed-in user down at the bottom seat with ₦1,000 through the join dialog. */
+export async function sitAtBottom(page: Page): Promise<void> {
+  await page.locator('#player1').click();
+  await page.locator('#join-amount').fill('1000');
+  await page.locator('#join-confirm').click();
+  await expect(page.locator('#join-game-modal')).not.toHaveClass(/\bshow\b/);
+}
+
+/**
+ * Deals the seated user `hand` and the pile `top` for the next game, fills the table with
+ * computer players and takes the small cut the user is offered.
+ */
+export async function startRiggedGame(
+  page: Page,
+  stand: StandIn,
+  roomId: string,
+  username: string,
+  hand: string[],
+  top: string,
+): Promise<void> {
+  await rigFirstTurn(stand, roomId, hand, top);
+  await expect(page.locator('#player1 .player-name')).toHaveText(username);
+  await fillTable(stand, roomId);
+  await expect(page.locator('#market-cut-container')).toBeVisible({ timeout: 30_000 });
+  await page.locator('#small-cut-btn').click();
+}

@@ -7,9 +7,9 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, signInPage, test } from './fixtures';
 import {
-  fillTable,
   playToTheEnd,
-  rigFirstTurn,
+  sitAtBottom,
+  startRiggedGame,
   waitForMoveTaken,
   waitForOwnTurn,
 } from './table-game';
@@ -184,20 +184,15 @@ test('the table fits a phone either way up and a desktop, in a game and at its e
   await signInPage(page, user);
   await page.goto(`${stand.url}/table.html?roomId=${ROOM}`);
   await expect(page.locator('#loading-screen')).toBeHidden();
-  await page.locator('#player1').click();
-  await page.locator('#join-amount').fill('1000');
-  await page.locator('#join-confirm').click();
-  await expect(page.locator('#join-game-modal')).not.toHaveClass(/\bshow\b/);
-  await rigFirstTurn(
+  await sitAtBottom(page);
+  await startRiggedGame(
+    page,
     stand,
     ROOM,
+    user.username,
     ['whot_20.png', 'circle_3.png', 'circle_7.png', 'star_3.png', 'cross_7.png', 'square_11.png'],
     'triangle_5.png',
   );
-  await expect(page.locator('#player1 .player-name')).toHaveText(user.username);
-  await fillTable(stand, ROOM);
-  await expect(page.locator('#market-cut-container')).toBeVisible({ timeout: 30_000 });
-  await page.locator('#small-cut-btn').click();
 
   const summary = await waitForOwnTurn(page, stand, ROOM);
   expect(summary).not.toBeNull();

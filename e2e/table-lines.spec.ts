@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, signInPage, test } from './fixtures';
-import { fillTable, rigFirstTurn, waitForOwnTurn } from './table-game';
+import { sitAtBottom, startRiggedGame, waitForOwnTurn } from './table-game';
 
 const ROOM = 'lagos-100';
 const outputDir = resolve(import.meta.dirname, '..', 'test-output');
@@ -86,21 +86,16 @@ test('the table says what to play, why a card is refused and the last moves, cov
   await page.setViewportSize({ width: 1366, height: 768 });
   await page.goto(`${stand.url}/table.html?roomId=${ROOM}`);
   await expect(page.locator('#loading-screen')).toBeHidden();
-  await page.locator('#player1').click();
-  await page.locator('#join-amount').fill('1000');
-  await page.locator('#join-confirm').click();
-  await expect(page.locator('#join-game-modal')).not.toHaveClass(/\bshow\b/);
+  await sitAtBottom(page);
 
-  await rigFirstTurn(
+  await startRiggedGame(
+    page,
     stand,
     ROOM,
+    user.username,
     ['star_3.png', 'circle_7.png', 'triangle_8.png', 'cross_7.png', 'square_11.png', 'star_4.png'],
     'triangle_5.png',
   );
-  await expect(page.locator('#player1 .player-name')).toHaveText(user.username);
-  await fillTable(stand, ROOM);
-  await expect(page.locator('#market-cut-container')).toBeVisible({ timeout: 30_000 });
-  await page.locator('#small-cut-btn').click();
   expect(await waitForOwnTurn(page, stand, ROOM)).not.toBeNull();
 
   // The own turn: what may be played, beside the own hand, and the top card in words.
