@@ -285,6 +285,9 @@ test.describe('by keyboard alone', () => {
     await expect(page.locator('#tournaments-tab')).toBeFocused();
     await expect(page.locator('#tournaments-tab')).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('#tournaments-section')).toBeVisible();
+    // Selecting the tab asks for the list again, and its answer draws the rows anew: the keys
+    // below are for the rows that answer leaves.
+    await page.waitForLoadState('networkidle');
     const actions = page.locator('#tournament-list .action-button').first();
     await page.keyboard.press('Tab');
     await expect(actions).toBeFocused();
