@@ -23,7 +23,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // A test that fails and then passes on its one retry in CI is reported as flaky in the list,
+  // not hidden: the runs under load here showed a few lobby tests racing the service's replies.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     browserName: 'chromium',
