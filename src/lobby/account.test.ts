@@ -54,6 +54,24 @@ describe('profile', () => {
     expect(h.$<HTMLInputElement>('referral_code').value).toBe('ada42');
   });
 
+  it('keeps what the user types while the profile the opening asked for is on its way', async () => {
+    loggedIn(
+      { 'GET /api/user': { status: 500, body: {} } },
+      { userData: JSON.stringify({ username: 'old', email: 'old@x.y', user_id: 1 }) },
+    );
+    await h.settle();
+    h.fake.http.hold('GET', '/api/user');
+    h.click('update-profile-link');
+    const bank = h.$<HTMLInputElement>('bank_name');
+    bank.value = 'First Bank';
+    bank.dispatchEvent(new Event('input', { bubbles: true }));
+    h.fake.http.respond('GET', '/api/user', { body: PROFILE });
+    await h.settle();
+    // The late answer fills what the user has not touched, and leaves what they typed.
+    expect(bank.value).toBe('First Bank');
+    expect(h.$<HTMLInputElement>('email').value).toBe('ada@example.com');
+  });
+
   it('saves the e-mail alone when only it is filled, and never the read-only fields', async () => {
     loggedIn({ 'PUT /api/update-profile': { body: { message: 'ok' } } });
     await h.settle();

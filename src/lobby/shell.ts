@@ -71,19 +71,31 @@ export function createShell(
     return byId<HTMLInputElement>(field, profileForm);
   }
 
-  function populateProfileForm(): void {
+  // What the form was last filled with, per field: a later fill (the profile the opening asked
+  // for, or any refresh) leaves a field the user has typed in since as they typed it.
+  const filled = new WeakMap<HTMLInputElement, string>();
+
+  function fillProfileForm(keepTyped: boolean): void {
     const record = (store.readUserData() ?? {}) as Record<string, unknown>;
     for (const field of PROFILE_FIELDS) {
       const input = profileInput(field);
+      const typed = filled.has(input) && input.value !== filled.get(input);
+      if (keepTyped && typed) continue;
       const value = record[field];
       const empty = value === undefined || value === null || value === '' || value === 0;
       input.value = empty ? '' : plainText(value);
+      filled.set(input, input.value);
       if (READ_ONLY_PROFILE_FIELDS.includes(field)) {
         input.readOnly = true;
       } else if (input.value === '') {
         input.placeholder = `Please update your ${field.replace(/_/g, ' ')}`;
       }
     }
+  }
+
+  /** Fills the profile form afresh from the stored record, as a new opening does. */
+  function populateProfileForm(): void {
+    fillProfileForm(false);
   }
 
   async function fetchUserData(): Promise<void> {
@@ -99,7 +111,7 @@ export function createShell(
     showName(username.trim());
     showBalance(balance);
     store.writeUserData(record);
-    populateProfileForm();
+    fillProfileForm(true);
   }
 
   function setHeaderState(): void {

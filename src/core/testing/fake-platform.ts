@@ -319,6 +319,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     ) {
       route(method, path, { kind: 'reply', reply });
     },
+    /** Leaves later requests to method + path waiting, until a reply is given for them. */
+    hold(method: string, path: string) {
+      routes.delete(routeKey(method, path));
+    },
     /** Makes the transport fail for method + path, with this message. */
     fail(method: string, path: string, message: string) {
       route(method, path, { kind: 'fail', message });
