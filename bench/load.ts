@@ -22,6 +22,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { newUser } from './accounts';
+import { appCss } from './app-css';
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 
 const { chromium } = await import('@playwright/test');
@@ -62,6 +63,7 @@ async function socketIoAlone(): Promise<number> {
     configFile: false,
     root: work,
     logLevel: 'silent',
+    css: await appCss(),
     build: { outDir: join(work, 'out'), emptyOutDir: true, modulePreload: false },
   });
   const assets = join(work, 'out', 'assets');

@@ -45,6 +45,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { io, type Socket } from 'socket.io-client';
 import { build } from 'vite';
 import { expandPartials } from '../src/core/html-partials';
+import { appCss } from './app-css';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -492,6 +493,7 @@ async function buildBenchPage(dir: string): Promise<string> {
     publicDir: join(repoRoot, 'public'),
     logLevel: 'warn',
     configFile: false,
+    css: await appCss(),
     build: {
       outDir,
       emptyOutDir: true,
