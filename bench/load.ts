@@ -10,6 +10,10 @@
 //   - return-visit bytes (the same profile, the worker in control);
 //   - the table opened next in the same visit (the lobby's worker in control);
 //   - LCP, CLS and start-up long tasks of the logged-in lobby, and the time to open Spin and Win;
+//   - the table's time to seats drawn: from navigation start to the end of the first frame that
+//     draws the seats from the server's data (the names of the computer players seated there for
+//     it, not the page's own markup), on a first load and its return visit (BENCH_LOADS of each,
+//     the median);
 //   - the lobby's first-paint CSS, and the CLS of fresh logged-in lobby loads with and without
 //     the stored profile (BENCH_LOADS of each, 7 unless set).
 //
@@ -305,6 +309,86 @@ async function workerReady(page: Page): Promise<boolean> {
   })()`)) as boolean;
 }
 
+// Runs in the page before any of its scripts: notes when the seats first show the names given.
+// The seats are drawn in an animation frame; the observer hears of the writes within it, and a
+// task posted from there runs once that frame has been drawn.
+const watchSeats = (names: string[]) => `(() => {
+  const names = ${JSON.stringify(names)};
+  const seen = { written: null, drawn: null };
+  window.__seatsDrawn = seen;
+  const shown = () => {
+    const texts = new Set(
+      Array.from(document.querySelectorAll('#seats .player-name'), (node) => node.textContent),
+    );
+    return names.every((name) => texts.has(name));
+  };
+  const observer = new MutationObserver(() => {
+    if (seen.written !== null || !shown()) return;
+    seen.written = performance.now();
+    observer.disconnect();
+    setTimeout(() => (seen.drawn = performance.now()), 0);
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+/** The end of the first frame that drew the seats, in ms from navigation start. */
+async function seatsDrawnMs(page: Page): Promise<number> {
+  // A function, not a text: the page's content security policy refuses to evaluate text.
+  const handle = await page.waitForFunction(
+    () => (window as { __seatsDrawn?: { drawn: number | null } }).__seatsDrawn?.drawn,
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+
+/**
+ * The table's time to seats drawn, `count` times over: each time a fresh profile's first load,
+ * then, once its service worker is ready, a return visit in a new tab of the same profile.
+ */
+async function seatsDrawn(
+  browser: Browser,
+  origin: string,
+  user: { token: string; username: string },
+  path: string,
+  names: string[],
+  count: number,
+): Promise<{ first: number[]; again: number[] }> {
+  const first: number[] = [];
+  const again: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const context = await loggedInContext(browser, user.token, user.username);
+    try {
+      await context.addInitScript(watchSeats(names));
+      const page = await context.newPage();
+      page.on('dialog', (dialog) => void dialog.accept());
+      await throttle(page);
+      await page.goto(origin + path);
+      first.push(await seatsDrawnMs(page));
+      await settle(page);
+      await workerReady(page);
+      await page.close();
+      const next = await context.newPage();
+      next.on('dialog', (dialog) => void dialog.accept());
+      await throttle(next);
+      await next.goto(origin + path);
+      again.push(await seatsDrawnMs(next));
+      await next.close();
+    } finally {
+      await context.close();
+    }
+  }
+  return { first, again };
+}
+
 async function openSlotMs(page: Page): Promise<number> {
   // From the press until the overlay's reels are on screen and the next frame has been drawn.
   return (await page.evaluate(`new Promise((done) => {
@@ -419,6 +503,28 @@ async function measurePage(
 
 const FIRST_VISIT_MS = 30_000;
 
+const TABLE_ROOM = 'lagos-100';
+const SEATED_PLAYERS = 3;
+
+/** Seats computer players that sit and wait (no game starts without a person); their names. */
+async function seatComputerPlayers(origin: string, room: string, count: number): Promise<string[]> {
+  const response = await fetch(`${origin}/__test/rooms/${room}/bots`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ count, play: false }),
+  });
+  const body = (await response.json()) as { room?: { seats?: ({ name: string } | null)[] } };
+  const names = (body.room?.seats ?? []).flatMap((seat) => (seat ? [seat.name] : []));
+  if (!response.ok || names.length !== count) {
+    throw new Error(`seating ${count} computer players at ${room}: ${JSON.stringify(body)}`);
+  }
+  return names;
+}
+
+async function dismissComputerPlayers(origin: string, room: string): Promise<void> {
+  await fetch(`${origin}/__test/rooms/${room}/bots`, { method: 'DELETE' });
+}
+
 const DATA_PATH = /^\/(settings\.json|api\/|socket\.io\/)/;
 
 /**
@@ -506,7 +612,8 @@ async function main(): Promise<void> {
       dataDir,
       staticDir: dist,
       logLevel: 'silent',
-      testControl: false,
+      // Only to seat computer players at a table, so that its seats have names to draw.
+      testControl: true,
       autoApproveDeposits: false,
     }),
   );
@@ -521,7 +628,7 @@ async function main(): Promise<void> {
       `Chromium, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms round trip, 1.6 Mbps down:`,
     );
     const table = {
-      path: '/table.html?roomId=lagos-100',
+      path: `/table.html?roomId=${TABLE_ROOM}`,
       ready: async (page: Page) => {
         await page.locator('#loading-screen').waitFor({ state: 'hidden', timeout: 60_000 });
       },
@@ -539,9 +646,26 @@ async function main(): Promise<void> {
       table,
     );
     await measurePage(browser, server.url, user, table.path, table.ready);
-    await firstVisit(browser, server.url, user);
 
     const loads = Number(process.env.BENCH_LOADS ?? 7);
+    // Seated for this measurement alone, and gone before the next: the figures before and after
+    // it are of the table as it stands with nobody at it.
+    const names = await seatComputerPlayers(server.url, TABLE_ROOM, SEATED_PLAYERS);
+    try {
+      const seats = await seatsDrawn(browser, server.url, user, table.path, names, loads);
+      const line = (label: string, times: number[]) =>
+        `  ${label} median ${median(times).toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`;
+      console.log(
+        `${table.path} time to seats drawn (${names.length} players' names), from navigation ` +
+          `start to the end of the frame that draws them, ${loads} runs:`,
+      );
+      console.log(line('first load', seats.first));
+      console.log(line('return visit (worker on)', seats.again));
+    } finally {
+      await dismissComputerPlayers(server.url, TABLE_ROOM);
+    }
+    await firstVisit(browser, server.url, user);
+
     for (const withProfile of [false, true]) {
       const shifts = await lobbyShifts(browser, server.url, user, withProfile, loads);
       console.log(
