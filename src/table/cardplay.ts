@@ -8,8 +8,13 @@ import { DEAL_JOIN_MS, type DealsModel } from './deals';
 import { PLAY_FLIGHT_MS, type Flight } from './flights';
 
 export { DEAL_JOIN_MS, DEAL_SYNC_MS } from './deals';
-export { CHOSEN_SHAPE_DELAY_MS, PLAY_FLIGHT_MS } from './flights';
-export { cueForChosenShape, cueForNumber, isWhot20 } from './plays';
+export {
+  CHOSEN_SHAPE_DELAY_MS,
+  PLAY_FLIGHT_MS,
+  cueForChosenShape,
+  cueForNumber,
+  isWhot20,
+} from './flights';
 /** A played card turns once around while it flies. */
 export const PLAY_SPIN_MS = 500;
 export const DEAL_MOVE_MS = 300;

@@ -1,8 +1,29 @@
 // Played cards in the air, as data: each flight is keyed, and its landing is a timed step of
 // the model, so the pile takes the card at its time whether or not a frame drew the flight.
 // The chosen shape of a Whot 20 lands a second after its play in the same way.
-import type { CardName, WireCard } from '../core/protocol';
+import type { CardDetails, CardName, WireCard } from '../core/protocol';
 import type { Effect } from './effects';
+
+const CUES: Record<string, string> = {
+  '1': 'holdon.mp3',
+  '2': 'picktwo.mp3',
+  '14': 'generalmarket.mp3',
+};
+
+/** The cue a regular play of this number calls for, if any. */
+export function cueForNumber(number: string): string | null {
+  return CUES[number] ?? null;
+}
+
+/** The cue for the shape chosen after a Whot 20. */
+export function cueForChosenShape(card: CardDetails | null): string | null {
+  if (!card || card.shape === 'whot') return null;
+  return `${card.shape}.mp3`;
+}
+
+export function isWhot20(card: CardDetails | null): boolean {
+  return card !== null && card.shape === 'whot' && card.number === '20';
+}
 
 /** Flight of a played card to the pile. */
 export const PLAY_FLIGHT_MS = 1000;

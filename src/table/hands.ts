@@ -5,12 +5,10 @@ import { setMark, setText } from '../core/dom';
 import type { TimerId } from '../core/platform';
 import type { PlayerRecord } from '../core/protocol';
 import type { CardPool } from './card-pool';
-import type { HandsFeature, SeatsFeature, SoundFeature, TableContext } from './context';
+import type { HandsFeature, SeatsFeature, TableContext } from './context';
 import type { TableEvents } from './events';
 import { createOwnHandView } from './own-hand-view';
 import type { PileView } from './pile-view';
-
-const LAST_CARD_CUE = 'lastcard.mp3';
 
 /** The hand lengths at which the table's styles space a row of cards differently. */
 const HAND_SIZES = [1, 9, 11, 12, 13, 14, 15, 17] as const;
@@ -23,14 +21,13 @@ export function installHands(
   ctx: TableContext,
   deps: {
     seats: Pick<SeatsFeature, 'seatElement' | 'ownSeat' | 'allSeats'>;
-    sound: Pick<SoundFeature, 'queueSound'>;
     cards: CardPool;
     pileView: Pick<PileView, 'pile' | 'marketStack'>;
   },
 ): HandsFeature {
   const { doc, platform, life } = ctx;
   const username = () => ctx.table.model.seats.username;
-  const { seats, sound, cards: pool, pileView } = deps;
+  const { seats, cards: pool, pileView } = deps;
 
   // A hand's spacing depends on how many cards it holds and whether it shows faces. The rows
   // carry that as classes, kept up to date from the rows' own changes: style rules asking each
@@ -172,16 +169,26 @@ export function installHands(
   // --- hands and counters -------------------------------------------------------------------
 
   function updateCardCounter(seatId: number, value: number): void {
-    if (!ctx.table.model.seats.held.some((x) => x.id === seatId)) return;
     // The plays read the count back at once, even inside another's effects.
     ctx.table.dispatchNow({ kind: 'heldCount', seatId, count: value });
-    const parts = counterOf(seatId);
-    if (!parts) return;
-    // A play and the count after it both bring the number: the second finds it shown.
-    setText(parts.badge, String(value));
-    setMark(parts.info, 'one-card-blink', value === 1);
-    if (value === 1) sound.queueSound(LAST_CARD_CUE);
   }
+
+  // A play and the count after it both bring the number: the second finds it shown, and
+  // draws nothing.
+  life.onDispose(
+    ctx.table.addView({
+      render(previous, next) {
+        if (previous.seats.counters === next.seats.counters) return;
+        next.seats.counters.forEach((count, s) => {
+          if (count === previous.seats.counters[s]) return;
+          const parts = counterOf(s);
+          if (!parts) return;
+          setText(parts.badge, count === null ? '' : String(count));
+          setMark(parts.info, 'one-card-blink', count === 1);
+        });
+      },
+    }),
+  );
 
   function updateOtherPlayersHoleCards(records: readonly PlayerRecord[]): void {
     ctx.table.dispatch({ kind: 'updateOtherPlayersHoleCards', records, username: username() });
@@ -242,12 +249,7 @@ export function installHands(
     // Only what shows something is written: the reset comes between every two games and
     // each write restyles its seat.
     ctx.table.dispatch({ kind: 'othersCleared' });
-    for (const root of seats.allSeats()) {
-      const info = root.querySelector('.player-info');
-      if (info) setMark(info, 'one-card-blink', false);
-      const badge = root.querySelector('.card-counter');
-      if (badge?.firstChild) badge.textContent = '';
-    }
+    ctx.table.dispatch({ kind: 'countersCleared' });
     ctx.table.dispatch({ kind: 'ownHandCleared' });
     ctx.table.dispatch({ kind: 'ownHandForgotten' });
   }

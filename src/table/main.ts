@@ -199,18 +199,7 @@ function tableHandlers(f: TableFeatures, table: TableRuntime): TableHandlers {
       () => table.dispatch({ kind: 'muteOff' }),
     ],
     // Card play
-    cardPlayed: [
-      (p) => table.dispatch(playHeard(p)),
-      (p) => f.cardplay.onCardPlayed(p),
-      () => table.dispatch({ kind: 'clearCalledShape' }),
-      (p) =>
-        table.dispatch({
-          kind: 'announcePlay',
-          username: p.username,
-          card: p.card,
-          cards: p.cards,
-        }),
-    ],
+    cardPlayed: [(p) => table.dispatch({ kind: 'cardPlayed', ...p })],
     dealCard: [
       (p) => table.dispatch({ kind: 'moveDealt', seat: p.playerId, name: p.username }),
       (p) => f.cardplay.onDealCard(p),
@@ -232,17 +221,6 @@ function tableHandlers(f: TableFeatures, table: TableRuntime): TableHandlers {
     topUpPeriod: [(p) => flow.onTopUpPeriod(p)],
     // Other features read the flag at once (the leave's question, the announcer's moment).
     gameStatus: [(p) => table.dispatchNow({ kind: 'setGameStarted', started: p.isStarted })],
-  };
-}
-
-/** A play as the game's record takes it: one card, or a Whot 20 with its chosen shape. */
-function playHeard(p: TableEvents['cardPlayed']): MsgInput {
-  const cards = p.cards ?? (p.card !== undefined ? [p.card] : []);
-  return {
-    kind: 'movePlayed',
-    seat: p.playerId,
-    name: p.username,
-    cards: p.cards && p.cards.length !== 2 ? [] : cards,
   };
 }
 
@@ -380,7 +358,7 @@ export function startTableScreen(
   const seats = installSeats(ctx);
   table.addView(seats.view);
   seats.whenDrawn(() => chat.attachMessageCentreListeners());
-  const hands = installHands(ctx, { seats, sound, cards, pileView });
+  const hands = installHands(ctx, { seats, cards, pileView });
   seats.whenDrawn(() => hands.markAllHands());
   // Installed in the screen's order once their code is in: they draw the table as the model
   // holds it then.
@@ -440,7 +418,7 @@ export function startTableScreen(
   const deposit = { openDeposit: () => depositCode.use((d) => d.openDeposit()) };
   effectDeps.openDeposit = () => deposit.openDeposit();
   const cardplay: CardPlayFeature = {
-    ...installPlays(ctx, { seats, hands, sound, flow }),
+    ...installPlays(ctx, { seats, hands }),
     // A new turn or game ends a shape choice left open.
     hideShapeSelection: () => table.dispatch({ kind: 'hideShapeSelection' }),
   };

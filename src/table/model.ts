@@ -20,7 +20,8 @@
 //
 // The parts of the screen still outside the model (seats, hands, flights, panels) draw
 // themselves as before and send the model what it needs to know.
-import type { PlayerRecord } from '../core/protocol';
+import { cardFaceName, parseCard } from '../core/cards';
+import type { PlayerRecord, TableServerReads, WireCard } from '../core/protocol';
 import {
   endCaptions,
   initialCaptions,
@@ -69,6 +70,8 @@ import {
   type DealsOut,
 } from './deals';
 import {
+  cueForChosenShape,
+  cueForNumber,
   endFlights,
   initialFlights,
   reduceFlights,
@@ -93,12 +96,19 @@ import {
   type LinesModel,
   type LinesMsg,
 } from './lines';
-import { initialOwnHand, reduceOwnHand, type OwnHandModel, type OwnHandMsg } from './own-hand';
+import {
+  initialOwnHand,
+  reduceOwnHand,
+  rightmostShowing,
+  type OwnHandModel,
+  type OwnHandMsg,
+} from './own-hand';
 import { initialPile, reducePile, type PileModel, type PileMsg } from './pile';
 import {
   findUserRecord,
   initialSeats,
   isSeated,
+  isSeatNumber,
   reduceSeats,
   type SeatsModel,
   type SeatsMsg,
@@ -116,6 +126,9 @@ import {
   type SyncStep,
 } from './sync-model';
 import { initialSound, reduceSound, type SoundModel, type SoundMsg } from './sound-model';
+import { MAX_COVERS } from './constants';
+
+const LAST_CARD_CUE = 'lastcard.mp3';
 
 /** What a timed step does when it is reached: each part's own steps. */
 export type StepAction =
@@ -140,6 +153,7 @@ const SEATS_MESSAGES: Record<SeatsMsg['kind'], true> = {
   setTableBalance: true,
   heldRecords: true,
   heldCount: true,
+  countersCleared: true,
   playersDataUpdated: true,
   updateAndRemapUI: true,
   assignDealer: true,
@@ -295,11 +309,18 @@ export type MsgInput =
       started: boolean;
       list: readonly PlayerRecord[] | null;
     }
+  | ServerEventMsg
   /** A timed step's time has come. */
   | { kind: 'step'; id: number }
   /** The running game's work is over (its end, its reset, or a full update replacing it). */
   | { kind: 'gameEnded' };
 export type Msg = MsgInput & { at: number };
+
+/** A pushed server event, as the socket's edge decoded it: one message moves every part it touches. */
+export type ServerEventMsg = { kind: 'cardPlayed' } & TableServerReads['cardPlayed'];
+
+/** What `apply` takes: any message but the root's own, or a timed step's action. */
+type Part = Exclude<MsgInput, { kind: 'step' | 'gameEnded' }> | StepAction;
 
 export function initialModel(
   options: {
@@ -376,11 +397,7 @@ function schedule(model: TableModel, asked: readonly Effect[], at: number): Redu
   return { model: next, effects };
 }
 
-function apply(
-  model: TableModel,
-  msg: Exclude<MsgInput, { kind: 'step' | 'gameEnded' }> | StepAction,
-  at: number,
-): Reduced {
+function apply(model: TableModel, msg: Part, at: number): Reduced {
   if (isConnectionMsg(msg)) return connectionOut(model, msg, at);
   if (isSeatingMsg(msg)) return seatingOut(model, msg, at);
   if (isFlowMsg(msg)) {
@@ -398,6 +415,8 @@ function apply(
     return schedule(next, out.effects, at);
   }
   switch (msg.kind) {
+    case 'cardPlayed':
+      return cardPlayed(model, msg, at);
     case 'dealCard': {
       const dealt = dealsOut(model, reduceDeals(model.deals, msg, dealsContext(model)), at);
       return { model: dealt.model, effects: [...dealt.effects, ...drawLine(model, msg)] };
@@ -495,17 +514,8 @@ function apply(
       return syncCheck(model, at);
     case 'tableHeld':
       return tableHeld(model, msg, at);
-    case 'heldCount': {
-      // The user's own count is the one the own hand is checked against.
-      const seats = reduceSeats(model.seats, msg);
-      const r = model.seats.held.find((x) => x.id === msg.seatId);
-      const own =
-        r !== undefined && model.seats.username !== null && r.name === model.seats.username;
-      const sync = own
-        ? reduceSync(model.sync, { kind: 'ownCountSent', count: msg.count })
-        : model.sync;
-      return none(seats === model.seats && sync === model.sync ? model : { ...model, seats, sync });
-    }
+    case 'heldCount':
+      return heldCount(model, msg, at);
     case 'syncTick': {
       if (msg.chain !== model.sync.chain) return none(model);
       const next = schedule(
@@ -581,6 +591,133 @@ function syncCheck(model: TableModel, at: number): Reduced {
     model: next,
     effects: [{ kind: 'emit', event: 'requestHoleCards', payload: out.ask }],
   };
+}
+
+// The server's events. Each is one message that runs the parts it moves, in the order the
+// screen has always run them: what a part reads of the model is what the parts before it left.
+
+/** Runs parts of the model one after another, each on the model the one before left. */
+function inTurn(model: TableModel, at: number) {
+  let next = model;
+  const effects: Effect[] = [];
+  return {
+    get model(): TableModel {
+      return next;
+    },
+    run(part: Part): void {
+      const out = apply(next, part, at);
+      next = out.model;
+      effects.push(...out.effects);
+    },
+    done: (): Reduced => ({ model: next, effects }),
+  };
+}
+type Parts = ReturnType<typeof inTurn>;
+
+const isUserName = (model: TableModel, name: string): boolean =>
+  model.seats.username !== null && name === model.seats.username;
+
+/**
+ * A card played: the game's record of the move, the card leaving its hand for the pile with
+ * its cue, the seat's count and the own hand's check, then the called shape is over and the
+ * play is said.
+ */
+function cardPlayed(
+  model: TableModel,
+  msg: Extract<ServerEventMsg, { kind: 'cardPlayed' }>,
+  at: number,
+): Reduced {
+  const parts = inTurn(model, at);
+  const cards = msg.cards ?? (msg.card !== undefined ? [msg.card] : []);
+  parts.run({
+    kind: 'movePlayed',
+    seat: msg.playerId,
+    name: msg.username,
+    cards: msg.cards && msg.cards.length !== 2 ? [] : cards,
+  });
+  playCard(parts, msg);
+  parts.run({ kind: 'clearCalledShape' });
+  parts.run({ kind: 'announcePlay', username: msg.username, card: msg.card, cards: msg.cards });
+  return parts.done();
+}
+
+/** One card, or a Whot 20 with the card of its chosen shape; any other list moves nothing. */
+function playCard(parts: Parts, msg: Extract<ServerEventMsg, { kind: 'cardPlayed' }>): void {
+  const { playerId: seat, username } = msg;
+  const isUser = isUserName(parts.model, username);
+  if (isUser) parts.run({ kind: 'clearForfeit' });
+  if (msg.cards) {
+    if (msg.cards.length !== 2) return;
+    const [whot, chosen] = msg.cards as [WireCard, WireCard];
+    leaveHand(parts, seat, isUser, whot);
+    parts.run({
+      kind: 'chosenShapePlayed',
+      card: chosen,
+      cue: cueForChosenShape(parseCard(chosen)),
+    });
+  } else if (msg.card !== undefined) {
+    const card = parseCard(msg.card);
+    leaveHand(parts, seat, isUser, msg.card);
+    const cue = card ? cueForNumber(card.number) : null;
+    if (cue) parts.run({ kind: 'cue', file: cue });
+  } else {
+    return;
+  }
+  if (msg.holeCardsCount !== null)
+    parts.run({ kind: 'heldCount', seatId: seat, count: msg.holeCardsCount });
+  if (findUserRecord(parts.model.seats.username, parts.model.seats.held)?.id === seat)
+    parts.run({ kind: 'syncHoleCards' });
+}
+
+/**
+ * A played card leaves its seat's hand for the pile, in flight where the hand shows it: the
+ * user's rightmost card showing it, or another hand's leftmost cover while that hand shows
+ * every card held.
+ */
+function leaveHand(parts: Parts, seat: number, isUser: boolean, raw: WireCard): void {
+  const { model } = parts;
+  const card = parseCard(raw);
+  const landing = card ?? raw;
+  const leaving =
+    isUser && card ? rightmostShowing(model.ownHand, `${card.shape}_${card.number}`) : null;
+  const record = model.seats.held.find((r) => r.id === seat);
+  const held = record ? (record.holeCardsCount ?? 0) : null;
+  const flies = isUser
+    ? leaving !== null && model.seats.userSeat !== null
+    : held !== null && held <= MAX_COVERS && (model.deals.others[seat]?.length ?? 0) > 0;
+  if (leaving) parts.run({ kind: 'ownCardLeft', key: leaving.key });
+  else if (flies) parts.run({ kind: 'otherCardLeft', seat });
+  if (!flies) {
+    parts.run({ kind: 'appendCardToCommunityDeck', card: landing });
+    return;
+  }
+  parts.run({
+    kind: 'flightStarted',
+    seat,
+    ownKey: leaving?.key ?? null,
+    card: landing,
+    face: isUser ? null : cardFaceName(landing),
+  });
+}
+
+/**
+ * A seat's card count from the server: its record, its counter and, for the user's own seat,
+ * the count the own hand is checked against; a seat down to one card calls its cue, each time.
+ */
+function heldCount(
+  model: TableModel,
+  msg: Extract<SeatsMsg, { kind: 'heldCount' }>,
+  at: number,
+): Reduced {
+  const r = model.seats.held.find((x) => x.id === msg.seatId);
+  if (!r) return none(model);
+  const seats = reduceSeats(model.seats, msg);
+  const own = model.seats.username !== null && r.name === model.seats.username;
+  const sync = own
+    ? reduceSync(model.sync, { kind: 'ownCountSent', count: msg.count })
+    : model.sync;
+  const next = seats === model.seats && sync === model.sync ? model : { ...model, seats, sync };
+  return msg.count === 1 && isSeatNumber(msg.seatId) ? cueOut(next, LAST_CARD_CUE, at) : none(next);
 }
 
 function tableHeld(

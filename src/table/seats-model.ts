@@ -38,6 +38,8 @@ export interface SeatsModel {
   pot: number | null;
   tableName: { roomId: string; bet: number } | null;
   totals: readonly (number | null)[];
+  /** What each seat's card counter shows, by seat id; null: nothing. */
+  counters: readonly (number | null)[];
   joinHint: boolean | null;
   /** The seat whose chat control shows (the own seat of the last drawing), or none; null: as
    * the page starts. A new value each time the controls are set. */
@@ -54,8 +56,10 @@ export type SeatsMsg =
   | { kind: 'setAccountBalance'; amount: number | null }
   | { kind: 'setTableBalance'; amount: number }
   | { kind: 'heldRecords'; list: readonly PlayerRecord[] }
-  /** The server's card count for a seat, kept in its record. */
+  /** The server's card count for a seat, kept in its record and shown on its counter. */
   | { kind: 'heldCount'; seatId: number; count: number }
+  /** The table's reset: every counter shows nothing. */
+  | { kind: 'countersCleared' }
   | { kind: 'playersDataUpdated'; list: readonly PlayerRecord[] }
   | { kind: 'updateAndRemapUI'; records: readonly PlayerRecord[] }
   | { kind: 'assignDealer'; dealerId: number | null; list: readonly PlayerRecord[] }
@@ -112,6 +116,7 @@ export function initialSeats(seed: number): SeatsModel {
     pot: null,
     tableName: null,
     totals: six(null),
+    counters: six(null),
     joinHint: null,
     chat: null,
     leave: null,
@@ -211,9 +216,21 @@ export function reduceSeats(model: SeatsModel, msg: SeatsMsg): SeatsModel {
     case 'heldCount': {
       const at = model.held.findIndex((r) => r.id === msg.seatId);
       const r = model.held[at];
-      if (!r || r.holeCardsCount === msg.count) return model;
-      return { ...model, held: withSeat(model.held, at, { ...r, holeCardsCount: msg.count }) };
+      if (!r) return model;
+      const counters =
+        model.counters[msg.seatId] === undefined || model.counters[msg.seatId] === msg.count
+          ? model.counters
+          : withSeat(model.counters, msg.seatId, msg.count);
+      const held =
+        r.holeCardsCount === msg.count
+          ? model.held
+          : withSeat(model.held, at, { ...r, holeCardsCount: msg.count });
+      return held === model.held && counters === model.counters
+        ? model
+        : { ...model, held, counters };
     }
+    case 'countersCleared':
+      return model.counters.every((c) => c === null) ? model : { ...model, counters: six(null) };
     case 'playersDataUpdated':
       if (model.username === null) return model;
       return drawing({ ...model, held: msg.list }, msg.list);

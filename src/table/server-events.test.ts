@@ -1,0 +1,243 @@
+import { describe, expect, it } from 'vitest';
+import { cardFaceName } from '../core/cards';
+import type { Effect } from './effects';
+import { initialModel, reduce, type MsgInput, type TableModel } from './model';
+import { players } from './testing';
+
+/** Reduces messages one after another at one time; the effects of each, in order. */
+function play(steps: readonly MsgInput[], model: TableModel, at = 0) {
+  const effects: Effect[] = [];
+  for (const msg of steps) {
+    const out = reduce(model, { ...msg, at });
+    model = out.model;
+    effects.push(...out.effects);
+  }
+  return { model, effects };
+}
+
+/** "ada" (the user) at seat 2 holding `hand`, "bob" at seat 3 holding `bobHolds`, in a game. */
+function seated(hand: string[], bobHolds = 3): TableModel {
+  const list = players({
+    2: { name: 'ada', holeCardsCount: hand.length },
+    3: { name: 'bob', holeCardsCount: bobHolds },
+  });
+  return play(
+    [
+      { kind: 'setUser', username: 'ada' },
+      { kind: 'setRoom', roomId: 'room-1' },
+      { kind: 'setGameStarted', started: true },
+      { kind: 'heldRecords', list },
+      { kind: 'updateAndRemapUI', records: list },
+      { kind: 'updateOtherPlayersHoleCards', records: list, username: 'ada' },
+      { kind: 'updateCurrentPlayerHoleCards', cards: hand },
+    ],
+    initialModel(),
+  ).model;
+}
+
+/** The effects that the page or the user notices, as short lines. */
+function noticed(effects: readonly Effect[]): string[] {
+  return effects.flatMap((e) => {
+    switch (e.kind) {
+      case 'announce':
+        return [`say ${e.text}`];
+      case 'preloadCard':
+        return [`fetch ${e.card}`];
+      case 'emit':
+        return [`emit ${e.event}`];
+      case 'play':
+        return [`sound ${e.file}`];
+      default:
+        return [];
+    }
+  });
+}
+
+const pile = (model: TableModel) => model.pile.cards.map((c) => cardFaceName(c.card));
+const ownCards = (model: TableModel) => model.ownHand.cards.map((c) => c.card);
+
+describe('a card played, as one message', () => {
+  it.each<{
+    name: string;
+    hand: string[];
+    bobHolds?: number;
+    msg: Omit<Extract<MsgInput, { kind: 'cardPlayed' }>, 'kind'>;
+    flights: Array<{ seat: number; own: boolean }>;
+    pile: string[];
+    own: string[];
+    bobCovers: number;
+  }>([
+    {
+      name: "another player's card flies while their hand shows every card held",
+      hand: ['circle_1.png'],
+      msg: { playerId: 3, username: 'bob', card: 'square_5.png', holeCardsCount: 2 },
+      flights: [{ seat: 3, own: false }],
+      pile: [],
+      own: ['circle_1.png'],
+      bobCovers: 2,
+    },
+    {
+      name: 'a card from a hand of more than four lands at once',
+      hand: ['circle_1.png'],
+      bobHolds: 6,
+      msg: { playerId: 3, username: 'bob', card: 'square_5.png', holeCardsCount: 5 },
+      flights: [],
+      pile: ['square_5.png'],
+      own: ['circle_1.png'],
+      bobCovers: 4,
+    },
+    {
+      name: "the user's rightmost matching card flies",
+      hand: ['circle_4.png', 'star_7.png', 'circle_4.png'],
+      msg: {
+        playerId: 2,
+        username: 'ada',
+        card: { shape: 'circle', number: '4' },
+        holeCardsCount: 2,
+      },
+      flights: [{ seat: 2, own: true }],
+      pile: [],
+      own: ['circle_4.png', 'star_7.png'],
+      bobCovers: 3,
+    },
+    {
+      name: 'a card the user does not hold lands at once',
+      hand: ['star_7.png'],
+      msg: { playerId: 2, username: 'ada', card: 'circle_4.png', holeCardsCount: 1 },
+      flights: [],
+      pile: ['circle_4.png'],
+      own: ['star_7.png'],
+      bobCovers: 3,
+    },
+    {
+      name: 'a Whot 20 flies, its chosen shape still to come',
+      hand: ['whot_20.png', 'circle_1.png'],
+      msg: {
+        playerId: 2,
+        username: 'ada',
+        cards: ['whot_20.png', { shape: 'star', number: '20' }],
+        holeCardsCount: 1,
+      },
+      flights: [{ seat: 2, own: true }],
+      pile: [],
+      own: ['circle_1.png'],
+      bobCovers: 3,
+    },
+    {
+      name: 'a Whot 20 play of three cards moves no card',
+      hand: ['whot_20.png', 'circle_1.png'],
+      msg: {
+        playerId: 2,
+        username: 'ada',
+        cards: ['whot_20.png', 'star_20.png', 'circle_1.png'],
+        holeCardsCount: 0,
+      },
+      flights: [],
+      pile: [],
+      own: ['whot_20.png', 'circle_1.png'],
+      bobCovers: 3,
+    },
+  ])('$name', ({ hand, bobHolds, msg, ...expected }) => {
+    const before = seated(hand, bobHolds);
+    const { model } = play([{ kind: 'cardPlayed', ...msg }], before);
+    const ownKeys = new Set(before.ownHand.cards.map((c) => c.key));
+    expect(
+      model.flights.flights.map((f) => ({
+        seat: f.seat,
+        own: f.ownKey !== null && ownKeys.has(f.ownKey),
+      })),
+    ).toEqual(expected.flights);
+    expect(pile(model)).toEqual(expected.pile);
+    expect(ownCards(model)).toEqual(expected.own);
+    expect(model.deals.others[3]).toHaveLength(expected.bobCovers);
+  });
+
+  it('takes the count of the seat, keeps the chosen shape for a second later, and ends the called shape', () => {
+    // The shape the last Whot 20 called for, until this play.
+    const before = play(
+      [{ kind: 'cue', file: 'circle.mp3' }],
+      seated(['whot_20.png', 'circle_1.png']),
+    ).model;
+    expect(before.captions.calledShape).not.toBeNull();
+    const { model } = play(
+      [
+        {
+          kind: 'cardPlayed',
+          playerId: 2,
+          username: 'ada',
+          cards: ['whot_20.png', { shape: 'star', number: '20' }],
+          holeCardsCount: 1,
+        },
+      ],
+      before,
+    );
+    expect(model.seats.counters[2]).toBe(1);
+    expect(model.seats.held[2]?.holeCardsCount).toBe(1);
+    expect(model.steps.map((s) => [s.step.kind, s.at])).toEqual(
+      expect.arrayContaining([
+        ['flightLands', 1000],
+        ['chosenLands', 1000],
+      ]),
+    );
+    expect(model.captions.calledShape).toBeNull();
+  });
+
+  it.each<[string, string[], Omit<Extract<MsgInput, { kind: 'cardPlayed' }>, 'kind'>, string[]]>([
+    [
+      "another player's card: its face fetched as it takes off, the play said last",
+      ['circle_1.png'],
+      { playerId: 3, username: 'bob', card: 'square_5.png', holeCardsCount: 2 },
+      ['fetch square_5.png', 'say bob played 5 Square'],
+    ],
+    [
+      'an own play the counts disagree with asks for the hand, before the play is said',
+      ['circle_5.png', 'star_2.png'],
+      { playerId: 2, username: 'ada', card: 'circle_5.png', holeCardsCount: 3 },
+      ['emit requestHoleCards', 'say You played 5 Circle'],
+    ],
+  ])('%s', (_, hand, msg, lines) => {
+    // Well after the start, when the own hand's check may ask again.
+    const { effects } = play([{ kind: 'cardPlayed', ...msg }], seated(hand), 60_000);
+    expect(noticed(effects)).toEqual(lines);
+  });
+
+  it("queues a 14's cue before the cue of a seat down to its last card", () => {
+    const { model, effects } = play(
+      [
+        {
+          kind: 'cardPlayed',
+          playerId: 3,
+          username: 'bob',
+          card: 'circle_14.png',
+          holeCardsCount: 1,
+        },
+      ],
+      seated(['circle_1.png'], 2),
+    );
+    expect(noticed(effects).filter((line) => line.startsWith('sound'))).toEqual([
+      'sound sprites/sounds/generalmarket.mp3',
+    ]);
+    expect(model.sound.queue).toEqual(['lastcard.mp3']);
+  });
+
+  it("clears the user's missed-turns line on an own play, however many cards it has", () => {
+    const before = play(
+      [{ kind: 'turnForfeited', consecutiveForfeits: 1, maxForfeits: 3 }],
+      seated(['circle_1.png']),
+    ).model;
+    const { model } = play(
+      [
+        {
+          kind: 'cardPlayed',
+          playerId: 2,
+          username: 'ada',
+          cards: ['whot_20.png', 'star_20.png', 'circle_1.png'],
+          holeCardsCount: 0,
+        },
+      ],
+      before,
+    );
+    expect(before.flow.forfeit).not.toBe('');
+    expect(model.flow.forfeit).toBe('');
+  });
+});
