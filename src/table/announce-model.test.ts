@@ -32,13 +32,12 @@ const said = (out: Array<[number, Effect]>) =>
 const turn = (seat: number | null): MsgInput => ({ kind: 'announceTurn', seat });
 /** The turn a game starts with, named before its deal. */
 const start = (seat: number): MsgInput => ({ kind: 'announceTurn', seat, start: true });
-const deal = (delay: number, playerName = 'Chidi'): MsgInput => ({
+const deal = (delay: number, username = 'Chidi'): MsgInput => ({
   kind: 'dealCard',
-  seat: playerName === 'ada' ? 2 : 3,
-  card: playerName === 'ada' ? 'star_8.png' : 'card-cover.png',
+  playerId: username === 'ada' ? 2 : 3,
+  card: username === 'ada' ? 'star_8.png' : 'card-cover.png',
   delay,
-  playerName,
-  isUser: playerName === 'ada',
+  username,
 });
 const muteOn: MsgInput = { kind: 'muteOn' };
 const muteOff: MsgInput = { kind: 'muteOff' };

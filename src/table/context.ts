@@ -135,7 +135,6 @@ export interface SoundFeature extends WakeLockFeature {
 
 /** The flights of played and dealt cards (cardplay.ts), and the end of a shape choice. */
 export interface CardPlayFeature {
-  onDealCard(update: TableEvents['dealCard']): void;
   removeFlyingDealtCards(): void;
   /** The server refused the user's move: the card shakes and the refusal is said. */
   onInvalidMove(update: TableEvents['invalidMove']): void;

@@ -35,7 +35,7 @@ export type DealsMsg =
   /** A card leaves a seat's hand for the pile: its leftmost box goes. */
   | { kind: 'otherCardLeft'; seat: number }
   | {
-      kind: 'dealCard';
+      kind: 'cardDealt';
       seat: number;
       card: CardName;
       delay: number;
@@ -117,7 +117,7 @@ export function reduceDeals(
       return out(model.others.every((h) => h.length === 0) ? model : initialOthers(model));
     case 'otherCardLeft':
       return out(withHand(model, msg.seat, (model.others[msg.seat] ?? []).slice(1)));
-    case 'dealCard': {
+    case 'cardDealt': {
       // One cover in the air: a new deal takes it over where it is.
       const key = model.nextKey;
       const effects: Effect<DealStep>[] = [

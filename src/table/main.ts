@@ -200,10 +200,7 @@ function tableHandlers(f: TableFeatures, table: TableRuntime): TableHandlers {
     ],
     // Card play
     cardPlayed: [(p) => table.dispatch({ kind: 'cardPlayed', ...p })],
-    dealCard: [
-      (p) => table.dispatch({ kind: 'moveDealt', seat: p.playerId, name: p.username }),
-      (p) => f.cardplay.onDealCard(p),
-    ],
+    dealCard: [(p) => table.dispatch({ kind: 'dealCard', ...p })],
     invalidMove: [(p) => f.cardplay.onInvalidMove(p)],
     // Chat and the game flow: messages to their parts of the model.
     receiveMessage: [
@@ -418,7 +415,7 @@ export function startTableScreen(
   const deposit = { openDeposit: () => depositCode.use((d) => d.openDeposit()) };
   effectDeps.openDeposit = () => deposit.openDeposit();
   const cardplay: CardPlayFeature = {
-    ...installPlays(ctx, { seats, hands }),
+    ...installPlays(ctx, { seats }),
     // A new turn or game ends a shape choice left open.
     hideShapeSelection: () => table.dispatch({ kind: 'hideShapeSelection' }),
   };

@@ -317,7 +317,9 @@ export type MsgInput =
 export type Msg = MsgInput & { at: number };
 
 /** A pushed server event, as the socket's edge decoded it: one message moves every part it touches. */
-export type ServerEventMsg = { kind: 'cardPlayed' } & TableServerReads['cardPlayed'];
+export type ServerEventMsg =
+  | ({ kind: 'cardPlayed' } & TableServerReads['cardPlayed'])
+  | ({ kind: 'dealCard' } & TableServerReads['dealCard']);
 
 /** What `apply` takes: any message but the root's own, or a timed step's action. */
 type Part = Exclude<MsgInput, { kind: 'step' | 'gameEnded' }> | StepAction;
@@ -417,7 +419,9 @@ function apply(model: TableModel, msg: Part, at: number): Reduced {
   switch (msg.kind) {
     case 'cardPlayed':
       return cardPlayed(model, msg, at);
-    case 'dealCard': {
+    case 'dealCard':
+      return dealCard(model, msg, at);
+    case 'cardDealt': {
       const dealt = dealsOut(model, reduceDeals(model.deals, msg, dealsContext(model)), at);
       return { model: dealt.model, effects: [...dealt.effects, ...drawLine(model, msg)] };
     }
@@ -698,6 +702,25 @@ function leaveHand(parts: Parts, seat: number, isUser: boolean, raw: WireCard): 
     card: landing,
     face: isUser ? null : cardFaceName(landing),
   });
+}
+
+/** A card dealt from the market to a seat: the game's record of it, then its deal. */
+function dealCard(
+  model: TableModel,
+  msg: Extract<ServerEventMsg, { kind: 'dealCard' }>,
+  at: number,
+): Reduced {
+  const parts = inTurn(model, at);
+  parts.run({ kind: 'moveDealt', seat: msg.playerId, name: msg.username });
+  parts.run({
+    kind: 'cardDealt',
+    seat: msg.playerId,
+    card: msg.card,
+    delay: msg.delay,
+    playerName: msg.username,
+    isUser: isUserName(parts.model, msg.username),
+  });
+  return parts.done();
 }
 
 /**

@@ -1,12 +1,10 @@
-// What a play or a deal the server announces does to the table's model: which card leaves
-// which hand, whether it flies or lands at once, the cues it calls for, the deal's steps. It is
-// in the table's first download, so nothing waits for the later code that draws the flights.
-import type { CardPlayFeature, HandsFeature, SeatsFeature, TableContext } from './context';
+// The user's refused move and the clearing of the deal's cover, as messages to the table's
+// model. It is in the table's first download, so nothing waits for the later code.
+import type { CardPlayFeature, SeatsFeature, TableContext } from './context';
 import type { TableEvents } from './events';
 
 export interface PlaysDeps {
-  seats: Pick<SeatsFeature, 'seatElement' | 'userRecord'>;
-  hands: Pick<HandsFeature, 'handOf'>;
+  seats: Pick<SeatsFeature, 'userRecord'>;
 }
 
 export function installPlays(
@@ -16,26 +14,8 @@ export function installPlays(
   onInvalidMove(payload: TableEvents['invalidMove']): void;
 } {
   const { table } = ctx;
-  function isUserName(name: string): boolean {
-    const username = table.model.seats.username;
-    return username !== null && name === username;
-  }
-
   function removeFlyingDealtCards(): void {
     table.dispatch({ kind: 'removeFlyingDealtCards' });
-  }
-
-  function onDealCard(payload: TableEvents['dealCard']): void {
-    const seat = features.seats.seatElement(payload.playerId);
-    if (!seat || !features.hands.handOf(payload.playerId)) return;
-    table.dispatch({
-      kind: 'dealCard',
-      seat: payload.playerId,
-      card: payload.card,
-      delay: payload.delay,
-      playerName: payload.username,
-      isUser: isUserName(payload.username),
-    });
   }
 
   /**
@@ -58,5 +38,5 @@ export function installPlays(
       table.dispatch({ kind: 'refused', card: `${wanted}.png` });
   }
 
-  return { onDealCard, removeFlyingDealtCards, onInvalidMove };
+  return { removeFlyingDealtCards, onInvalidMove };
 }

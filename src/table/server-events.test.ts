@@ -241,3 +241,67 @@ describe('a card played, as one message', () => {
     expect(model.flow.forfeit).toBe('');
   });
 });
+
+describe('a card dealt, as one message', () => {
+  const deal = (username: string, delay: number): MsgInput => ({
+    kind: 'dealCard',
+    playerId: username === 'ada' ? 2 : 3,
+    card: username === 'ada' ? 'star_8.png' : 'card-cover.png',
+    delay,
+    username,
+  });
+
+  it.each<{ name: string; username: string; steps: Array<[string, number]> }>([
+    {
+      name: "another player's card shows at its delay and joins 100 ms later",
+      username: 'bob',
+      steps: [
+        ['dealShow', 300],
+        ['dealJoin', 400],
+      ],
+    },
+    {
+      name: "the user's card also has the own hand checked a second after its delay",
+      username: 'ada',
+      steps: [
+        ['dealShow', 300],
+        ['dealJoin', 400],
+        ['dealSync', 1300],
+      ],
+    },
+  ])('$name', ({ username, steps }) => {
+    const { model, effects } = play([deal(username, 300)], seated(['circle_1.png']));
+    expect(model.steps.map((s) => [s.step.kind, s.at])).toEqual(steps);
+    expect(model.deals.cover?.seat).toBe(username === 'ada' ? 2 : 3);
+    // The deal sound plays at once; a card drawn in a running game is said.
+    expect(noticed(effects)).toEqual([
+      'sound sprites/sounds/deal.ogg',
+      `say ${username === 'ada' ? 'You' : 'bob'} drew a card from the market`,
+    ]);
+    expect(model.lines.drawOpen).toBe(true);
+  });
+
+  it.each<[string, MsgInput, number, number, boolean]>([
+    ['a cover joins the hand it was dealt to', deal('bob', 0), 3, 4, true],
+    ['a hand showing four covers takes no fifth', deal('bob', 0), 4, 4, true],
+    [
+      'a deal to a name no seat holds joins nothing and keeps its cover',
+      { kind: 'dealCard', playerId: 3, card: 'card-cover.png', delay: 0, username: 'nobody' },
+      3,
+      3,
+      false,
+    ],
+  ])('%s', (_, msg, bobHolds, covers, landed) => {
+    const { model } = play([msg], seated(['circle_1.png'], bobHolds));
+    const join = model.steps.find((s) => s.step.kind === 'dealJoin');
+    const joined = play([{ kind: 'step', id: join?.id ?? 0 }], model, 100).model;
+    expect(joined.deals.others[3]).toHaveLength(covers);
+    expect(joined.deals.cover === null).toBe(landed);
+  });
+
+  it("says no draw during the server's mute of the deal", () => {
+    const muted = play([{ kind: 'muteOn' }], seated(['circle_1.png'])).model;
+    const { effects } = play([deal('bob', 0)], muted);
+    expect(noticed(effects).filter((line) => line.startsWith('say'))).toEqual([]);
+  });
+});
