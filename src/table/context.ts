@@ -82,17 +82,16 @@ export interface SeatsFeature {
   onPlayersDataUpdated(players: TableEvents['playersDataUpdated']): void;
   /** Also serves a game server that names the player in `playerId` instead of a seat id. */
   onUpdateBalances(update: TableEvents['updateBalances']): void;
-  onUpdateTurn(update: TableEvents['updateTurn']): void;
-  onUpdateTimer(update: TableEvents['updateTimer']): void;
 }
 
 /** Hands and counters (hands.ts). */
 export interface HandsFeature {
   updateCardCounter(seatId: number, count: number): void;
   updateOtherPlayersHoleCards(players: readonly PlayerRecord[]): void;
-  updateCurrentPlayerHoleCards(cards: readonly CardName[]): void;
   syncHoleCards(): void;
   preloadCardPictures(): void;
+  /** Warms the card set once, `first` (the own hand's faces) ahead of the rest. */
+  warmCardSet(first?: readonly CardName[]): void;
   /** The hand area of a seat id, or null. */
   handOf(seatId: number | null): HTMLElement | null;
   /** The own seat's hand area, or null when the user has no seat on screen. */
@@ -114,8 +113,6 @@ export interface HandsFeature {
   /** The played-card pile area. */
   pile(): HTMLElement;
   onDisplayHoleCards(update: TableEvents['displayHoleCards']): void;
-  onUpdateCardCounter(update: TableEvents['updateCardCounter']): void;
-  onPlayerHoleCards(update: TableEvents['playerHoleCards']): void;
 }
 
 /** The screen wake lock while a game runs. */

@@ -49,6 +49,8 @@ export type Effect<Step = unknown> =
   | { kind: 'syncHoleCards' }
   /** Warms the picture of a card face. */
   | { kind: 'preloadCard'; card: string }
+  /** Warms the card set once, these faces first. */
+  | { kind: 'warmCards'; first: readonly string[] }
   /** One sentence for the screen reader's polite live region. */
   | { kind: 'announce'; text: string }
   /**
@@ -108,6 +110,8 @@ export interface EffectDeps {
   timers: TimerScope;
   store: Pick<LocalStore, 'set' | 'remove'>;
   preloadImage(src: string): void;
+  /** Warms the card set, unless it was warmed already, `first` ahead of the rest. */
+  warmCards(first: readonly string[]): void;
   syncHoleCards(): void;
   /** The screen's connection, for what the model sends. */
   conn: Pick<RealtimeConnection, 'emit' | 'close'>;
@@ -195,6 +199,9 @@ export function createEffectsRunner(deps: EffectDeps): EffectsRunner {
         break;
       case 'preloadCard':
         deps.preloadImage(cardPictureUrl(effect.card));
+        break;
+      case 'warmCards':
+        deps.warmCards(effect.first);
         break;
       case 'announce':
         deps.say(effect.text);

@@ -227,7 +227,7 @@ describe('own hand', () => {
   it('has nothing to draw into without an own seat', async () => {
     t = startTable();
     await t.profile('amaka');
-    hands().updateCurrentPlayerHoleCards(['circle_1.png']);
+    t.push('playerHoleCards', { holeCards: ['circle_1.png'] });
     expect(t.$$('.hole-cards .card')).toEqual([]);
   });
 });

@@ -169,8 +169,7 @@ export function installHands(
   // --- hands and counters -------------------------------------------------------------------
 
   function updateCardCounter(seatId: number, value: number): void {
-    // The plays read the count back at once, even inside another's effects.
-    ctx.table.dispatchNow({ kind: 'heldCount', seatId, count: value });
+    ctx.table.dispatch({ kind: 'heldCount', seatId, count: value });
   }
 
   // A play and the count after it both bring the number: the second finds it shown, and
@@ -208,12 +207,6 @@ export function installHands(
       },
     }),
   );
-
-  function updateCurrentPlayerHoleCards(cards: readonly string[]): void {
-    if (ownSeatId() === null) return;
-    ctx.table.dispatch({ kind: 'updateCurrentPlayerHoleCards', cards });
-    if (cards.some((name) => name !== '')) warmCardSet(cards);
-  }
 
   function syncHoleCards(): void {
     ctx.table.dispatch({ kind: 'syncHoleCards' });
@@ -270,21 +263,12 @@ export function installHands(
     });
   }
 
-  function onUpdateCardCounter(payload: TableEvents['updateCardCounter']): void {
-    updateCardCounter(payload.playerId, payload.holeCardsCount);
-  }
-
-  function onPlayerHoleCards(payload: TableEvents['playerHoleCards']): void {
-    ctx.table.dispatch({ kind: 'ownHandSent', cards: payload.holeCards });
-    if (ctx.table.model.seats.username !== null) updateCurrentPlayerHoleCards(payload.holeCards);
-  }
-
   return {
     updateCardCounter,
     updateOtherPlayersHoleCards,
-    updateCurrentPlayerHoleCards,
     syncHoleCards,
     preloadCardPictures,
+    warmCardSet,
     handOf,
     ownHand,
     markHand,
@@ -302,7 +286,5 @@ export function installHands(
     marketStack: () => pileView.marketStack,
     pile: () => pileView.pile,
     onDisplayHoleCards,
-    onUpdateCardCounter,
-    onPlayerHoleCards,
   };
 }

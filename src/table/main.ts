@@ -163,41 +163,25 @@ function tableHandlers(f: TableFeatures, table: TableRuntime): TableHandlers {
     // Seats
     playersDataUpdated: [(p) => f.seats.onPlayersDataUpdated(p)],
     updateBalances: [(p) => f.seats.onUpdateBalances(p)],
-    updateTurn: [
-      (p) => {
-        f.cardplay.hideShapeSelection();
-        f.seats.onUpdateTurn(p);
-      },
-      (p) => table.dispatch({ kind: 'announceTurn', seat: p.nextPlayerId }),
-      // What the user may do is said after whose turn it is.
-      (p) => table.dispatch({ kind: 'turnGiven', seat: p.nextPlayerId }),
-    ],
-    updateTimer: [(p) => f.seats.onUpdateTimer(p)],
+    // A new turn also ends a shape choice left open; what the user may do is said after whose
+    // turn it is.
+    updateTurn: [(p) => table.dispatch({ kind: 'updateTurn', ...p })],
+    updateTimer: [(p) => table.dispatch({ kind: 'updateTimer', ...p })],
     updatePot: [(p) => f.seats.updatePotDisplay(p.pot)],
     // Hands, pile and market
     displayHoleCards: [(p) => f.hands.onDisplayHoleCards(p)],
-    communityCardDealt: [
-      (p) => table.dispatch({ kind: 'communityCardDealt', card: p.card }),
-      (p) => table.dispatch({ kind: 'startCard', card: p.card }),
-    ],
+    communityCardDealt: [(p) => table.dispatch({ kind: 'communityCardDealt', card: p.card })],
     // The request for a shape after the user's Whot 20.
     showShapeSelection: [() => table.dispatch({ kind: 'showShapeSelection' })],
     updateMarketDeck: [
       (p) => table.dispatch({ kind: 'createMarketDeck', count: p.marketDeckCount }),
     ],
-    updateCardCounter: [(p) => f.hands.onUpdateCardCounter(p)],
-    playerHoleCards: [
-      (p) => table.dispatch({ kind: 'handGiven', cards: p.holeCards }),
-      (p) => f.hands.onPlayerHoleCards(p),
+    updateCardCounter: [
+      (p) => table.dispatch({ kind: 'heldCount', seatId: p.playerId, count: p.holeCardsCount }),
     ],
-    muteOn: [
-      () => table.dispatch({ kind: 'dealMuted', on: true }),
-      () => table.dispatch({ kind: 'muteOn' }),
-    ],
-    muteOff: [
-      () => table.dispatch({ kind: 'dealMuted', on: false }),
-      () => table.dispatch({ kind: 'muteOff' }),
-    ],
+    playerHoleCards: [(p) => table.dispatch({ kind: 'playerHoleCards', ...p })],
+    muteOn: [() => table.dispatch({ kind: 'muteOn' })],
+    muteOff: [() => table.dispatch({ kind: 'muteOff' })],
     // Card play
     cardPlayed: [(p) => table.dispatch({ kind: 'cardPlayed', ...p })],
     dealCard: [(p) => table.dispatch({ kind: 'dealCard', ...p })],
@@ -265,6 +249,7 @@ export function startTableScreen(
     timers: life,
     store,
     preloadImage: (src) => platform.preloadImage(src),
+    warmCards: () => undefined,
     syncHoleCards: () => undefined,
     conn,
     say: createLiveRegion(doc),
@@ -357,6 +342,7 @@ export function startTableScreen(
   seats.whenDrawn(() => chat.attachMessageCentreListeners());
   const hands = installHands(ctx, { seats, cards, pileView });
   seats.whenDrawn(() => hands.markAllHands());
+  effectDeps.warmCards = (first) => hands.warmCardSet(first);
   // Installed in the screen's order once their code is in: they draw the table as the model
   // holds it then.
   const later: Lazy<LaterFeatures> = lazy(

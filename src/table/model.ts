@@ -319,7 +319,15 @@ export type Msg = MsgInput & { at: number };
 /** A pushed server event, as the socket's edge decoded it: one message moves every part it touches. */
 export type ServerEventMsg =
   | ({ kind: 'cardPlayed' } & TableServerReads['cardPlayed'])
-  | ({ kind: 'dealCard' } & TableServerReads['dealCard']);
+  | ({ kind: 'dealCard' } & TableServerReads['dealCard'])
+  | ({ kind: 'updateTurn' } & TableServerReads['updateTurn'])
+  | ({ kind: 'updateTimer' } & TableServerReads['updateTimer'])
+  | ({ kind: 'playerHoleCards' } & TableServerReads['playerHoleCards'])
+  /** The card laid on the pile after the deal. */
+  | { kind: 'communityCardDealt'; card: WireCard }
+  /** The server's mute of the deal at a game's start, and its end. */
+  | { kind: 'muteOn' }
+  | { kind: 'muteOff' };
 
 /** What `apply` takes: any message but the root's own, or a timed step's action. */
 type Part = Exclude<MsgInput, { kind: 'step' | 'gameEnded' }> | StepAction;
@@ -421,6 +429,27 @@ function apply(model: TableModel, msg: Part, at: number): Reduced {
       return cardPlayed(model, msg, at);
     case 'dealCard':
       return dealCard(model, msg, at);
+    case 'updateTurn':
+      return updateTurn(model, msg, at);
+    case 'updateTimer':
+      return apply(
+        model,
+        {
+          kind: 'updateTimerDisplay',
+          seatId: msg.playerId,
+          seconds: msg.timeLeft,
+          gameStarted: model.flow.started,
+        },
+        at,
+      );
+    case 'playerHoleCards':
+      return playerHoleCards(model, msg, at);
+    case 'communityCardDealt': {
+      const parts = inTurn(model, at);
+      parts.then((m) => pileOut(m, reducePile(m.pile, msg), at));
+      parts.run({ kind: 'startCard', card: msg.card });
+      return parts.done();
+    }
     case 'cardDealt': {
       const dealt = dealsOut(model, reduceDeals(model.deals, msg, dealsContext(model)), at);
       return { model: dealt.model, effects: [...dealt.effects, ...drawLine(model, msg)] };
@@ -492,21 +521,23 @@ function apply(model: TableModel, msg: Part, at: number): Reduced {
     case 'wakeLockLost':
       return soundOut(model, reduceSound(model.sound, msg), at);
     case 'muteOn': {
-      const heard = soundOut(model, reduceSound(model.sound, msg), at);
-      const sync = stopChecks(heard.model.sync);
-      return {
-        ...heard,
-        model: sync === heard.model.sync ? heard.model : { ...heard.model, sync },
-      };
+      // The game's record knows the deal is under way before the sound's mute starts.
+      const parts = inTurn(model, at);
+      parts.run({ kind: 'dealMuted', on: true });
+      parts.then((m) => soundOut(m, reduceSound(m.sound, msg), at));
+      parts.then((m) => {
+        const sync = stopChecks(m.sync);
+        return none(sync === m.sync ? m : { ...m, sync });
+      });
+      return parts.done();
     }
     case 'muteOff': {
-      const heard = soundOut(model, reduceSound(model.sound, msg), at);
-      const woken = sayTurnWhenDealt(heard.model, at);
-      const checked = model.flow.started ? syncStarted(woken.model, at) : none(woken.model);
-      return {
-        model: checked.model,
-        effects: [...heard.effects, ...woken.effects, ...checked.effects],
-      };
+      const parts = inTurn(model, at);
+      parts.run({ kind: 'dealMuted', on: false });
+      parts.then((m) => soundOut(m, reduceSound(m.sound, msg), at));
+      parts.then((m) => sayTurnWhenDealt(m, at));
+      if (model.flow.started) parts.then((m) => syncStarted(m, at));
+      return parts.done();
     }
     case 'ownHandSent':
     case 'ownCountSent':
@@ -604,15 +635,18 @@ function syncCheck(model: TableModel, at: number): Reduced {
 function inTurn(model: TableModel, at: number) {
   let next = model;
   const effects: Effect[] = [];
+  /** Runs a step of the root's own on the model as it stands. */
+  const then = (step: (model: TableModel) => Reduced): void => {
+    const out = step(next);
+    next = out.model;
+    effects.push(...out.effects);
+  };
   return {
     get model(): TableModel {
       return next;
     },
-    run(part: Part): void {
-      const out = apply(next, part, at);
-      next = out.model;
-      effects.push(...out.effects);
-    },
+    run: (part: Part): void => then((m) => apply(m, part, at)),
+    then,
     done: (): Reduced => ({ model: next, effects }),
   };
 }
@@ -724,6 +758,51 @@ function dealCard(
 }
 
 /**
+ * The turn passes: a shape choice left open ends, the seat's turn and timer show, the turn is
+ * said, and then what the user may do.
+ */
+function updateTurn(
+  model: TableModel,
+  msg: Extract<ServerEventMsg, { kind: 'updateTurn' }>,
+  at: number,
+): Reduced {
+  const seat = msg.nextPlayerId;
+  const parts = inTurn(model, at);
+  parts.run({ kind: 'hideShapeSelection' });
+  parts.run({ kind: 'updateTurnIndicator', seatId: seat });
+  parts.run({
+    kind: 'updateTimerDisplay',
+    seatId: seat,
+    seconds: null,
+    gameStarted: parts.model.flow.started,
+  });
+  parts.run({ kind: 'announceTurn', seat });
+  parts.run({ kind: 'turnGiven', seat });
+  return parts.done();
+}
+
+/**
+ * The own hand as the server sent it: the game's record and the own hand's check take it, and
+ * a user with a seat sees it, its faces' pictures fetched ahead of the rest of the set.
+ */
+function playerHoleCards(
+  model: TableModel,
+  msg: Extract<ServerEventMsg, { kind: 'playerHoleCards' }>,
+  at: number,
+): Reduced {
+  const cards = msg.holeCards;
+  const parts = inTurn(model, at);
+  parts.run({ kind: 'handGiven', cards });
+  parts.run({ kind: 'ownHandSent', cards });
+  const { username, userSeat } = parts.model.seats;
+  if (username === null || userSeat === null) return parts.done();
+  parts.run({ kind: 'updateCurrentPlayerHoleCards', cards });
+  const done = parts.done();
+  if (!cards.some((name) => name !== '')) return done;
+  return { model: done.model, effects: [...done.effects, { kind: 'warmCards', first: cards }] };
+}
+
+/**
  * A seat's card count from the server: its record, its counter and, for the user's own seat,
  * the count the own hand is checked against; a seat down to one card calls its cue, each time.
  */
@@ -790,6 +869,14 @@ export function linesContext(model: TableModel): LinesContext {
     occupied: (seat) => model.seats.held.some((r) => r.id === seat && r.name !== ''),
     choosingShape: model.shape.shown,
   };
+}
+
+function pileOut(
+  model: TableModel,
+  out: { pile: PileModel; effects: readonly Effect[] },
+  at: number,
+): Reduced {
+  return schedule(out.pile === model.pile ? model : { ...model, pile: out.pile }, out.effects, at);
 }
 
 function captionsOut(

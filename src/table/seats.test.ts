@@ -427,12 +427,15 @@ describe('balances, turns, timers, dealer and pot', () => {
 
   it('updateTurn for an inactive seat leaves no seat highlighted and hides the shape choice', async () => {
     await seated();
-    const hideShapes = vi.fn();
-    t.ctx.features.cardplay.hideShapeSelection = hideShapes;
-    t.push('updateTurn', { nextPlayerId: 2 });
-    t.push('updateTurn', { nextPlayerId: 3 });
+    const panel = t.$('#shape-selection');
+    for (const seat of [2, 3]) {
+      t.dispatch({ kind: 'whot20Played', seat });
+      t.push('showShapeSelection');
+      expect(panel.hidden).toBe(false);
+      t.push('updateTurn', { nextPlayerId: seat });
+      expect(panel.hidden).toBe(true);
+    }
     expect(t.$$('.player-info.turn')).toEqual([]);
-    expect(hideShapes).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the dealer button of a player who became inactive until a later assignment', async () => {

@@ -282,22 +282,5 @@ export function installSeats(ctx: TableContext): SeatsFeature & { view: TableVie
       table.dispatch({ kind: 'updateBalances', update });
       if (model().drawings !== before) emptyHandsOfEmptySeats();
     },
-    onUpdateTurn(update) {
-      table.dispatch({ kind: 'updateTurnIndicator', seatId: update.nextPlayerId });
-      table.dispatch({
-        kind: 'updateTimerDisplay',
-        seatId: update.nextPlayerId,
-        seconds: null,
-        gameStarted: ctx.table.model.flow.started,
-      });
-    },
-    onUpdateTimer(update) {
-      table.dispatch({
-        kind: 'updateTimerDisplay',
-        seatId: update.playerId,
-        seconds: update.timeLeft,
-        gameStarted: ctx.table.model.flow.started,
-      });
-    },
   };
 }

@@ -305,3 +305,126 @@ describe('a card dealt, as one message', () => {
     expect(noticed(effects).filter((line) => line.startsWith('say'))).toEqual([]);
   });
 });
+
+describe('the turn and its timer, as one message each', () => {
+  it.each<[string, MsgInput[], string[]]>([
+    [
+      "the user's turn is said, then what the user may play",
+      [
+        { kind: 'playerHoleCards', holeCards: ['circle_1.png'] },
+        { kind: 'communityCardDealt', card: 'circle_7.png' },
+      ],
+      ['say Your turn', 'say Play a circle, a 7 or a Whot 20'],
+    ],
+    ['another seat’s turn is said alone', [], []],
+  ])('%s', (_, before, lines) => {
+    const ready = play(before, seated(['circle_1.png'])).model;
+    const seat = lines.length > 0 ? 2 : 3;
+    const { model, effects } = play([{ kind: 'updateTurn', nextPlayerId: seat }], ready);
+    expect(noticed(effects)).toEqual(lines.length > 0 ? lines : ["say bob's turn"]);
+    expect(model.seats.turn).toBe(seat);
+    expect(model.seats.timer).toEqual({ seat, seconds: null });
+    expect(model.lines.turn).toBe(seat);
+  });
+
+  it('ends a shape choice left open', () => {
+    const choosing = play(
+      [{ kind: 'whot20Played', seat: 2 }, { kind: 'showShapeSelection' }],
+      seated(['circle_1.png']),
+    ).model;
+    expect(choosing.shape.shown).toBe(true);
+    const { model } = play([{ kind: 'updateTurn', nextPlayerId: 3 }], choosing);
+    expect(model.shape.shown).toBe(false);
+  });
+
+  it.each<[boolean, { seat: number; seconds: number | null } | null]>([
+    [true, { seat: 3, seconds: 12 }],
+    [false, null],
+  ])('a timer of a game running: %s shows %o', (started, timer) => {
+    const table = play([{ kind: 'setGameStarted', started }], seated(['circle_1.png'])).model;
+    const { model } = play([{ kind: 'updateTimer', playerId: 3, timeLeft: 12 }], table);
+    expect(model.seats.timer).toEqual(timer);
+  });
+});
+
+describe("the server's mute of the deal, and the own hand it sends", () => {
+  it('a mute marks the deal under way for the record and the sound, and stops the check', () => {
+    const checking = play([{ kind: 'muteOff' }], seated(['circle_1.png'])).model;
+    expect(checking.sync.chain).not.toBeNull();
+    const { model } = play([{ kind: 'muteOn' }], checking);
+    expect([model.lines.dealing, model.sound.dealMuted, model.sync.chain]).toEqual([
+      true,
+      true,
+      null,
+    ]);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['its end in a running game starts the check of the own hand', true, true],
+    ['its end between games starts no check', false, false],
+  ])('%s', (_, started, checks) => {
+    const muted = play(
+      [{ kind: 'setGameStarted', started }, { kind: 'muteOn' }],
+      seated(['circle_1.png']),
+    ).model;
+    const { model, effects } = play([{ kind: 'muteOff' }], muted);
+    expect([model.lines.dealing, model.sound.dealMuted]).toEqual([false, false]);
+    expect(model.sync.chain !== null).toBe(checks);
+    expect(effects.some((e) => e.kind === 'timer')).toBe(checks);
+  });
+
+  it.each<[string, string | null, number | null, string[], string[]]>([
+    [
+      'a seated user sees the hand, its faces fetched first',
+      'ada',
+      2,
+      ['circle_1.png', 'star_2.png'],
+      ['warm circle_1.png,star_2.png'],
+    ],
+    ['a user without a seat keeps it unseen', 'ada', null, [], []],
+    ['before the name is known it is kept unseen', null, 2, [], []],
+  ])('%s', (_, username, seat, shown, warmed) => {
+    const list = players(seat === null ? { 3: 'bob' } : { [seat]: 'ada', 3: 'bob' });
+    const table = play(
+      [
+        { kind: 'setUser', username },
+        { kind: 'heldRecords', list },
+        { kind: 'updateAndRemapUI', records: list },
+      ],
+      initialModel(),
+    ).model;
+    const hand = ['circle_1.png', 'star_2.png'];
+    const { model, effects } = play([{ kind: 'playerHoleCards', holeCards: hand }], table);
+    expect(ownCards(model)).toEqual(shown);
+    expect(model.sync.sent).toEqual(hand);
+    expect(model.lines.hand).toEqual(hand);
+    expect(
+      effects.flatMap((e) => (e.kind === 'warmCards' ? [`warm ${e.first.join()}`] : [])),
+    ).toEqual(warmed);
+  });
+
+  it('an empty hand fetches no faces first', () => {
+    const { effects } = play(
+      [{ kind: 'playerHoleCards', holeCards: [] }],
+      seated(['circle_1.png']),
+    );
+    expect(effects.some((e) => e.kind === 'warmCards')).toBe(false);
+  });
+});
+
+describe('the start card, as one message', () => {
+  it('lays it on the pile and starts the record from it, with no pick and no called shape', () => {
+    const picking = play(
+      [{ kind: 'movePlayed', seat: 3, name: 'bob', cards: ['circle_2.png'] }],
+      seated(['circle_1.png']),
+    ).model;
+    expect(picking.lines.pick).not.toBeNull();
+    const { model } = play([{ kind: 'communityCardDealt', card: 'star_2.png' }], picking);
+    expect(pile(model)).toEqual(['star_2.png']);
+    expect([model.lines.top, model.lines.pick, model.lines.called]).toEqual([
+      'star_2.png',
+      null,
+      null,
+    ]);
+  });
+});
