@@ -1,7 +1,8 @@
 // At a real table of the stand-in, at a phone's size held either way and at a desktop's: during
 // a game and at its end no seat, hand, dealer chip or winner total is cut off by the screen or
 // by the box it sits in, nothing (captions, chat, the last moves, the what-to-do line) lies over
-// the pile, its top card or the own hand, and the totals at the end read well enough on a phone.
+// the pile, its top card or the own hand, the open chat choices and the winner dialog leave every
+// seat's name in sight, and the totals at the end read well enough on a phone.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -42,6 +43,11 @@ async function layoutFaults(page: Page): Promise<string[]> {
       return `${who}${n.id ? '#' + n.id : '.' + [...n.classList].join('.')}`;
     };
     const EPS = 0.5;
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right - EPS &&
+      b.left < a.right - EPS &&
+      a.top < b.bottom - EPS &&
+      b.top < a.bottom - EPS;
 
     // Whole on the screen, and not cut by a box above it that hides what overflows it. The
     // own hand's row scrolls on purpose: its cards are only checked against the screen.
@@ -96,16 +102,19 @@ async function layoutFaults(page: Page): Promise<string[]> {
         const a = n.getBoundingClientRect();
         for (const k of kept) {
           // The own seat's own lines may stand beside its hand, not over it.
-          const b = k.getBoundingClientRect();
-          if (
-            a.left < b.right - EPS &&
-            b.left < a.right - EPS &&
-            a.top < b.bottom - EPS &&
-            b.top < a.bottom - EPS
-          )
-            faults.push(`${name(n)} covers ${name(k)}`);
+          if (overlap(a, k.getBoundingClientRect())) faults.push(`${name(n)} covers ${name(k)}`);
         }
       }
+
+    // The open chat choices and the winner dialog leave every seat's name box in sight.
+    const names = [...document.querySelectorAll('.player > .player-info')].filter(shown);
+    for (const n of document.querySelectorAll('.chat-options, #winnerModal .winner-content')) {
+      if (!shown(n)) continue;
+      const a = n.getBoundingClientRect();
+      for (const k of names) {
+        if (overlap(a, k.getBoundingClientRect())) faults.push(`${name(n)} covers ${name(k)}`);
+      }
+    }
     return faults;
   });
 }
