@@ -19,8 +19,11 @@
 // BENCH_RUNS (3) runs it that many times, each with a fresh stand-in and browser, and prints the
 // median of each figure; BENCH_TAPS (100) is the least number of selects and of plays per run;
 // BENCH_MAX_MINUTES (10) bounds each run; BENCH_TIME_SCALE (0.2) speeds up the stand-in's game
-// timers (the screen's own animations keep real time).
-import type { Browser, Locator, Page } from '@playwright/test';
+// timers (the screen's own animations keep real time). BENCH_TRACE=file records a Chromium trace
+// of the games (the DevTools timeline, each tap marked by its kind) into that file, for
+// DevTools' Performance panel or a script; the tracing itself slows the page a little.
+import { writeFile } from 'node:fs/promises';
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import { signInPage, StandIn } from '../e2e/fixtures';
 import { playable, rigFirstTurn, room, type RoomSummary } from '../e2e/table-game';
 
@@ -31,6 +34,16 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const TAPS = Math.max(1, Number(process.env.BENCH_TAPS ?? 100));
 const MAX_MS = Number(process.env.BENCH_MAX_MINUTES ?? 10) * 60_000;
 const TIME_SCALE = Number(process.env.BENCH_TIME_SCALE ?? 0.2);
+const TRACE = process.env.BENCH_TRACE ?? '';
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.invalidationTracking',
+  'blink.user_timing',
+  'v8.execute',
+  ...(process.env.BENCH_TRACE_MORE ?? '').split(',').filter(Boolean),
+].join(',');
 const SEED = 20261223;
 const CPU_SLOWDOWN = 4;
 const NETWORK = {
@@ -103,6 +116,7 @@ const OBSERVE = `(() => {
     bench.kind = null;
     bench.current = tap;
     bench.taps.push(tap);
+    performance.mark('tap:' + tap.kind);
     requestAnimationFrame(() => { tap.downFrame = performance.now(); });
   }, { capture: true, passive: true });
   addEventListener('click', (e) => {
@@ -159,6 +173,31 @@ class Tapper {
   count(kind: TapKind): number {
     return this.counts.get(kind) ?? 0;
   }
+}
+
+/** Starts the DevTools trace of the page; stop() writes it where BENCH_TRACE says. */
+async function startTrace(page: Page): Promise<{ stop(file: string): Promise<void> }> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (d) => {
+    events.push(...d.value);
+  });
+  await cdp.send('Tracing.start', {
+    categories: TRACE_CATEGORIES,
+    transferMode: 'ReportEvents',
+  });
+  return {
+    async stop(file) {
+      const done = new Promise<void>((resolve) =>
+        cdp.once('Tracing.tracingComplete', () => resolve()),
+      );
+      await cdp.send('Tracing.end');
+      await done;
+      await cdp.detach();
+      await writeFile(file, JSON.stringify({ traceEvents: events }));
+      console.log(`trace of the games: ${events.length} events in ${file}`);
+    },
+  };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -274,6 +313,7 @@ async function playGames(browser: Browser, stand: StandIn): Promise<GameRun> {
     const bots = await stand.control('POST', `/rooms/${ROOM}/bots`, { count: 2 });
     if (bots.status !== 200) throw new Error(`no computer players: ${bots.status}`);
     await page.evaluate('window.__tapBench.reset()');
+    const tracing = TRACE ? await startTrace(page) : null;
 
     const done = () => tapper.count('select') >= TAPS && tapper.count('play') >= TAPS;
     while (!done() && Date.now() - started < MAX_MS) {
@@ -335,6 +375,7 @@ async function playGames(browser: Browser, stand: StandIn): Promise<GameRun> {
       }
     }
     await sleep(1000);
+    if (tracing) await tracing.stop(TRACE);
     const record = await readRecord(page);
     const games = (await room(stand, ROOM)).gamesPlayed;
     return {
