@@ -92,7 +92,7 @@ describe('the connection on the model', () => {
         [7, { kind: 'tableOpenedElsewhere' }],
         [900_000, 'steps'],
       ],
-      ['closeConnection', 'resetTable'],
+      ['closeConnection', 'endGameWork'],
     ],
     [
       'a replaced screen sends no leave as it closes, and reloads on the tap',
@@ -103,7 +103,7 @@ describe('the connection on the model', () => {
         [3, { kind: 'screenClosing' }],
         [4, { kind: 'reloadTapped' }],
       ],
-      [ASK, 'closeConnection', 'resetTable', 'reload'],
+      [ASK, 'closeConnection', 'endGameWork', 'reload'],
     ],
     [
       'the reload button does nothing while the screen only waits for its connection',

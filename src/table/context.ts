@@ -207,24 +207,6 @@ export interface ChatHandlers {
   onReceiveMessage(update: TableEvents['receiveMessage']): void;
 }
 
-/**
- * The events that move several features at once (game.ts): each calls the features in the
- * screen's order, so that no feature drives the others.
- */
-export interface GameFeature {
-  /** The table reset: ends the game's work and clears what it drew. */
-  resetGameUI(): void;
-  onFullGameState(update: TableEvents['fullGameState']): void;
-  onGameInitialized(update: TableEvents['gameInitialized']): void;
-  onGameOver(update: TableEvents['gameOver']): void;
-  onIsStarted(update: TableEvents['isStarted']): void;
-  onGameReset(update: TableEvents['gameReset']): void;
-  onGameResetFailure(): void;
-  onLowBalance(update: TableEvents['lowBalance']): void;
-  onRemovedFromGame(update: TableEvents['removedFromGame']): void;
-  onReconnectFailed(update: TableEvents['reconnectFailed']): void;
-}
-
 export interface TableFeatures {
   connection: ConnectionFeature;
   seats: SeatsFeature;
@@ -235,5 +217,4 @@ export interface TableFeatures {
   seating: SeatingFeature;
   chat: ChatFeature;
   deposit: DepositFeature;
-  game: GameFeature;
 }

@@ -62,8 +62,10 @@ export type Effect<Step = unknown> =
   | { kind: 'celebrate' }
   /** The server's winner message, cleaned into the winner dialog and said. */
   | { kind: 'winnerMessage'; message: string }
-  /** The table's reset before the next game. */
+  /** The table's reset before the next game, asked by a part; the model's reducer runs it. */
   | { kind: 'resetTable' }
+  /** Ends what the running game drew on the page: cards in flight, the deal's cover. */
+  | { kind: 'endGameWork' }
   /** The join dialog in top-up mode. */
   | { kind: 'openTopUp' }
   /** The join dialog in top-up mode, unless another dialog shows. */
@@ -117,7 +119,7 @@ export interface EffectDeps {
   conn: Pick<RealtimeConnection, 'emit' | 'close'>;
   say(text: string): void;
   winnerMessage(message: string): void;
-  resetTable(): void;
+  endGameWork(): void;
   openTopUp(): void;
   offerTopUp(): void;
   /** A timed step was reached. */
@@ -215,8 +217,8 @@ export function createEffectsRunner(deps: EffectDeps): EffectsRunner {
       case 'winnerMessage':
         deps.winnerMessage(effect.message);
         break;
-      case 'resetTable':
-        deps.resetTable();
+      case 'endGameWork':
+        deps.endGameWork();
         break;
       case 'offerTopUp':
         deps.offerTopUp();
@@ -275,6 +277,7 @@ export function createEffectsRunner(deps: EffectDeps): EffectsRunner {
       case 'after':
       case 'dealSound':
       case 'queueSound':
+      case 'resetTable':
         break;
     }
   }

@@ -340,7 +340,7 @@ describe('the winner dialog and the reset before the next game', () => {
       null,
     ]);
     expect(t.model.flow.winner.marked).toBe(false);
-    expect(kinds(t.effects)).toEqual(['winnerMessage', 'resetTable']);
+    expect(kinds(t.effects)).toEqual(['winnerMessage', 'endGameWork']);
   });
 
   it('keeps the decimals of a restart delay that is no whole number of seconds', () => {
@@ -361,14 +361,14 @@ describe('the winner dialog and the reset before the next game', () => {
       [{ kind: 'gameEnded' }, { kind: 'panelsReset' }],
       [],
     ],
-    ['leaving the dialog does not', [{ kind: 'winnerLeft' }], ['resetTable']],
+    ['leaving the dialog does not', [{ kind: 'winnerLeft' }], ['endGameWork']],
   ])('%s', (_, msgs, asked) => {
     const t = table();
     t.send(results());
     t.advance(2000);
     t.send(...msgs);
     t.advance(20000);
-    expect(kinds(t.effects).filter((k) => k === 'resetTable')).toEqual(asked);
+    expect(kinds(t.effects).filter((k) => k === 'endGameWork')).toEqual(asked);
   });
 
   it('stops its countdown where it stands when "Leave Game" closes it', () => {

@@ -276,7 +276,7 @@ describe('hand length and faces marked on the rows for their spacing', () => {
     t.push('displayHoleCards', { holeCardsData: [{ playerId: 5, holeCards: ['star_1.png'] }] });
     await flush();
     expect(sizes(5)).toEqual(['holds-1', 'shows-faces']);
-    t.ctx.features.game.resetGameUI();
+    t.push('gameResetFailure');
     t.drawFrames();
     await flush();
     expect(sizes(1)).toEqual([]);
@@ -447,7 +447,7 @@ describe('reset of the table', () => {
     t.push('playerHoleCards', { holeCards: ['circle_1.png'] });
     t.push('updateCardCounter', { playerId: 3, holeCardsCount: 1 });
     t.dispatch({ kind: 'appendCardToCommunityDeck', card: 'circle_2.png' });
-    t.ctx.features.game.resetGameUI();
+    t.push('gameResetFailure');
     t.drawFrames();
     expect(t.$$('.hole-cards .card')).toEqual([]);
     expect(t.$$('.played-card')).toEqual([]);
@@ -467,7 +467,7 @@ describe('reset of the table', () => {
     t.dispatch({ kind: 'appendCardToCommunityDeck', card: { shape: 'circle', number: '1' } });
     t.dispatch({ kind: 'appendCardToCommunityDeck', card: 'star_7.png' });
     t.push('updateMarketDeck', { marketDeckCount: 12 });
-    t.ctx.features.game.resetGameUI();
+    t.push('gameResetFailure');
     t.drawFrames();
 
     // Revealed in other hands, the same cards show as plain faces without a card button.

@@ -48,11 +48,10 @@ import {
   payloadEdge,
   type LaterEventName,
   type PayloadEdge,
-  type TableEvents,
   type TableHandlers,
 } from './events';
 import type { FlowInstalled } from './flow';
-import { flowEvents, flowFeature, installGame, seatingFeature } from './game';
+import { flowEvents, flowFeature, seatingFeature } from './game';
 import { createCardPool } from './card-pool';
 import { createEffectsRunner, type EffectDeps } from './effects';
 import { installHands } from './hands';
@@ -146,20 +145,16 @@ function tableHandlers(f: TableFeatures, table: TableRuntime): TableHandlers {
     connect: [() => connectionChanged(table, { kind: 'connected', id: f.connection.socketId() })],
     disconnect: [() => connectionChanged(table, { kind: 'disconnected' })],
     rejoinToken: [(token) => table.dispatch({ kind: 'rejoinToken', token })],
-    // Events that move several features
-    fullGameState: [(p) => f.game.onFullGameState(p), (p) => table.dispatch(fullStateHeard(p))],
-    gameInitialized: [
-      () => table.dispatch({ kind: 'gameBegins' }),
-      (p) => f.game.onGameInitialized(p),
-      (p) => table.dispatch({ kind: 'announceTurn', seat: p.nextPlayerId, start: true }),
-    ],
-    gameOver: [(p) => f.game.onGameOver(p), () => table.dispatch({ kind: 'playStopped' })],
-    isStarted: [(p) => f.game.onIsStarted(p)],
-    gameReset: [(p) => f.game.onGameReset(p)],
-    gameResetFailure: [() => f.game.onGameResetFailure()],
-    lowBalance: [(p) => f.game.onLowBalance(p)],
-    removedFromGame: [(p) => f.game.onRemovedFromGame(p)],
-    reconnectFailed: [(p) => f.game.onReconnectFailed(p)],
+    // Events that move the whole table
+    fullGameState: [(p) => table.dispatch({ kind: 'fullGameState', ...p })],
+    gameInitialized: [(p) => table.dispatch({ kind: 'gameInitialized', ...p })],
+    gameOver: [(p) => table.dispatch({ kind: 'gameOver', ...p })],
+    isStarted: [(p) => table.dispatch({ kind: 'isStarted', ...p })],
+    gameReset: [(p) => table.dispatch({ kind: 'gameReset', ...p })],
+    gameResetFailure: [() => table.dispatch({ kind: 'gameResetFailure' })],
+    lowBalance: [(p) => table.dispatch({ kind: 'lowBalance', ...p })],
+    removedFromGame: [(p) => table.dispatch({ kind: 'removedFromGame', ...p })],
+    reconnectFailed: [(p) => table.dispatch({ kind: 'reconnectFailed', ...p })],
     // Seats
     playersDataUpdated: [(p) => f.seats.onPlayersDataUpdated(p)],
     updateBalances: [(p) => f.seats.onUpdateBalances(p)],
@@ -200,15 +195,8 @@ function tableHandlers(f: TableFeatures, table: TableRuntime): TableHandlers {
     initialWhot20: [(p) => flow.onInitialWhot20(p)],
     turnForfeited: [(p) => flow.onTurnForfeited(p)],
     topUpPeriod: [(p) => flow.onTopUpPeriod(p)],
-    // Other features read the flag at once (the leave's question, the announcer's moment).
-    gameStatus: [(p) => table.dispatchNow({ kind: 'setGameStarted', started: p.isStarted })],
+    gameStatus: [(p) => table.dispatch({ kind: 'gameStatus', ...p })],
   };
-}
-
-/** A full update as the game's record takes it: the pile, and the turn of a game under way. */
-function fullStateHeard(p: TableEvents['fullGameState']): MsgInput {
-  const running = p.isStarted && p.playersData !== null && p.communityCards !== null;
-  return { kind: 'fullState', pile: p.communityCards, turn: running ? p.currentPlayerId : null };
 }
 
 export function startTableScreen(
@@ -254,7 +242,7 @@ export function startTableScreen(
     conn,
     say: createLiveRegion(doc),
     winnerMessage: () => undefined,
-    resetTable: () => undefined,
+    endGameWork: () => undefined,
     openTopUp: () => undefined,
     offerTopUp: () => undefined,
     reached: (id) => table.dispatch({ kind: 'step', id }),
@@ -286,7 +274,10 @@ export function startTableScreen(
   // cues and steps it had meanwhile ran as they came.
   life.onDispose(platform.onPageVisible(() => table.flush()));
   // A game's end ends its part of the model too: its timed steps, its flights, its captions.
-  const game = endingGame(createGameScope(platform), () => table.dispatch({ kind: 'gameEnded' }));
+  const gameScope = createGameScope(platform);
+  const game = endingGame(gameScope, () => table.dispatch({ kind: 'gameEnded' }));
+  // The model ends its own part of a game as it reduces the game's end.
+  effectDeps.endGameWork = () => gameScope.end();
   const ctx: TableContext = {
     platform,
     conn,
@@ -405,8 +396,6 @@ export function startTableScreen(
     // A new turn or game ends a shape choice left open.
     hideShapeSelection: () => table.dispatch({ kind: 'hideShapeSelection' }),
   };
-  const gameFeature = installGame(ctx, { seats, hands, sound, cardplay, flow, seating });
-  effectDeps.resetTable = () => gameFeature.resetGameUI();
   const features: TableFeatures = {
     connection,
     seats,
@@ -417,7 +406,6 @@ export function startTableScreen(
     seating,
     chat,
     deposit,
-    game: gameFeature,
   };
 
   // 3. The handlers: connect, disconnect and rejoin token first, then every feature's.

@@ -127,6 +127,13 @@ import {
 } from './sync-model';
 import { initialSound, reduceSound, type SoundModel, type SoundMsg } from './sound-model';
 import { MAX_COVERS } from './constants';
+import {
+  isGameEvent,
+  reduceGameEvent,
+  resetGameUI,
+  type GameEventMsg,
+  type GameRun,
+} from './game-events';
 
 const LAST_CARD_CUE = 'lastcard.mp3';
 
@@ -310,6 +317,7 @@ export type MsgInput =
       list: readonly PlayerRecord[] | null;
     }
   | ServerEventMsg
+  | GameEventMsg
   /** A timed step's time has come. */
   | { kind: 'step'; id: number }
   /** The running game's work is over (its end, its reset, or a full update replacing it). */
@@ -408,6 +416,7 @@ function schedule(model: TableModel, asked: readonly Effect[], at: number): Redu
 }
 
 function apply(model: TableModel, msg: Part, at: number): Reduced {
+  if (isGameEvent(msg)) return gameEvent(model, (t) => reduceGameEvent(t, msg), at);
   if (isConnectionMsg(msg)) return connectionOut(model, msg, at);
   if (isSeatingMsg(msg)) return seatingOut(model, msg, at);
   if (isFlowMsg(msg)) {
@@ -421,6 +430,11 @@ function apply(model: TableModel, msg: Part, at: number): Reduced {
       const offered = offerTopUp(next, []);
       const scheduled = schedule(offered.model, out.effects, at);
       return { model: scheduled.model, effects: [...scheduled.effects, ...offered.effects] };
+    }
+    // The reset due before the next game is the table's reset, run here and now.
+    if (out.effects.some((e) => e.kind === 'resetTable')) {
+      const asked = out.effects.filter((e) => e.kind !== 'resetTable');
+      return andThen(schedule(next, asked, at), (m) => gameEvent(m, resetGameUI, at));
     }
     return schedule(next, out.effects, at);
   }
@@ -909,11 +923,10 @@ function connectionOut(
     out.connection === model.connection && seats === model.seats
       ? model
       : { ...model, seats, connection: out.connection };
-  const effects = [...out.effects];
-  if (msg.kind === 'tableOpenedElsewhere' && out.connection !== model.connection) {
-    effects.push({ kind: 'resetTable' });
-  }
-  const reduced = schedule(next, effects, at);
+  let reduced = schedule(next, out.effects, at);
+  // A screen that lost its table to a newer one shows nothing of its game.
+  if (msg.kind === 'tableOpenedElsewhere' && out.connection !== model.connection)
+    reduced = andThen(reduced, (m) => gameEvent(m, resetGameUI, at));
   if (!out.releaseWakeLock) return reduced;
   const released = soundOut(
     reduced.model,
@@ -1092,6 +1105,37 @@ function reach(model: TableModel, id: number, at: number): Reduced {
     next = out.model;
     effects.push(...out.effects);
   }
+  return { model: next, effects };
+}
+
+/** One reduce after another, the second on the model the first left. */
+function andThen(first: Reduced, next: (model: TableModel) => Reduced): Reduced {
+  const second = next(first.model);
+  return { model: second.model, effects: [...first.effects, ...second.effects] };
+}
+
+/**
+ * An event that moves the whole table (game-events.ts): its parts run in turn, each on the
+ * model the one before left; the end of the game also ends what the game drew on the page.
+ */
+function gameEvent(model: TableModel, reduceIt: (t: GameRun) => void, at: number): Reduced {
+  let next = model;
+  const effects: Effect[] = [];
+  const add = (out: Reduced) => {
+    next = out.model;
+    effects.push(...out.effects);
+  };
+  reduceIt({
+    get model() {
+      return next;
+    },
+    run: (part) => add(apply(next, part, at)),
+    effect: (effect) => effects.push(effect),
+    endGame() {
+      add(endGame(next));
+      effects.push({ kind: 'endGameWork' });
+    },
+  });
   return { model: next, effects };
 }
 

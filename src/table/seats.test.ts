@@ -181,14 +181,14 @@ describe('fullGameState', () => {
     ['without roomId', { roomId: undefined }],
   ])('changes nothing at all %s', async (_, overrides) => {
     await ready();
-    const reset = vi.fn();
-    t.ctx.features.game.resetGameUI = reset;
+    // The table's reset would empty the pot line.
+    t.push('updatePot', { pot: 500 });
     t.push('fullGameState', fullGameState({ ...overrides, playersData: players({ 0: 'bola' }) }));
     expect(t.$('#table-name').textContent).toBe('');
     expect(t.model.seating.bet).toBeNull();
     expect(t.model.seats.held[0]?.name).toBe('');
     expect(seatText(0, '.player-name')).toBe('Sit In');
-    expect(reset).not.toHaveBeenCalled();
+    expect(t.$('#pot-amount').textContent).toBe('POT: ₦500');
   });
 
   it('takes the room and bet, names the table and stores the room', async () => {
@@ -212,8 +212,7 @@ describe('fullGameState', () => {
 
   it('only resets and draws the seats when no game runs', async () => {
     await ready();
-    const reset = vi.fn();
-    t.ctx.features.game.resetGameUI = reset;
+    t.push('updateCardCounter', { playerId: 4, holeCardsCount: 3 });
     t.push(
       'fullGameState',
       fullGameState({
@@ -224,7 +223,6 @@ describe('fullGameState', () => {
         pot: 2000,
       }),
     );
-    expect(reset).toHaveBeenCalledTimes(1);
     expect(t.model.flow.started).toBe(false);
     expect(positions()[0]).toBe(2);
     expect(t.$('#join-message').hidden).toBe(true);
@@ -236,13 +234,13 @@ describe('fullGameState', () => {
 
   it('treats a running game watched from outside as not running', async () => {
     await ready();
-    const reset = vi.fn();
-    t.ctx.features.game.resetGameUI = reset;
+    t.push('updatePot', { pot: 500 });
     t.push(
       'fullGameState',
       fullGameState({ isStarted: true, playersData: players({ 1: 'bola' }) }),
     );
-    expect(reset).toHaveBeenCalledTimes(1);
+    // The table was reset: the pot line is empty.
+    expect(t.$('#pot-amount').textContent).toBe('');
     expect(t.model.flow.started).toBe(false);
     expect(t.$('#join-message').hidden).toBe(false);
     t.push('updateTimer', { playerId: 1, timeLeft: 15 });
@@ -251,10 +249,10 @@ describe('fullGameState', () => {
 
   it('draws the whole running game for a seated user', async () => {
     await ready();
-    const reset = vi.fn();
-    const hideWaiting = vi.fn();
-    t.ctx.features.game.resetGameUI = reset;
-    t.ctx.features.flow.hideWaitingTextBox = hideWaiting;
+    // What the table's reset would forget of the own hand, and the waiting box it hides.
+    t.push('playerHoleCards', { holeCards: ['circle_5.png'] });
+    t.push('waitingForPlayers', {});
+    expect(t.$('#waitingTextBox').hidden).toBe(false);
     t.push(
       'fullGameState',
       fullGameState({
@@ -272,7 +270,7 @@ describe('fullGameState', () => {
         communityCards: ['circle_1.png', { shape: 'star', number: '7' }],
       }),
     );
-    expect(reset).not.toHaveBeenCalled();
+    expect(t.model.sync.sent).toEqual(['circle_5.png']);
     expect(t.model.flow.started).toBe(true);
     expect(positions()[0]).toBe(1);
     expect(t.seat(3).querySelectorAll('.hole-cards .card')).toHaveLength(4);
@@ -281,7 +279,7 @@ describe('fullGameState', () => {
     expect(t.model.sync.serverCount).toBe(5);
     // An inactive record gets no counter.
     expect(seatText(4, '.card-counter')).toBe('');
-    expect(hideWaiting).toHaveBeenCalled();
+    expect(t.$('#waitingTextBox').hidden).toBe(true);
     expect(t.$$('.market-box')).toHaveLength(20);
     expect(t.$('#market-counter').textContent).toBe('35');
     expect(
@@ -474,12 +472,13 @@ describe('balances, turns, timers, dealer and pot', () => {
     ['two connected players', players({ 0: 'amaka', 2: 'bola' }), false],
   ])('lowBalance with %s: waiting text %s', async (_, list, shown) => {
     await seated();
-    const showWaiting = vi.fn();
-    t.ctx.features.flow.showWaitingTextBox = showWaiting;
+    const box = t.$('#waitingTextBox');
+    expect(box.hidden).toBe(true);
     const held = t.model.seats.held;
     t.push('lowBalance', { playersData: list, message: 'not read' });
     expect(t.model.seats.held).toBe(held);
-    expect(showWaiting.mock.calls).toEqual(shown ? [['Waiting for more players...']] : []);
+    expect(box.hidden).toBe(!shown);
+    if (shown) expect(box.textContent).toBe('Waiting for more players...');
   });
 
   it.each([

@@ -106,9 +106,11 @@ function createSeatsView(
     setMark(parts.balance, 'disconnected', balance === 'disconnected');
     setMark(parts.info, 'inactive', seat.name !== '' && !seat.active);
     if (seat.name === '') {
-      // A seat drawn empty has no turn and no timer.
+      // A seat drawn empty has no turn, no timer and no cards, not even the plain faces an
+      // own hand that moved away left in it.
       setMark(parts.info, 'turn', s === next.turn);
       if (next.timer?.seat !== s) setHidden(parts.timer, true);
+      if (parts.hand.firstChild) parts.hand.replaceChildren();
     }
   }
 
