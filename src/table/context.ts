@@ -44,25 +44,10 @@ export interface ConnectionFeature {
 
 /** The ring of seats (seats.ts). */
 export interface SeatsFeature {
-  /** Draws all six seats from the list, turned so that the user's record sits at the bottom. */
-  updateAndRemapUI(username: string | null, players: readonly PlayerRecord[]): void;
   /** Runs after every drawing of the seats. */
   whenDrawn(listener: () => void): void;
   assignDealer(dealerId: number | null, players: readonly PlayerRecord[]): void;
-  updateTurnIndicator(seatId: number | null): void;
-  /** Shows the turn timer of a seat (only while a game runs); no seconds shows it empty. */
-  updateTimerDisplay(seatId: number | null, secondsLeft?: number | null): void;
-  /** Hides every turn timer and takes `low-time` off. */
-  hideTurnTimers(): void;
   updatePotDisplay(pot: number | null): void;
-  clearPot(): void;
-  updateLeaveButton(): void;
-  /** Names the table after its room and bet. */
-  showTableName(roomId: string, bet: number): void;
-  /** For the table reset: turn marks off, chat controls back to "Chat", total fields emptied. */
-  resetSeatMarks(): void;
-  /** Writes a seat's total field (kept hidden by the layout). */
-  setSeatTotal(seatId: number, total: number): void;
   showJoinHint(): void;
   hideJoinHint(): void;
   /** Hides the chat control of every seat (until the next seat drawing shows the user's). */
@@ -100,14 +85,10 @@ export interface HandsFeature {
   markHand(hand: HTMLElement): void;
   /** The same for every seat's hand (after the seats are drawn). */
   markAllHands(): void;
-  /** Empties one seat's hand. */
-  emptyHand(seatId: number): void;
   /** The key of an own card box (the model's card instance), or null for any other element. */
   ownKeyOf(box: Element): number | null;
   /** The box drawn for an own card's key, if it is drawn. */
   ownBoxOf(key: number | null): HTMLElement | null;
-  /** For the table reset: hands, counters, one-card marks, own-hand list and count. */
-  clearTable(): void;
   /** The market stack (tap target of the market). */
   marketStack(): HTMLElement;
   /** The played-card pile area. */
@@ -132,7 +113,6 @@ export interface SoundFeature extends WakeLockFeature {
 
 /** The flights of played and dealt cards (cardplay.ts), and the end of a shape choice. */
 export interface CardPlayFeature {
-  removeFlyingDealtCards(): void;
   /** The server refused the user's move: the card shakes and the refusal is said. */
   onInvalidMove(update: TableEvents['invalidMove']): void;
   /** The taps' own (below): a new turn or game ends a shape choice left open. */

@@ -112,7 +112,7 @@ export function writeWinnerMessage(doc: Document, message: string): string {
 }
 
 export interface FlowDeps {
-  seats: Pick<SeatsFeature, 'isSeated' | 'updateLeaveButton'>;
+  seats: Pick<SeatsFeature, 'isSeated'>;
   seating: Pick<SeatingFeature, 'leaveGame' | 'lockLeave'>;
 }
 

@@ -238,15 +238,6 @@ export function installHands(
     for (const name of rest) platform.preloadImage(cardPictureUrl(name), { spare: true });
   }
 
-  function clearTable(): void {
-    // Only what shows something is written: the reset comes between every two games and
-    // each write restyles its seat.
-    ctx.table.dispatch({ kind: 'othersCleared' });
-    ctx.table.dispatch({ kind: 'countersCleared' });
-    ctx.table.dispatch({ kind: 'ownHandCleared' });
-    ctx.table.dispatch({ kind: 'ownHandForgotten' });
-  }
-
   // --- events -----------------------------------------------------------------------------
 
   function onDisplayHoleCards(payload: TableEvents['displayHoleCards']): void {
@@ -273,16 +264,8 @@ export function installHands(
     ownHand,
     markHand,
     markAllHands,
-    emptyHand: (seatId) => {
-      if (seatId === ownSeatId()) {
-        ctx.table.dispatch({ kind: 'ownHandCleared' });
-        return;
-      }
-      ctx.table.dispatch({ kind: 'otherHandEmptied', seat: seatId });
-    },
     ownKeyOf: (box) => own.keyOf(box),
     ownBoxOf: (key) => own.boxOf(key),
-    clearTable,
     marketStack: () => pileView.marketStack,
     pile: () => pileView.pile,
     onDisplayHoleCards,

@@ -1,5 +1,5 @@
-// The user's refused move and the clearing of the deal's cover, as messages to the table's
-// model. It is in the table's first download, so nothing waits for the later code.
+// The user's refused move, as messages to the table's model. It is in the table's first
+// download, so nothing waits for the later code.
 import type { CardPlayFeature, SeatsFeature, TableContext } from './context';
 import type { TableEvents } from './events';
 
@@ -14,10 +14,6 @@ export function installPlays(
   onInvalidMove(payload: TableEvents['invalidMove']): void;
 } {
   const { table } = ctx;
-  function removeFlyingDealtCards(): void {
-    table.dispatch({ kind: 'removeFlyingDealtCards' });
-  }
-
   /**
    * The server refused the user's move: the very card played shakes (else the first showing
    * the card), and the refusal is said above the own hand.
@@ -38,5 +34,5 @@ export function installPlays(
       table.dispatch({ kind: 'refused', card: `${wanted}.png` });
   }
 
-  return { removeFlyingDealtCards, onInvalidMove };
+  return { onInvalidMove };
 }

@@ -225,43 +225,20 @@ export function installSeats(ctx: TableContext): SeatsFeature & { view: TableVie
     return findUserRecord(model().username, model().held);
   }
 
-  function updateAndRemapUI(_username: string | null, records: readonly PlayerRecord[]): void {
-    table.dispatch({ kind: 'updateAndRemapUI', records });
-    emptyHandsOfEmptySeats();
-  }
-
-  // A seat drawn empty holds no cards: none in the model, and nothing left on the page.
+  // A seat drawn empty holds no cards (the view empties its place on the page).
   function emptyHandsOfEmptySeats(): void {
     model().drawn.forEach((drawn, s) => {
-      if (drawn.name !== '') return;
-      table.dispatch({ kind: 'otherHandEmptied', seat: s });
-      const hand = seats[s]?.hand;
-      if (hand?.firstChild) hand.replaceChildren();
+      if (drawn.name === '') table.dispatch({ kind: 'otherHandEmptied', seat: s });
     });
   }
 
   return {
     view,
-    updateAndRemapUI,
     whenDrawn: (listener) => {
       drawnListeners.push(listener);
     },
-    showTableName: (roomId, bet) => table.dispatch({ kind: 'showTableName', roomId, bet }),
     assignDealer: (dealerId, list) => table.dispatch({ kind: 'assignDealer', dealerId, list }),
-    updateTurnIndicator: (seatId) => table.dispatch({ kind: 'updateTurnIndicator', seatId }),
-    updateTimerDisplay: (seatId, seconds = null) =>
-      table.dispatch({
-        kind: 'updateTimerDisplay',
-        seatId,
-        seconds,
-        gameStarted: ctx.table.model.flow.started,
-      }),
-    hideTurnTimers: () => table.dispatch({ kind: 'hideTurnTimers' }),
     updatePotDisplay: (pot) => table.dispatch({ kind: 'updatePotDisplay', pot }),
-    clearPot: () => table.dispatch({ kind: 'clearPot' }),
-    updateLeaveButton: () => table.dispatch({ kind: 'updateLeaveButton' }),
-    resetSeatMarks: () => table.dispatch({ kind: 'resetSeatMarks' }),
-    setSeatTotal: (seatId, total) => table.dispatch({ kind: 'setSeatTotal', seatId, total }),
     showJoinHint: () => table.dispatch({ kind: 'joinHint', shown: true }),
     hideJoinHint: () => table.dispatch({ kind: 'joinHint', shown: false }),
     hideChatControls: () => table.dispatch({ kind: 'hideChatControls' }),
