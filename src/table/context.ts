@@ -64,14 +64,10 @@ export interface SeatsFeature {
   ownSeat(): HTMLElement | null;
   /** Every seat element, seat 0 first. */
   allSeats(): HTMLElement[];
-  onPlayersDataUpdated(players: TableEvents['playersDataUpdated']): void;
-  /** Also serves a game server that names the player in `playerId` instead of a seat id. */
-  onUpdateBalances(update: TableEvents['updateBalances']): void;
 }
 
 /** Hands and counters (hands.ts). */
 export interface HandsFeature {
-  updateCardCounter(seatId: number, count: number): void;
   updateOtherPlayersHoleCards(players: readonly PlayerRecord[]): void;
   syncHoleCards(): void;
   preloadCardPictures(): void;
@@ -93,7 +89,6 @@ export interface HandsFeature {
   marketStack(): HTMLElement;
   /** The played-card pile area. */
   pile(): HTMLElement;
-  onDisplayHoleCards(update: TableEvents['displayHoleCards']): void;
 }
 
 /** The screen wake lock while a game runs. */
@@ -109,14 +104,6 @@ export interface SoundFeature extends WakeLockFeature {
   playDealSound(): void;
   /** One 200 ms pulse. */
   vibrate(): void;
-}
-
-/** The flights of played and dealt cards (cardplay.ts), and the end of a shape choice. */
-export interface CardPlayFeature {
-  /** The server refused the user's move: the card shakes and the refusal is said. */
-  onInvalidMove(update: TableEvents['invalidMove']): void;
-  /** The taps' own (below): a new turn or game ends a shape choice left open. */
-  hideShapeSelection(): void;
 }
 
 /** The user's own moves: card taps, the market tap and the shape choice (taps.ts). */
@@ -192,7 +179,6 @@ export interface TableFeatures {
   seats: SeatsFeature;
   hands: HandsFeature;
   sound: SoundFeature;
-  cardplay: CardPlayFeature;
   flow: FlowFeature;
   seating: SeatingFeature;
   chat: ChatFeature;

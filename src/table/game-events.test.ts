@@ -309,3 +309,69 @@ describe('the start and the end of a game', () => {
     expect(kinds(effects)).toEqual(expect.arrayContaining(['closeConnection', 'endGameWork']));
   });
 });
+
+describe('the hands shown, a refused move, new records', () => {
+  it('displayHoleCards shows each active seat\u2019s hand, the user\u2019s as the own hand', () => {
+    const { model } = play(
+      [
+        {
+          kind: 'displayHoleCards',
+          holeCardsData: [
+            { playerId: 3, holeCards: ['star_1.png', 'cross_2.png'] },
+            { playerId: 1, holeCards: ['circle_8.png'] },
+          ],
+        },
+      ],
+      seated(),
+    );
+    expect([model.deals.others[3], model.ownHand.cards.map((c) => c.card)]).toEqual([
+      ['star_1.png', 'cross_2.png'],
+      ['circle_8.png'],
+    ]);
+  });
+
+  it.each<[string, MsgInput[], { shaking: boolean; refusal: boolean }]>([
+    [
+      'the user\u2019s refused card shakes and the refusal is said',
+      [{ kind: 'invalidMove', playerId: 1, card: { shape: 'circle', number: '2' } }],
+      { shaking: true, refusal: true },
+    ],
+    [
+      'a card the hand does not hold shakes nothing, the refusal is said all the same',
+      [{ kind: 'invalidMove', playerId: 1, card: { shape: 'star', number: '9' } }],
+      { shaking: false, refusal: true },
+    ],
+    [
+      'another seat\u2019s refusal is not the user\u2019s',
+      [{ kind: 'invalidMove', playerId: 3, card: { shape: 'circle', number: '2' } }],
+      { shaking: false, refusal: false },
+    ],
+  ])('invalidMove: %s', (_, msgs, want) => {
+    const { model } = play(msgs, seated());
+    expect({
+      shaking: model.ownHand.shaking !== null,
+      refusal: model.captions.refusal !== null,
+    }).toEqual(want);
+  });
+
+  it.each<[string, MsgInput, boolean]>([
+    [
+      'new records empty the hand of a seat drawn empty',
+      { kind: 'playersDataUpdated', list: players({ 1: 'ada' }) },
+      true,
+    ],
+    [
+      'balances that draw no seat anew leave the hands',
+      { kind: 'updateBalances', update: { playerId: 3, playerName: null, tableBalance: 50 } },
+      false,
+    ],
+  ])('%s', (_, msg, emptied) => {
+    const dealt = play(
+      [{ kind: 'updateOtherPlayersHoleCards', records: AT_TABLE, username: 'ada' }],
+      seated(),
+    ).model;
+    expect(dealt.deals.others[3]).toHaveLength(3);
+    const { model } = play([msg], dealt);
+    expect(model.deals.others[3]?.length === 0).toBe(emptied);
+  });
+});

@@ -1,19 +1,21 @@
-// The events that move the whole table: the full update, the start and the end of a game, the
-// table's reset, a removal, a refused rejoin, the game's flag. Each comes to the root reducer
-// as one message, and its function here runs the parts it moves, one after the other, each on
-// the model the ones before it left; their effects run in the same order once it is reduced.
+// The events that move the whole table (the full update, the start and the end of a game, the
+// table's reset, a removal, a refused rejoin, the game's flag), the hands shown at a game's
+// end and a refused move. Each comes to the root reducer as one message, and its function here
+// runs the parts it moves, one after the other, each on the model the ones before it left;
+// their effects run in the same order once it is reduced.
 import type { PlayerRecord, TableServerReads } from '../core/protocol';
 import type { DealsMsg } from './deals';
 import type { Effect } from './effects';
 import { WAITING_TEXT, type FlowModel, type FlowMsg } from './flow-model';
 import type { LinesMsg } from './lines';
-import type { OwnHandMsg } from './own-hand';
+import type { OwnHandModel, OwnHandMsg } from './own-hand';
 import type { PileMsg } from './pile';
 import type { SeatingMsg } from './seating-model';
-import { findUserRecord, type SeatsModel, type SeatsMsg } from './seats-model';
+import { findUserRecord, isSeatNumber, type SeatsModel, type SeatsMsg } from './seats-model';
 import type { ShapeMsg } from './shape';
 import type { SoundMsg } from './sound-model';
 import type { AnnounceMsg } from './announce-model';
+import type { CaptionsMsg } from './captions-model';
 import type { SyncMsg } from './sync-model';
 
 type Reads = TableServerReads;
@@ -29,7 +31,9 @@ export type GameEventMsg =
   | ({ kind: 'removedFromGame' } & Reads['removedFromGame'])
   | ({ kind: 'reconnectFailed' } & Reads['reconnectFailed'])
   | ({ kind: 'isStarted' } & Reads['isStarted'])
-  | ({ kind: 'gameStatus' } & Reads['gameStatus']);
+  | ({ kind: 'gameStatus' } & Reads['gameStatus'])
+  | ({ kind: 'displayHoleCards' } & Reads['displayHoleCards'])
+  | ({ kind: 'invalidMove' } & Reads['invalidMove']);
 
 const GAME_EVENTS: Record<GameEventMsg['kind'], true> = {
   fullGameState: true,
@@ -42,6 +46,8 @@ const GAME_EVENTS: Record<GameEventMsg['kind'], true> = {
   reconnectFailed: true,
   isStarted: true,
   gameStatus: true,
+  displayHoleCards: true,
+  invalidMove: true,
 };
 
 export function isGameEvent(msg: { kind: string }): msg is GameEventMsg {
@@ -67,13 +73,14 @@ type GamePart =
   | ShapeMsg
   | SoundMsg
   | AnnounceMsg
+  | CaptionsMsg
   | LinesMsg
   | SeatingMsg
   | TableHeldMsg;
 
 /** An event being reduced: the model so far, and what it goes on with. */
 export interface GameRun {
-  readonly model: { seats: SeatsModel; flow: FlowModel };
+  readonly model: { seats: SeatsModel; flow: FlowModel; ownHand: OwnHandModel };
   run(part: GamePart): void;
   effect(effect: Effect<never>): void;
   /** The running game's work is over: its part of the model, and what it drew on the page. */
@@ -118,7 +125,39 @@ export function reduceGameEvent(t: GameRun, msg: GameEventMsg): void {
       return;
     case 'gameStatus':
       return t.run({ kind: 'setGameStarted', started: msg.isStarted });
+    case 'displayHoleCards':
+      return handsShown(t, msg.holeCardsData);
+    case 'invalidMove':
+      return refused(t, msg);
   }
+}
+
+/** The hands shown face up at a game's end: the record at place i is drawn in seat i. */
+function handsShown(t: GameRun, entries: Reads['displayHoleCards']['holeCardsData']): void {
+  const { held, userSeat } = t.model.seats;
+  held.forEach((r, seat) => {
+    if (!r.active || !isSeatNumber(seat)) return;
+    const cards = entries.find((e) => e.playerId === r.id)?.holeCards ?? [];
+    if (seat === userSeat) t.run({ kind: 'updateCurrentPlayerHoleCards', cards });
+    else t.run({ kind: 'revealHand', seat, cards });
+  });
+}
+
+/**
+ * The server refused the user's move: the very card played shakes (else the first showing
+ * the card), and the refusal is said above the own hand.
+ */
+function refused(t: GameRun, { card, playerId }: Reads['invalidMove']): void {
+  const { ownHand: own, seats } = t.model;
+  if (seats.userSeat === null || playerId !== seats.userSeat) return;
+  const wanted = `${card.shape}_${card.number}`;
+  const shows = (c: { card: string }) => c.card.replace('.png', '') === wanted;
+  const played = own.cards.find((c) => c.key === own.lastPlayed);
+  const shaken = played && shows(played) ? played : own.cards.find(shows);
+  if (shaken) t.run({ kind: 'shakeOwnCard', key: shaken.key });
+  // Only the user's own refused play is said, and only while the user has a seat on screen.
+  if (findUserRecord(seats.username, seats.held)?.id === playerId)
+    t.run({ kind: 'refused', card: `${wanted}.png` });
 }
 
 /**

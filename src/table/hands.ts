@@ -6,7 +6,6 @@ import type { TimerId } from '../core/platform';
 import type { PlayerRecord } from '../core/protocol';
 import type { CardPool } from './card-pool';
 import type { HandsFeature, SeatsFeature, TableContext } from './context';
-import type { TableEvents } from './events';
 import { createOwnHandView } from './own-hand-view';
 import type { PileView } from './pile-view';
 
@@ -66,7 +65,6 @@ export function installHands(
   // The own hand is the model's; its view draws it under the own seat.
   const own = createOwnHandView(pool, handOf);
   life.onDispose(ctx.table.addView(own));
-  const ownSeatId = () => ctx.table.model.seats.userSeat;
 
   function counterOf(seatId: number): { info: HTMLElement; badge: HTMLElement } | null {
     const root = seats.seatElement(seatId);
@@ -168,10 +166,6 @@ export function installHands(
 
   // --- hands and counters -------------------------------------------------------------------
 
-  function updateCardCounter(seatId: number, value: number): void {
-    ctx.table.dispatch({ kind: 'heldCount', seatId, count: value });
-  }
-
   // A play and the count after it both bring the number: the second finds it shown, and
   // draws nothing.
   life.onDispose(
@@ -238,24 +232,7 @@ export function installHands(
     for (const name of rest) platform.preloadImage(cardPictureUrl(name), { spare: true });
   }
 
-  // --- events -----------------------------------------------------------------------------
-
-  function onDisplayHoleCards(payload: TableEvents['displayHoleCards']): void {
-    const entries = payload.holeCardsData;
-    // The record at place i is drawn in seat i, whatever its own id.
-    ctx.table.model.seats.held.forEach((r, i) => {
-      if (!r.active) return;
-      const hand = handOf(i);
-      if (!hand) return;
-      const entry = entries.find((e) => e.playerId === r.id);
-      const cards = entry?.holeCards ?? [];
-      if (i === ownSeatId()) ctx.table.dispatch({ kind: 'updateCurrentPlayerHoleCards', cards });
-      else ctx.table.dispatch({ kind: 'revealHand', seat: i, cards });
-    });
-  }
-
   return {
-    updateCardCounter,
     updateOtherPlayersHoleCards,
     syncHoleCards,
     preloadCardPictures,
@@ -268,6 +245,5 @@ export function installHands(
     ownBoxOf: (key) => own.boxOf(key),
     marketStack: () => pileView.marketStack,
     pile: () => pileView.pile,
-    onDisplayHoleCards,
   };
 }

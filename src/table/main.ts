@@ -33,7 +33,6 @@ import {
   refusalOf,
 } from './connection';
 import type {
-  CardPlayFeature,
   ChatFeature,
   Dialogs,
   FlowFeature,
@@ -58,7 +57,6 @@ import { installHands } from './hands';
 import type * as LaterModule from './later';
 import { createLiveRegion } from './live-region';
 import { initialModel, type MsgInput } from './model';
-import { installPlays } from './plays';
 import { createPileView } from './pile-view';
 import { createTableRuntime, type TableRuntime } from './runtime';
 import { createGameScope, createScreenScope, type GameScope } from './scope';
@@ -156,15 +154,15 @@ function tableHandlers(f: TableFeatures, table: TableRuntime): TableHandlers {
     removedFromGame: [(p) => table.dispatch({ kind: 'removedFromGame', ...p })],
     reconnectFailed: [(p) => table.dispatch({ kind: 'reconnectFailed', ...p })],
     // Seats
-    playersDataUpdated: [(p) => f.seats.onPlayersDataUpdated(p)],
-    updateBalances: [(p) => f.seats.onUpdateBalances(p)],
+    playersDataUpdated: [(list) => table.dispatch({ kind: 'playersDataUpdated', list })],
+    updateBalances: [(update) => table.dispatch({ kind: 'updateBalances', update })],
     // A new turn also ends a shape choice left open; what the user may do is said after whose
     // turn it is.
     updateTurn: [(p) => table.dispatch({ kind: 'updateTurn', ...p })],
     updateTimer: [(p) => table.dispatch({ kind: 'updateTimer', ...p })],
     updatePot: [(p) => f.seats.updatePotDisplay(p.pot)],
     // Hands, pile and market
-    displayHoleCards: [(p) => f.hands.onDisplayHoleCards(p)],
+    displayHoleCards: [(p) => table.dispatch({ kind: 'displayHoleCards', ...p })],
     communityCardDealt: [(p) => table.dispatch({ kind: 'communityCardDealt', card: p.card })],
     // The request for a shape after the user's Whot 20.
     showShapeSelection: [() => table.dispatch({ kind: 'showShapeSelection' })],
@@ -180,7 +178,7 @@ function tableHandlers(f: TableFeatures, table: TableRuntime): TableHandlers {
     // Card play
     cardPlayed: [(p) => table.dispatch({ kind: 'cardPlayed', ...p })],
     dealCard: [(p) => table.dispatch({ kind: 'dealCard', ...p })],
-    invalidMove: [(p) => f.cardplay.onInvalidMove(p)],
+    invalidMove: [(p) => table.dispatch({ kind: 'invalidMove', ...p })],
     // Chat and the game flow: messages to their parts of the model.
     receiveMessage: [
       (p) => table.dispatch({ kind: 'chatReceived', seat: p.playerId, text: p.message }),
@@ -391,17 +389,11 @@ export function startTableScreen(
   life.onDispose(() => depositCode.peek()?.unbind());
   const deposit = { openDeposit: () => depositCode.use((d) => d.openDeposit()) };
   effectDeps.openDeposit = () => deposit.openDeposit();
-  const cardplay: CardPlayFeature = {
-    ...installPlays(ctx, { seats }),
-    // A new turn or game ends a shape choice left open.
-    hideShapeSelection: () => table.dispatch({ kind: 'hideShapeSelection' }),
-  };
   const features: TableFeatures = {
     connection,
     seats,
     hands,
     sound,
-    cardplay,
     flow,
     seating,
     chat,

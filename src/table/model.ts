@@ -606,6 +606,9 @@ function apply(model: TableModel, msg: Part, at: number): Reduced {
       const next = out.chat === model.chat ? model : { ...model, chat: out.chat };
       return schedule(next, out.effects, at);
     }
+    case 'playersDataUpdated':
+    case 'updateBalances':
+      return recordsOut(model, msg, at);
     default: {
       if (isOwnHandMsg(msg)) {
         // Without an own seat there is no own hand to draw.
@@ -1106,6 +1109,25 @@ function reach(model: TableModel, id: number, at: number): Reduced {
     effects.push(...out.effects);
   }
   return { model: next, effects };
+}
+
+/**
+ * New records from the server, or balances that may draw the seats anew: a seat drawn empty
+ * holds no cards.
+ */
+function recordsOut(
+  model: TableModel,
+  msg: Extract<SeatsMsg, { kind: 'playersDataUpdated' | 'updateBalances' }>,
+  at: number,
+): Reduced {
+  const seats = reduceSeats(model.seats, msg);
+  let next: Reduced = none(seats === model.seats ? model : { ...model, seats });
+  if (msg.kind === 'updateBalances' && seats.drawings === model.seats.drawings) return next;
+  seats.drawn.forEach((drawn, seat) => {
+    if (drawn.name === '')
+      next = andThen(next, (m) => apply(m, { kind: 'otherHandEmptied', seat }, at));
+  });
+  return next;
 }
 
 /** One reduce after another, the second on the model the first left. */

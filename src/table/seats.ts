@@ -225,13 +225,6 @@ export function installSeats(ctx: TableContext): SeatsFeature & { view: TableVie
     return findUserRecord(model().username, model().held);
   }
 
-  // A seat drawn empty holds no cards (the view empties its place on the page).
-  function emptyHandsOfEmptySeats(): void {
-    model().drawn.forEach((drawn, s) => {
-      if (drawn.name === '') table.dispatch({ kind: 'otherHandEmptied', seat: s });
-    });
-  }
-
   return {
     view,
     whenDrawn: (listener) => {
@@ -252,14 +245,5 @@ export function installSeats(ctx: TableContext): SeatsFeature & { view: TableVie
     },
     ownSeat: () => seat(model().userSeat)?.root ?? null,
     allSeats: () => seats.map((p) => p.root),
-    onPlayersDataUpdated(list) {
-      table.dispatch({ kind: 'playersDataUpdated', list });
-      emptyHandsOfEmptySeats();
-    },
-    onUpdateBalances(update) {
-      const before = model().drawings;
-      table.dispatch({ kind: 'updateBalances', update });
-      if (model().drawings !== before) emptyHandsOfEmptySeats();
-    },
   };
 }
