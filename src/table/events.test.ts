@@ -152,9 +152,9 @@ describe('binding the handlers', () => {
   it('decodes what the first code handles at once, and hands the rest over as it came, in order', () => {
     const seen: unknown[] = [];
     const w = wired({
-      updatePot: [(p) => seen.push(p.pot)],
-      receiveMessage: [(p) => seen.push(p.message)],
-      turnForfeited: [(p) => seen.push(p.consecutiveForfeits)],
+      updatePot: (p) => seen.push(p.pot),
+      receiveMessage: (p) => seen.push(p.message),
+      turnForfeited: (p) => seen.push(p.consecutiveForfeits),
     });
     w.push('receiveMessage', { playerId: 1, message: 'hi' });
     w.push('logoutNotification', 'Logged out here');
@@ -179,12 +179,10 @@ describe('binding the handlers', () => {
     const errors = log();
     const w = wired(
       {
-        gameStartingSoon: [
-          () => {
-            throw new Error('broken');
-          },
-        ],
-        marketSizeSelected: [(p) => calls.push(p)],
+        gameStartingSoon: () => {
+          throw new Error('broken');
+        },
+        marketSizeSelected: (p) => calls.push(p),
       },
       errors,
     );
@@ -196,24 +194,22 @@ describe('binding the handlers', () => {
     expect(errors.error).toHaveBeenCalledTimes(1);
   });
 
-  it('lets a failing handler stop neither the next handler nor the next delivery, and releases every listener', () => {
+  it('lets a failing handler not stop the next delivery, and releases every listener', () => {
     const seen: number[] = [];
     const errors = log();
     const w = wired(
       {
-        updatePot: [
-          () => {
-            throw new Error('broken');
-          },
-          (p) => seen.push(p.pot),
-        ],
+        updatePot: (p) => {
+          if (p.pot === 5) throw new Error('broken');
+          seen.push(p.pot);
+        },
       },
       errors,
     );
     w.push('updatePot', { pot: 5 });
     w.push('updatePot', { pot: 6 });
-    expect(seen).toEqual([5, 6]);
-    expect(errors.error).toHaveBeenCalledTimes(2);
+    expect(seen).toEqual([6]);
+    expect(errors.error).toHaveBeenCalledTimes(1);
     expect(w.listening()).toContain('logoutNotification');
     w.release();
     expect(w.listening()).toEqual([]);
@@ -241,7 +237,7 @@ describe('payloads that are ignored', () => {
     );
     bindTableEvents(
       conn,
-      { updatePot: [(p) => pots.push(p.pot)], dealCard: [] },
+      { updatePot: (p) => pots.push(p.pot), dealCard: () => undefined },
       warnings,
       handleLater,
       edge,

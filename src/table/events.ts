@@ -94,31 +94,28 @@ export function payloadEdge(log: Platform['log']): PayloadEdge {
 // Binding
 
 export type TableHandler<E extends TableEventName> = (payload: TableEvents[E]) => void;
-/** The handlers of the events decoded by the first download. */
+/** The handler of each event decoded by the first download: one per event. */
 export type TableHandlers = {
-  [E in Exclude<TableEventName, LaterEventName>]?: ReadonlyArray<TableHandler<E>>;
+  [E in Exclude<TableEventName, LaterEventName>]?: TableHandler<E>;
 };
 
-/** Gives one decoded delivery to its handlers: an ignored one to none, each despite the last failing. */
+/** Gives one decoded delivery to its handler, an ignored one to none; a failure is logged. */
 export function handleDelivery(
   event: TableEventName,
-  list: ReadonlyArray<(payload: never) => void>,
+  handler: (payload: never) => void,
   payload: unknown,
   log: Platform['log'],
 ): void {
   if (payload === IGNORED) return;
-  for (const handler of list as ReadonlyArray<(payload: unknown) => void>) {
-    try {
-      handler(payload);
-    } catch (error) {
-      log.error(`Table event "${event}" failed:`, error);
-    }
+  try {
+    (handler as (payload: unknown) => void)(payload);
+  } catch (error) {
+    log.error(`Table event "${event}" failed:`, error);
   }
 }
 
 /**
- * Adds every handler of the map to the connection, in the map's order, each delivery decoded
- * once; every delivery of an event that the later code decodes and handles is given to `later`
+ * Adds every handler of the map to the connection, each delivery decoded once; every delivery of an event that the later code decodes and handles is given to `later`
  * as it came. `edge` decodes and counts what is ignored. Returns the release of every listener
  * added.
  */
@@ -130,12 +127,12 @@ export function bindTableEvents(
   edge: PayloadEdge = payloadEdge(log),
 ): () => void {
   const releases: Array<() => void> = [];
-  const lists: Record<string, ReadonlyArray<(payload: never) => void>> = handlers;
+  const each: Record<string, (payload: never) => void> = handlers;
   for (const event of Object.keys(handlers) as TableEventName[]) {
+    const handler = each[event];
+    if (!handler) continue;
     releases.push(
-      conn.on(event, (raw) => {
-        handleDelivery(event, lists[event] ?? [], edge.decode(event, raw), log);
-      }),
+      conn.on(event, (raw) => handleDelivery(event, handler, edge.decode(event, raw), log)),
     );
   }
   for (const event of Object.keys(LATER_EVENTS) as LaterEventName[]) {

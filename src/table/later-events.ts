@@ -21,17 +21,14 @@ export interface LaterEventTargets {
   seating: Pick<SeatingHandlers, 'onLogoutNotification'>;
 }
 
-/**
- * Who handles each of these events, in the order they run; the game flow's lines for the
- * announcer are effects of its model. Returns the handling of one delivery.
- */
+/** Who handles each of these events. Returns the handling of one delivery. */
 export function laterEvents(
   f: LaterEventTargets,
   log: Platform['log'],
   edge: PayloadEdge = payloadEdge(log),
 ): (event: LaterEventName, raw: unknown) => void {
-  const handlers: { [E in LaterEventName]: ReadonlyArray<TableHandler<E>> } = {
-    logoutNotification: [(text) => f.seating.onLogoutNotification(text)],
+  const handlers: { [E in LaterEventName]: TableHandler<E> } = {
+    logoutNotification: (text) => f.seating.onLogoutNotification(text),
   };
   return (event, raw) => handleDelivery(event, handlers[event], edge.decode(event, raw), log);
 }

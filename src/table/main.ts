@@ -134,66 +134,63 @@ function connectionChanged(table: TableRuntime, msg: MsgInput): void {
 }
 
 /**
- * Every pushed event that the first download decodes and who handles it, in the order they
- * run. The screen reader's lines of the moves are the model's, said as the model takes them.
+ * Every pushed event that the first download decodes and the one message it gives the model
+ * (the game flow's through its own event map). The model's reduce of the message moves every
+ * part the event touches, in their order.
  */
 function tableHandlers(f: TableFeatures, table: TableRuntime): TableHandlers {
   const flow = flowEvents(table);
   return {
-    connect: [() => connectionChanged(table, { kind: 'connected', id: f.connection.socketId() })],
-    disconnect: [() => connectionChanged(table, { kind: 'disconnected' })],
-    rejoinToken: [(token) => table.dispatch({ kind: 'rejoinToken', token })],
+    connect: () => connectionChanged(table, { kind: 'connected', id: f.connection.socketId() }),
+    disconnect: () => connectionChanged(table, { kind: 'disconnected' }),
+    rejoinToken: (token) => table.dispatch({ kind: 'rejoinToken', token }),
     // Events that move the whole table
-    fullGameState: [(p) => table.dispatch({ kind: 'fullGameState', ...p })],
-    gameInitialized: [(p) => table.dispatch({ kind: 'gameInitialized', ...p })],
-    gameOver: [(p) => table.dispatch({ kind: 'gameOver', ...p })],
-    isStarted: [(p) => table.dispatch({ kind: 'isStarted', ...p })],
-    gameReset: [(p) => table.dispatch({ kind: 'gameReset', ...p })],
-    gameResetFailure: [() => table.dispatch({ kind: 'gameResetFailure' })],
-    lowBalance: [(p) => table.dispatch({ kind: 'lowBalance', ...p })],
-    removedFromGame: [(p) => table.dispatch({ kind: 'removedFromGame', ...p })],
-    reconnectFailed: [(p) => table.dispatch({ kind: 'reconnectFailed', ...p })],
+    fullGameState: (p) => table.dispatch({ kind: 'fullGameState', ...p }),
+    gameInitialized: (p) => table.dispatch({ kind: 'gameInitialized', ...p }),
+    gameOver: (p) => table.dispatch({ kind: 'gameOver', ...p }),
+    isStarted: (p) => table.dispatch({ kind: 'isStarted', ...p }),
+    gameReset: (p) => table.dispatch({ kind: 'gameReset', ...p }),
+    gameResetFailure: () => table.dispatch({ kind: 'gameResetFailure' }),
+    lowBalance: (p) => table.dispatch({ kind: 'lowBalance', ...p }),
+    removedFromGame: (p) => table.dispatch({ kind: 'removedFromGame', ...p }),
+    reconnectFailed: (p) => table.dispatch({ kind: 'reconnectFailed', ...p }),
     // Seats
-    playersDataUpdated: [(list) => table.dispatch({ kind: 'playersDataUpdated', list })],
-    updateBalances: [(update) => table.dispatch({ kind: 'updateBalances', update })],
+    playersDataUpdated: (list) => table.dispatch({ kind: 'playersDataUpdated', list }),
+    updateBalances: (update) => table.dispatch({ kind: 'updateBalances', update }),
     // A new turn also ends a shape choice left open; what the user may do is said after whose
     // turn it is.
-    updateTurn: [(p) => table.dispatch({ kind: 'updateTurn', ...p })],
-    updateTimer: [(p) => table.dispatch({ kind: 'updateTimer', ...p })],
-    updatePot: [(p) => f.seats.updatePotDisplay(p.pot)],
+    updateTurn: (p) => table.dispatch({ kind: 'updateTurn', ...p }),
+    updateTimer: (p) => table.dispatch({ kind: 'updateTimer', ...p }),
+    updatePot: (p) => f.seats.updatePotDisplay(p.pot),
     // Hands, pile and market
-    displayHoleCards: [(p) => table.dispatch({ kind: 'displayHoleCards', ...p })],
-    communityCardDealt: [(p) => table.dispatch({ kind: 'communityCardDealt', card: p.card })],
+    displayHoleCards: (p) => table.dispatch({ kind: 'displayHoleCards', ...p }),
+    communityCardDealt: (p) => table.dispatch({ kind: 'communityCardDealt', card: p.card }),
     // The request for a shape after the user's Whot 20.
-    showShapeSelection: [() => table.dispatch({ kind: 'showShapeSelection' })],
-    updateMarketDeck: [
-      (p) => table.dispatch({ kind: 'createMarketDeck', count: p.marketDeckCount }),
-    ],
-    updateCardCounter: [
-      (p) => table.dispatch({ kind: 'heldCount', seatId: p.playerId, count: p.holeCardsCount }),
-    ],
-    playerHoleCards: [(p) => table.dispatch({ kind: 'playerHoleCards', ...p })],
-    muteOn: [() => table.dispatch({ kind: 'muteOn' })],
-    muteOff: [() => table.dispatch({ kind: 'muteOff' })],
+    showShapeSelection: () => table.dispatch({ kind: 'showShapeSelection' }),
+    updateMarketDeck: (p) => table.dispatch({ kind: 'createMarketDeck', count: p.marketDeckCount }),
+    updateCardCounter: (p) =>
+      table.dispatch({ kind: 'heldCount', seatId: p.playerId, count: p.holeCardsCount }),
+    playerHoleCards: (p) => table.dispatch({ kind: 'playerHoleCards', ...p }),
+    muteOn: () => table.dispatch({ kind: 'muteOn' }),
+    muteOff: () => table.dispatch({ kind: 'muteOff' }),
     // Card play
-    cardPlayed: [(p) => table.dispatch({ kind: 'cardPlayed', ...p })],
-    dealCard: [(p) => table.dispatch({ kind: 'dealCard', ...p })],
-    invalidMove: [(p) => table.dispatch({ kind: 'invalidMove', ...p })],
+    cardPlayed: (p) => table.dispatch({ kind: 'cardPlayed', ...p }),
+    dealCard: (p) => table.dispatch({ kind: 'dealCard', ...p }),
+    invalidMove: (p) => table.dispatch({ kind: 'invalidMove', ...p }),
     // Chat and the game flow: messages to their parts of the model.
-    receiveMessage: [
-      (p) => table.dispatch({ kind: 'chatReceived', seat: p.playerId, text: p.message }),
-    ],
-    waitingForPlayers: [() => flow.onWaitingForPlayers()],
-    gameStartingSoon: [(p) => flow.onGameStartingSoon(p)],
-    gameStartCancelled: [(p) => flow.onGameStartCancelled(p)],
-    showMarketSizeOptions: [(p) => flow.onShowMarketSizeOptions(p)],
-    waitingForMarketSize: [(p) => flow.onWaitingForMarketSize(p)],
-    marketSizeSelected: [(p) => flow.onMarketSizeSelected(p)],
-    hideMarketSizeOptions: [() => flow.onHideMarketSizeOptions()],
-    initialWhot20: [(p) => flow.onInitialWhot20(p)],
-    turnForfeited: [(p) => flow.onTurnForfeited(p)],
-    topUpPeriod: [(p) => flow.onTopUpPeriod(p)],
-    gameStatus: [(p) => table.dispatch({ kind: 'gameStatus', ...p })],
+    receiveMessage: (p) =>
+      table.dispatch({ kind: 'chatReceived', seat: p.playerId, text: p.message }),
+    waitingForPlayers: () => flow.onWaitingForPlayers(),
+    gameStartingSoon: (p) => flow.onGameStartingSoon(p),
+    gameStartCancelled: (p) => flow.onGameStartCancelled(p),
+    showMarketSizeOptions: (p) => flow.onShowMarketSizeOptions(p),
+    waitingForMarketSize: (p) => flow.onWaitingForMarketSize(p),
+    marketSizeSelected: (p) => flow.onMarketSizeSelected(p),
+    hideMarketSizeOptions: () => flow.onHideMarketSizeOptions(),
+    initialWhot20: (p) => flow.onInitialWhot20(p),
+    turnForfeited: (p) => flow.onTurnForfeited(p),
+    topUpPeriod: (p) => flow.onTopUpPeriod(p),
+    gameStatus: (p) => table.dispatch({ kind: 'gameStatus', ...p }),
   };
 }
 
