@@ -1121,13 +1121,12 @@ function recordsOut(
   at: number,
 ): Reduced {
   const seats = reduceSeats(model.seats, msg);
-  let next: Reduced = none(seats === model.seats ? model : { ...model, seats });
-  if (msg.kind === 'updateBalances' && seats.drawings === model.seats.drawings) return next;
+  const parts = inTurn(seats === model.seats ? model : { ...model, seats }, at);
+  if (msg.kind === 'updateBalances' && seats.drawings === model.seats.drawings) return parts.done();
   seats.drawn.forEach((drawn, seat) => {
-    if (drawn.name === '')
-      next = andThen(next, (m) => apply(m, { kind: 'otherHandEmptied', seat }, at));
+    if (drawn.name === '') parts.run({ kind: 'otherHandEmptied', seat });
   });
-  return next;
+  return parts.done();
 }
 
 /** One reduce after another, the second on the model the first left. */
@@ -1141,24 +1140,20 @@ function andThen(first: Reduced, next: (model: TableModel) => Reduced): Reduced 
  * model the one before left; the end of the game also ends what the game drew on the page.
  */
 function gameEvent(model: TableModel, reduceIt: (t: GameRun) => void, at: number): Reduced {
-  let next = model;
-  const effects: Effect[] = [];
-  const add = (out: Reduced) => {
-    next = out.model;
-    effects.push(...out.effects);
-  };
+  const parts = inTurn(model, at);
   reduceIt({
     get model() {
-      return next;
+      return parts.model;
     },
-    run: (part) => add(apply(next, part, at)),
-    effect: (effect) => effects.push(effect),
-    endGame() {
-      add(endGame(next));
-      effects.push({ kind: 'endGameWork' });
-    },
+    run: parts.run,
+    effect: (effect) => parts.then((m) => ({ model: m, effects: [effect] })),
+    endGame: () =>
+      parts.then((m) => {
+        const ended = endGame(m);
+        return { model: ended.model, effects: [...ended.effects, { kind: 'endGameWork' }] };
+      }),
   });
-  return { model: next, effects };
+  return parts.done();
 }
 
 function endGame(model: TableModel): Reduced {
