@@ -1,12 +1,14 @@
 // The table screen's model: plain data that says everything the screen shows.
 //
 // How a message travels. A pushed event is decoded at the socket edge (events.ts) and comes
-// here as a message, as do the screen's own moments (a card that lands, a cue queued, the
-// table's reset, a timed step reached). `reduce` takes the model and the message and gives the
-// next model and the effects to run, as data: it touches no page, timer or socket. The runtime
-// (runtime.ts) keeps the model, hands the effects to their one runner (effects.ts), and asks
-// for a frame; at the frame the views draw the difference between the model they drew last
-// and the model now, keyed by card instance, so a burst of messages is drawn once.
+// here as one message, its name and its payload's fields; its reduce runs the parts it moves in
+// their order (the plays below, the events that move the whole table in game-events.ts). The
+// screen's own moments (a tap, a cue queued, a timed step reached) are messages too. `reduce`
+// takes the model and the message and gives the next model and the effects to run, as data:
+// it touches no page, timer or socket. The runtime (runtime.ts) keeps the model, hands the
+// effects to their one runner (effects.ts), and asks for a frame; at the frame the views draw
+// the difference between the model they drew last and the model now, keyed by card instance,
+// so a burst of messages is drawn once.
 //
 // Time is part of the model: a part that wants to act later asks for a timed step, which the
 // runner wakes at its time. Steps fire in (at, id) order, ids growing as steps are set, so two
