@@ -35,21 +35,6 @@ export type GameEventMsg =
   | ({ kind: 'displayHoleCards' } & Reads['displayHoleCards'])
   | ({ kind: 'invalidMove' } & Reads['invalidMove']);
 
-const GAME_EVENTS: Record<GameEventMsg['kind'], true> = {
-  fullGameState: true,
-  gameInitialized: true,
-  gameOver: true,
-  gameReset: true,
-  gameResetFailure: true,
-  lowBalance: true,
-  removedFromGame: true,
-  reconnectFailed: true,
-  isStarted: true,
-  gameStatus: true,
-  displayHoleCards: true,
-  invalidMove: true,
-};
-
 export function isGameEvent(msg: { kind: string }): msg is GameEventMsg {
   return Object.hasOwn(GAME_EVENTS, msg.kind);
 }
@@ -87,49 +72,53 @@ export interface GameRun {
   endGame(): void;
 }
 
-export function reduceGameEvent(t: GameRun, msg: GameEventMsg): void {
-  switch (msg.kind) {
-    case 'fullGameState':
-      fullGameState(t, msg);
-      return t.run(fullStateLine(msg));
-    case 'gameInitialized':
-      return gameInitialized(t, msg);
-    case 'gameOver':
-      return gameOver(t, msg);
-    case 'gameReset':
-      resetGameUI(t);
-      t.run({ kind: 'setGameStarted', started: false });
-      if (msg.playersData) drawSeats(t, msg.playersData);
-      return t.run({ kind: 'releaseWakeLock' });
-    case 'gameResetFailure':
-      resetGameUI(t);
-      return t.run({ kind: 'setGameStarted', started: false });
-    case 'lowBalance': {
-      drawSeats(t, msg.playersData);
-      const connected = msg.playersData.filter((r) => r.active && Boolean(r.socketId));
-      if (connected.length <= 1) t.run({ kind: 'showWaitingText', text: WAITING_TEXT });
-      return;
+type Reducers = {
+  [K in GameEventMsg['kind']]: (t: GameRun, msg: Extract<GameEventMsg, { kind: K }>) => void;
+};
+
+/** What each event does, in the order its parts move. */
+const GAME_EVENTS: Reducers = {
+  fullGameState(t, msg) {
+    fullGameState(t, msg);
+    t.run(fullStateLine(msg));
+  },
+  gameInitialized,
+  gameOver,
+  gameReset(t, msg) {
+    resetGameUI(t);
+    t.run({ kind: 'setGameStarted', started: false });
+    if (msg.playersData) drawSeats(t, msg.playersData);
+    t.run({ kind: 'releaseWakeLock' });
+  },
+  gameResetFailure(t) {
+    resetGameUI(t);
+    t.run({ kind: 'setGameStarted', started: false });
+  },
+  lowBalance(t, msg) {
+    drawSeats(t, msg.playersData);
+    const connected = msg.playersData.filter((r) => r.active && Boolean(r.socketId));
+    if (connected.length <= 1) t.run({ kind: 'showWaitingText', text: WAITING_TEXT });
+  },
+  removedFromGame: (t, msg) => removedFromGame(t, msg.playerId),
+  reconnectFailed(t, msg) {
+    t.run({ kind: 'hideIdle' });
+    if (msg.playersData) {
+      t.run({ kind: 'heldRecords', list: msg.playersData });
+      drawSeats(t, t.model.seats.held);
     }
-    case 'removedFromGame':
-      return removedFromGame(t, msg.playerId);
-    case 'reconnectFailed':
-      t.run({ kind: 'hideIdle' });
-      if (msg.playersData) {
-        t.run({ kind: 'heldRecords', list: msg.playersData });
-        drawSeats(t, t.model.seats.held);
-      }
-      return t.run({ kind: 'openJoin', topUp: true });
-    case 'isStarted':
-      t.run({ kind: 'setGameStarted', started: msg.isStarted });
-      if (!msg.isStarted) resetGameUI(t);
-      return;
-    case 'gameStatus':
-      return t.run({ kind: 'setGameStarted', started: msg.isStarted });
-    case 'displayHoleCards':
-      return handsShown(t, msg.holeCardsData);
-    case 'invalidMove':
-      return refused(t, msg);
-  }
+    t.run({ kind: 'openJoin', topUp: true });
+  },
+  isStarted(t, msg) {
+    t.run({ kind: 'setGameStarted', started: msg.isStarted });
+    if (!msg.isStarted) resetGameUI(t);
+  },
+  gameStatus: (t, msg) => t.run({ kind: 'setGameStarted', started: msg.isStarted }),
+  displayHoleCards: (t, msg) => handsShown(t, msg.holeCardsData),
+  invalidMove: refused,
+};
+
+export function reduceGameEvent(t: GameRun, msg: GameEventMsg): void {
+  (GAME_EVENTS[msg.kind] as (t: GameRun, msg: GameEventMsg) => void)(t, msg);
 }
 
 /** The hands shown face up at a game's end: the record at place i is drawn in seat i. */
