@@ -2,7 +2,7 @@
 // a game and at its end no seat, hand, dealer chip or winner total is cut off by the screen or
 // by the box it sits in, nothing (captions, chat, the last moves, the what-to-do line) lies over
 // the pile, its top card or the own hand, the open chat choices and the winner dialog leave every
-// seat's name in sight, and the totals at the end read well enough on a phone.
+// seat's name and the own hand in sight, and the totals at the end read well enough on a phone.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -21,6 +21,9 @@ const pictures = process.env.LAYOUT_PICTURES ? resolve(process.env.LAYOUT_PICTUR
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
+  // Upright phones once the browser's bars take their share of the height.
+  { name: 'phone-750', width: 390, height: 750 },
+  { name: 'phone-667', width: 375, height: 667 },
   { name: 'phone-landscape', width: 844, height: 390 },
   { name: 'desktop', width: 1366, height: 768 },
 ] as const;
@@ -106,12 +109,15 @@ async function layoutFaults(page: Page): Promise<string[]> {
         }
       }
 
-    // The open chat choices and the winner dialog leave every seat's name box in sight.
-    const names = [...document.querySelectorAll('.player > .player-info')].filter(shown);
+    // The open chat choices and the winner dialog leave every seat's name box and the own hand
+    // in sight.
+    const inSight = [
+      ...document.querySelectorAll('.player > .player-info, .player.index-player .hole-cards'),
+    ].filter(shown);
     for (const n of document.querySelectorAll('.chat-options, #winnerModal .winner-content')) {
       if (!shown(n)) continue;
       const a = n.getBoundingClientRect();
-      for (const k of names) {
+      for (const k of inSight) {
         if (overlap(a, k.getBoundingClientRect())) faults.push(`${name(n)} covers ${name(k)}`);
       }
     }
@@ -174,7 +180,11 @@ async function totalsUnderDialog(page: Page): Promise<string[]> {
 async function checkSizes(page: Page, moment: string): Promise<void> {
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
-    await page.waitForTimeout(150);
+    // The layout follows the size by style sheet alone: the next frame drawn shows it, and the
+    // end's checks keep inside the few seconds its countdown lasts.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     if (pictures) await page.screenshot({ path: join(pictures, `${moment}-${size.name}.png`) });
     expect.soft(await layoutFaults(page), `${moment} at ${size.name}`).toEqual([]);
   }
