@@ -47,7 +47,6 @@ export interface SeatsFeature {
   /** Runs after every drawing of the seats. */
   whenDrawn(listener: () => void): void;
   assignDealer(dealerId: number | null, players: readonly PlayerRecord[]): void;
-  updatePotDisplay(pot: number | null): void;
   showJoinHint(): void;
   hideJoinHint(): void;
   /** Hides the chat control of every seat (until the next seat drawing shows the user's). */
@@ -125,13 +124,11 @@ export interface FlowHandlers {
   onWaitingForPlayers(): void;
   onGameStartingSoon(update: TableEvents['gameStartingSoon']): void;
   onGameStartCancelled(update: TableEvents['gameStartCancelled']): void;
-  onShowMarketSizeOptions(update: TableEvents['showMarketSizeOptions']): void;
   onWaitingForMarketSize(update: TableEvents['waitingForMarketSize']): void;
   onMarketSizeSelected(update: TableEvents['marketSizeSelected']): void;
   onHideMarketSizeOptions(): void;
   onInitialWhot20(update: TableEvents['initialWhot20']): void;
   onTurnForfeited(update: TableEvents['turnForfeited']): void;
-  onTopUpPeriod(update: TableEvents['topUpPeriod']): void;
 }
 
 /** Seating, joining and leaving (seating.ts). */

@@ -128,7 +128,7 @@ describe('the waiting box and the start countdown', () => {
       'Game starting in 5 seconds...',
     ],
     ['waiting for players', { kind: 'waitingForPlayers' }, WAITING],
-    ['the top-up period', { kind: 'topUpPeriod', named: false }, WAITING],
+    ['the top-up period', { kind: 'topUpAsked', named: false }, WAITING],
     ['the start of a game', { kind: 'gameBegun' }, WAITING],
   ])('%s cancels the pending hide', (_, msg, shown) => {
     const t = table();
@@ -400,7 +400,7 @@ describe('the winner dialog and the reset before the next game', () => {
 
   it('swaps the dialog for the top-up prompt 4 s after naming the user; its count runs on unseen', () => {
     const t = table();
-    t.send(results(), { kind: 'topUpPeriod', named: true });
+    t.send(results(), { kind: 'topUpAsked', named: true });
     t.advance(3999);
     expect(t.model.flow.winner.shown).toBe(true);
     t.advance(1);
@@ -412,14 +412,14 @@ describe('the winner dialog and the reset before the next game', () => {
 
   it('keeps the prompt due across the reset of the game that ended, and leaves others alone', () => {
     const named = table();
-    named.send(results({ restartDelay: 2000 }), { kind: 'topUpPeriod', named: true });
+    named.send(results({ restartDelay: 2000 }), { kind: 'topUpAsked', named: true });
     named.advance(1000);
     named.send({ kind: 'gameEnded' }, { kind: 'panelsReset' });
     named.advance(3000);
     expect(kinds(named.effects).filter((k) => k === 'openTopUp')).toHaveLength(1);
 
     const other = table();
-    other.send(results(), { kind: 'topUpPeriod', named: false });
+    other.send(results(), { kind: 'topUpAsked', named: false });
     other.advance(4000);
     expect(kinds(other.effects)).not.toContain('openTopUp');
     expect(other.model.flow.winner.shown).toBe(true);

@@ -117,7 +117,8 @@ export type FlowMsg =
   | { kind: 'results'; winnerMessage: string; restartDelay: number; userWon: boolean }
   /** "Leave Game" was taken: the dialog goes with its countdown. */
   | { kind: 'winnerLeft' }
-  | { kind: 'topUpPeriod'; named: boolean }
+  /** The server's time for the players it names to top up, and whether it names the user. */
+  | { kind: 'topUpAsked'; named: boolean }
   /** The table's reset: the winner dialog and the cut panel back to their start. */
   | { kind: 'panelsReset' };
 
@@ -413,7 +414,7 @@ const REDUCERS: { [K in Kind]: Reducer<K> } = {
     flow.reset === msg.key
       ? { flow: { ...flow, reset: null }, effects: [{ kind: 'resetTable' }] }
       : same(flow),
-  topUpPeriod: (flow, msg) => ({
+  topUpAsked: (flow, msg) => ({
     flow: { ...flow, pendingHide: null },
     // The prompt is for the next game: the reset of the one that ended leaves it due.
     effects: msg.named ? [after(TOP_UP_PROMPT_MS, { kind: 'topUpDue' }, true)] : [],

@@ -16,8 +16,7 @@ export function flowFeature(table: Pick<TableRuntime, 'dispatch'>): FlowFeature 
  * The game flow's own events: each is a message to the flow's part of the model, decided in
  * the first download so that none waits for the panels' code.
  */
-export function flowEvents(table: Pick<TableRuntime, 'dispatch' | 'model'>): FlowHandlers {
-  const username = () => table.model.seats.username;
+export function flowEvents(table: Pick<TableRuntime, 'dispatch'>): FlowHandlers {
   return {
     onWaitingForPlayers: () => table.dispatch({ kind: 'waitingForPlayers' }),
     onGameStartingSoon: (p) => table.dispatch({ kind: 'gameStartingSoon', timeLeft: p.timeLeft }),
@@ -27,13 +26,6 @@ export function flowEvents(table: Pick<TableRuntime, 'dispatch' | 'model'>): Flo
           ? { kind: 'gameStartCancelled' }
           : { kind: 'gameStartCancelled', message: p.message },
       ),
-    onShowMarketSizeOptions(p) {
-      // The cut is offered to the user only when the first player's record carries their name.
-      const record = table.model.seats.held.find((r) => r.id === p.firstPlayerId);
-      const name = username();
-      if (!record || name === null || record.name !== name) return;
-      table.dispatch({ kind: 'cutOffered', timeLeft: p.timeLeft });
-    },
     onWaitingForMarketSize: (p) =>
       table.dispatch({ kind: 'waitingForCut', firstPlayerName: p.firstPlayerName }),
     onMarketSizeSelected: (p) =>
@@ -52,13 +44,6 @@ export function flowEvents(table: Pick<TableRuntime, 'dispatch' | 'model'>): Flo
         consecutiveForfeits: p.consecutiveForfeits,
         maxForfeits: p.maxForfeits,
       }),
-    onTopUpPeriod(p) {
-      const name = username();
-      table.dispatch({
-        kind: 'topUpPeriod',
-        named: name !== null && p.playersNeedingTopUp.includes(name),
-      });
-    },
   };
 }
 

@@ -161,7 +161,7 @@ function tableHandlers(f: TableFeatures, table: TableRuntime): TableHandlers {
     // turn it is.
     updateTurn: (p) => table.dispatch({ kind: 'updateTurn', ...p }),
     updateTimer: (p) => table.dispatch({ kind: 'updateTimer', ...p }),
-    updatePot: (p) => f.seats.updatePotDisplay(p.pot),
+    updatePot: (p) => table.dispatch({ kind: 'updatePotDisplay', pot: p.pot }),
     // Hands, pile and market
     displayHoleCards: (p) => table.dispatch({ kind: 'displayHoleCards', ...p }),
     communityCardDealt: (p) => table.dispatch({ kind: 'communityCardDealt', card: p.card }),
@@ -183,13 +183,13 @@ function tableHandlers(f: TableFeatures, table: TableRuntime): TableHandlers {
     waitingForPlayers: () => flow.onWaitingForPlayers(),
     gameStartingSoon: (p) => flow.onGameStartingSoon(p),
     gameStartCancelled: (p) => flow.onGameStartCancelled(p),
-    showMarketSizeOptions: (p) => flow.onShowMarketSizeOptions(p),
+    showMarketSizeOptions: (p) => table.dispatch({ kind: 'showMarketSizeOptions', ...p }),
     waitingForMarketSize: (p) => flow.onWaitingForMarketSize(p),
     marketSizeSelected: (p) => flow.onMarketSizeSelected(p),
     hideMarketSizeOptions: () => flow.onHideMarketSizeOptions(),
     initialWhot20: (p) => flow.onInitialWhot20(p),
     turnForfeited: (p) => flow.onTurnForfeited(p),
-    topUpPeriod: (p) => flow.onTopUpPeriod(p),
+    topUpPeriod: (p) => table.dispatch({ kind: 'topUpPeriod', ...p }),
     gameStatus: (p) => table.dispatch({ kind: 'gameStatus', ...p }),
   };
 }

@@ -337,7 +337,11 @@ export type ServerEventMsg =
   | { kind: 'communityCardDealt'; card: WireCard }
   /** The server's mute of the deal at a game's start, and its end. */
   | { kind: 'muteOn' }
-  | { kind: 'muteOff' };
+  | { kind: 'muteOff' }
+  /** The market's cut, offered to the first player of the game. */
+  | ({ kind: 'showMarketSizeOptions' } & TableServerReads['showMarketSizeOptions'])
+  /** The time the server gives the players it names to top up their table balance. */
+  | ({ kind: 'topUpPeriod' } & TableServerReads['topUpPeriod']);
 
 /** What `apply` takes: any message but the root's own, or a timed step's action. */
 type Part = Exclude<MsgInput, { kind: 'step' | 'gameEnded' }> | StepAction;
@@ -425,7 +429,7 @@ function apply(model: TableModel, msg: Part, at: number): Reduced {
     const out = reduceFlow(model.flow, msg, model.reducedMotion);
     let next = out.flow === model.flow ? model : { ...model, flow: out.flow };
     if (msg.kind === 'results') next = { ...next, topUpOffer: { due: true, named: false } };
-    if (msg.kind === 'topUpPeriod' && msg.named)
+    if (msg.kind === 'topUpAsked' && msg.named)
       next = { ...next, topUpOffer: { ...next.topUpOffer, named: true } };
     // The panels' reset closes the results: the offer comes after them, never over them.
     if (msg.kind === 'panelsReset') {
@@ -443,6 +447,17 @@ function apply(model: TableModel, msg: Part, at: number): Reduced {
   switch (msg.kind) {
     case 'cardPlayed':
       return cardPlayed(model, msg, at);
+    case 'showMarketSizeOptions': {
+      // The cut is offered to the user only when the first player's record carries their name.
+      const record = model.seats.held.find((r) => r.id === msg.firstPlayerId);
+      const mine = record !== undefined && isUserName(model, record.name);
+      return mine ? apply(model, { kind: 'cutOffered', timeLeft: msg.timeLeft }, at) : none(model);
+    }
+    case 'topUpPeriod': {
+      const name = model.seats.username;
+      const named = name !== null && msg.playersNeedingTopUp.includes(name);
+      return apply(model, { kind: 'topUpAsked', named }, at);
+    }
     case 'dealCard':
       return dealCard(model, msg, at);
     case 'updateTurn':

@@ -455,11 +455,9 @@ describe('balances, turns, timers, dealer and pot', () => {
 
   it('shows the pot grouped', async () => {
     await seated();
-    t.ctx.features.seats.updatePotDisplay(1500);
-    t.drawFrames();
+    t.push('updatePot', { pot: 1500 });
     expect(t.$('#pot-amount').textContent).toBe('POT: ₦1,500');
-    t.ctx.features.seats.updatePotDisplay(1234567.5);
-    t.drawFrames();
+    t.push('updatePot', { pot: 1234567.5 });
     expect(t.$('#pot-amount').textContent).toBe('POT: ₦1,234,567.5');
   });
 

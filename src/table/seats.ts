@@ -231,7 +231,6 @@ export function installSeats(ctx: TableContext): SeatsFeature & { view: TableVie
       drawnListeners.push(listener);
     },
     assignDealer: (dealerId, list) => table.dispatch({ kind: 'assignDealer', dealerId, list }),
-    updatePotDisplay: (pot) => table.dispatch({ kind: 'updatePotDisplay', pot }),
     showJoinHint: () => table.dispatch({ kind: 'joinHint', shown: true }),
     hideJoinHint: () => table.dispatch({ kind: 'joinHint', shown: false }),
     hideChatControls: () => table.dispatch({ kind: 'hideChatControls' }),

@@ -428,3 +428,43 @@ describe('the start card, as one message', () => {
     ]);
   });
 });
+
+describe("the market's cut and the top-up period, decided from the records", () => {
+  it.each([
+    ['the user is the first player', 2, true],
+    ['another player is first', 3, false],
+    ['the first seat is empty', 5, false],
+  ])('offers the cut only when %s', (_, firstPlayerId, offered) => {
+    const out = play(
+      [{ kind: 'showMarketSizeOptions', firstPlayerId, timeLeft: 10000 }],
+      seated(['circle_1']),
+    );
+    expect(out.model.flow.cut.shown).toBe(offered);
+    expect(out.model.flow.cut.others).toBe(false);
+    expect(noticed(out.effects)).toEqual(offered ? ['say Cut the market! Time left: 10s'] : []);
+  });
+
+  it('offers no cut before the user is known, whatever the records', () => {
+    const list = players({ 2: { name: 'ada', holeCardsCount: 0 } });
+    const out = play(
+      [
+        { kind: 'heldRecords', list },
+        { kind: 'showMarketSizeOptions', firstPlayerId: 2, timeLeft: 10000 },
+      ],
+      initialModel(),
+    );
+    expect(out.model.flow.cut.shown).toBe(false);
+  });
+
+  it.each([
+    ['names the user', ['bob', 'ada'], true],
+    ['names others only', ['bob'], false],
+    ['names nobody', [], false],
+  ])(
+    'a top-up period that %s leaves the offer to the server when it names the user',
+    (_, names, named) => {
+      const out = play([{ kind: 'topUpPeriod', playersNeedingTopUp: names }], seated(['circle_1']));
+      expect(out.model.topUpOffer.named).toBe(named);
+    },
+  );
+});
