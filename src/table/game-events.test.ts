@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PlayerRecord } from '../core/protocol';
 import type { Effect } from './effects';
-import { initialModel, reduce, type MsgInput, type TableModel } from './model';
-import { timeline } from './model-testing';
+import { initialModel, type MsgInput, type TableModel } from './model';
+import { reduceAll, timeline } from './model-testing';
 import { players } from './testing';
 
 const AT_TABLE = players({
@@ -28,15 +28,7 @@ function full(overrides: Partial<Extract<MsgInput, { kind: 'fullGameState' }>> =
   };
 }
 
-function play(msgs: readonly MsgInput[], model: TableModel) {
-  const effects: Effect[] = [];
-  for (const msg of msgs) {
-    const out = reduce(model, { ...msg, at: 0 });
-    model = out.model;
-    effects.push(...out.effects);
-  }
-  return { model, effects };
-}
+const play = (msgs: readonly MsgInput[], model: TableModel) => reduceAll(msgs, model);
 
 /** ada (the user) seated in seat 1 of room-1 in a running game, bob in seat 3. */
 function seated(records: PlayerRecord[] = AT_TABLE): TableModel {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { PlayerRecord } from '../core/protocol';
 import type { Effect } from './effects';
 import { MOVES_KEPT, moveText, topText, whatToDo } from './lines';
-import { initialModel, linesContext, reduce, type MsgInput, type TableModel } from './model';
+import { initialModel, linesContext, type MsgInput, type TableModel } from './model';
+import { reduceAll } from './model-testing';
 
 const record = (id: number, name: string): PlayerRecord => ({
   id,
@@ -31,16 +32,7 @@ function seated(): TableModel {
   };
 }
 
-function run(msgs: readonly MsgInput[], from: TableModel = seated()) {
-  let model = from;
-  const effects: Effect[] = [];
-  for (const msg of msgs) {
-    const out = reduce(model, { ...msg, at: 0 });
-    model = out.model;
-    effects.push(...out.effects);
-  }
-  return { model, effects };
-}
+const run = (msgs: readonly MsgInput[], from: TableModel = seated()) => reduceAll(msgs, from);
 
 const said = (effects: readonly Effect[]) =>
   effects.flatMap((e) => (e.kind === 'announce' ? [e.text] : []));

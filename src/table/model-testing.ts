@@ -32,3 +32,14 @@ export function timeline(
   reachUntil((events.at(-1)?.[0] ?? 0) + until + 1);
   return { model, out };
 }
+
+/** Reduces messages one after another at one time, as a burst; the effects of all, in order. */
+export function reduceAll(msgs: readonly MsgInput[], model: TableModel = initialModel(), at = 0) {
+  const effects: Effect[] = [];
+  for (const msg of msgs) {
+    const out = reduce(model, { ...msg, at });
+    model = out.model;
+    effects.push(...out.effects);
+  }
+  return { model, effects };
+}

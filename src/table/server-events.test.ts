@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { cardFaceName } from '../core/cards';
 import type { Effect } from './effects';
-import { initialModel, reduce, type MsgInput, type TableModel } from './model';
+import { initialModel, type MsgInput, type TableModel } from './model';
+import { reduceAll } from './model-testing';
 import { players } from './testing';
 
-/** Reduces messages one after another at one time; the effects of each, in order. */
-function play(steps: readonly MsgInput[], model: TableModel, at = 0) {
-  const effects: Effect[] = [];
-  for (const msg of steps) {
-    const out = reduce(model, { ...msg, at });
-    model = out.model;
-    effects.push(...out.effects);
-  }
-  return { model, effects };
-}
+const play = reduceAll;
 
 /** "ada" (the user) at seat 2 holding `hand`, "bob" at seat 3 holding `bobHolds`, in a game. */
 function seated(hand: string[], bobHolds = 3): TableModel {

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Effect } from './effects';
-import { initialModel, reduce, type MsgInput, type TableModel } from './model';
+import { initialModel, type MsgInput, type TableModel } from './model';
+import { reduceAll } from './model-testing';
 import { players } from './testing';
 
-function play(steps: readonly MsgInput[], model: TableModel) {
-  const effects: Effect[] = [];
-  for (const msg of steps) {
-    const out = reduce(model, { ...msg, at: 0 });
-    model = out.model;
-    effects.push(...out.effects);
-  }
-  return { model, effects };
-}
+const play = (steps: readonly MsgInput[], model: TableModel) => reduceAll(steps, model);
 
 const list = players({ 1: 'amaka', 3: 'bob' });
 const held = (extra: Partial<Extract<MsgInput, { kind: 'tableHeld' }>> = {}): MsgInput => ({
