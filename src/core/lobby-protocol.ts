@@ -2,8 +2,21 @@
 // ./protocol for the rest). Apart from ./protocol so that the lobby's first download carries
 // only these declarations.
 import { plainText, usableNumber } from './format';
-import type { Declared, RoomId } from './protocol';
-import { decoder, IGNORED, num, obj, opt, orNull, some, type Decoded, type Wire } from './wire';
+import {
+  decoder,
+  IGNORED,
+  num,
+  obj,
+  opt,
+  orNull,
+  some,
+  type Declared,
+  type Decoded,
+  type Wire,
+} from './wire';
+
+/** The server's identifier of a table, held and sent back as received. */
+export type RoomId = string | number;
 
 /** A number the lobby can show: a finite number, or a text that reads as one. */
 const shownNumber = decoder<number>((v) => usableNumber(v) ?? IGNORED);

@@ -12,7 +12,7 @@
 // No DOM and no Node: the server imports this file's types as they stand. Fields the client
 // does not read are declared `unread`, so the server may send them or not.
 import { parseCard } from './cards';
-import type { LobbyServerPayloads, RoomRecord } from './lobby-protocol';
+import type { LobbyServerPayloads, RoomId, RoomRecord } from './lobby-protocol';
 import {
   decoder,
   IGNORED,
@@ -24,6 +24,7 @@ import {
   or,
   orNull,
   some,
+  type Declared,
   type Decoded,
   type Decoder,
   type Wire,
@@ -66,9 +67,6 @@ export interface CardDetails {
 
 /** A played or pile card arrives in either form. */
 export type WireCard = CardName | CardDetails;
-
-/** The server's identifier of a table, held and sent back as received. */
-export type RoomId = string | number;
 
 export type MarketSize = 'small' | 'medium' | 'full';
 
@@ -382,7 +380,6 @@ export const tableServerEvents = {
   logoutNotification: text,
 };
 
-export type Declared<M> = { [E in keyof M]: Wire<M[E]> };
 type Read<M> = { [E in keyof M]: Decoded<M[E]> };
 
 /** What the game server pushes to a table screen. */

@@ -89,3 +89,6 @@ export const some = <I, O>(d: Decoder<I, O>) =>
   decoder<I[], O[]>((v) =>
     Array.isArray(v) ? (v.map(d).filter((r) => r !== IGNORED) as O[]) : IGNORED,
   );
+
+/** The payload types a map of declarations gives, event by event. */
+export type Declared<M> = { [E in keyof M]: Wire<M[E]> };
