@@ -1,11 +1,11 @@
-// At a real table of the stand-in, at a phone's size held either way and at a desktop's: during
-// a game and at its end no seat, hand, dealer chip or winner total is cut off by the screen or
-// by the box it sits in, nothing (captions, chat, the last moves, the what-to-do line) lies over
+// At a real table of the stand-in, at a phone's size held either way and at a desktop's, with a
+// mouse and with a finger: during a game and at its end no seat, hand, dealer chip, winner total
+// or control by the own hand is cut off by the screen or by the box it sits in, nothing (captions, chat, the last moves, the what-to-do line) lies over
 // the pile, its top card or the own hand, the open chat choices and the winner dialog leave every
 // seat's name and the own hand in sight, and the totals at the end read well enough on a phone.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { expect, signInPage, test } from './fixtures';
 import {
   playToTheEnd,
@@ -19,19 +19,34 @@ const ROOM = 'lagos-100';
 // Pictures for a look by eye go here when asked for; the test itself does not need them.
 const pictures = process.env.LAYOUT_PICTURES ? resolve(process.env.LAYOUT_PICTURES) : null;
 
-const SIZES = [
+interface Size {
+  name: string;
+  width: number;
+  height: number;
+  touch?: boolean;
+}
+
+const SIZES: readonly Size[] = [
   { name: 'phone', width: 390, height: 844 },
   // Upright phones once the browser's bars take their share of the height.
   { name: 'phone-750', width: 390, height: 750 },
   { name: 'phone-667', width: 375, height: 667 },
   { name: 'phone-landscape', width: 844, height: 390 },
   { name: 'desktop', width: 1366, height: 768 },
-] as const;
+  // A finger for a pointer, as on every phone and on touch laptops: the touch rules grow the
+  // targets, and the layout must still hold.
+  { name: 'phone-touch', width: 390, height: 844, touch: true },
+  { name: 'phone-landscape-touch', width: 844, height: 390, touch: true },
+  { name: 'touch-laptop', width: 1366, height: 768, touch: true },
+];
+const DESKTOP: Size = { name: 'desktop', width: 1366, height: 768 };
 
 /** What is wrong with the table's layout as drawn now, one line per fault. */
-async function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+async function layoutFaults(page: Page, touch: boolean): Promise<string[]> {
+  return page.evaluate((touch) => {
     const faults: string[] = [];
+    if (matchMedia('(pointer: coarse)').matches !== touch)
+      faults.push(touch ? 'the pointer is not coarse' : 'the pointer is coarse');
     const W = window.innerWidth;
     const H = window.innerHeight;
     const shown = (n: Element): n is HTMLElement => {
@@ -79,9 +94,22 @@ async function layoutFaults(page: Page): Promise<string[]> {
       '.player > .card-total',
       '.player:not(.index-player) .hole-cards .card',
       '.player.index-player .hole-cards',
+      // The controls by the own hand and the line that says what to do with it.
+      '.player > .messageCentre',
+      '.player .turn-hint',
+      '#mute-button',
     ];
     for (const selector of seatParts)
       for (const n of document.querySelectorAll(selector)) if (shown(n)) whole(n, false);
+    // The own cards stand whole in their row, which scrolls sideways only, and on the screen.
+    for (const card of document.querySelectorAll('.player.index-player .hole-cards .card')) {
+      const row = card.parentElement;
+      if (!shown(card) || !row) continue;
+      const r = card.getBoundingClientRect();
+      const q = row.getBoundingClientRect();
+      if (r.top < Math.max(0, q.top) - EPS || r.bottom > Math.min(H, q.bottom) + EPS)
+        faults.push(`${name(card)} is cut at its top or bottom`);
+    }
 
     // Nothing of the table's lines or panels lies over the pile, its top card or the own hand.
     const kept = [
@@ -122,7 +150,7 @@ async function layoutFaults(page: Page): Promise<string[]> {
       }
     }
     return faults;
-  });
+  }, touch);
 }
 
 /** The winner totals as shown: text, font size and contrast against their own background. */
@@ -177,17 +205,44 @@ async function totalsUnderDialog(page: Page): Promise<string[]> {
   });
 }
 
-async function checkSizes(page: Page, moment: string): Promise<void> {
+/**
+ * Puts the page at a size, with a mouse or as a touch device's browser shows it (a coarse
+ * pointer, touch events, a mobile viewport): what a context with `hasTouch` and `isMobile` asks
+ * of the browser, asked of the page that plays, so that the game is played once.
+ */
+async function sizeTo(page: Page, cdp: CDPSession, size: Size): Promise<void> {
+  const { width, height } = size;
+  const touch = size.touch ?? false;
+  await page.setViewportSize({ width, height });
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: touch });
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    mobile: touch,
+    width,
+    height,
+    screenWidth: width,
+    screenHeight: height,
+    deviceScaleFactor: 1,
+    screenOrientation:
+      touch && height > width
+        ? { angle: 0, type: 'portraitPrimary' }
+        : { angle: touch ? 90 : 0, type: 'landscapePrimary' },
+  });
+}
+
+async function checkSizes(page: Page, cdp: CDPSession, moment: string): Promise<void> {
   for (const size of SIZES) {
-    await page.setViewportSize({ width: size.width, height: size.height });
+    await sizeTo(page, cdp, size);
     // The layout follows the size by style sheet alone: the next frame drawn shows it, and the
     // end's checks keep inside the few seconds its countdown lasts.
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
     if (pictures) await page.screenshot({ path: join(pictures, `${moment}-${size.name}.png`) });
-    expect.soft(await layoutFaults(page), `${moment} at ${size.name}`).toEqual([]);
+    expect
+      .soft(await layoutFaults(page, size.touch ?? false), `${moment} at ${size.name}`)
+      .toEqual([]);
   }
+  await sizeTo(page, cdp, DESKTOP);
 }
 
 test.use({ standInOptions: { timeScale: 0.3 } });
@@ -200,6 +255,7 @@ test('the table fits a phone either way up and a desktop, in a game and at its e
   if (pictures) mkdirSync(pictures, { recursive: true });
   page.on('dialog', (dialog) => void dialog.accept());
   const user = await stand.registerUser('lay');
+  const cdp = await page.context().newCDPSession(page);
   await signInPage(page, user);
   await page.goto(`${stand.url}/table.html?roomId=${ROOM}`);
   await expect(page.locator('#loading-screen')).toBeHidden();
@@ -217,17 +273,16 @@ test('the table fits a phone either way up and a desktop, in a game and at its e
   expect(summary).not.toBeNull();
   // The dealer's chip is on a seat by now.
   await expect(page.locator('.dealer-button:not([hidden])')).toHaveCount(1);
-  await checkSizes(page, 'turn');
+  await checkSizes(page, cdp, 'turn');
 
   // The chat panel open over the table.
   await page.locator('#messageCentre-0 .chat-label').click();
   await expect(page.locator('#messageCentre-0 .chat-options')).toBeVisible();
-  await checkSizes(page, 'chat');
+  await checkSizes(page, cdp, 'chat');
   // A message sent shows as a bubble by the own seat.
   await page.locator('#messageCentre-0 .chat-option').first().click();
   await expect(page.locator('#player1 .speech-bubble')).toBeVisible();
-  await checkSizes(page, 'bubble');
-  await page.setViewportSize({ width: 1366, height: 768 });
+  await checkSizes(page, cdp, 'bubble');
   if (await page.locator('#messageCentre-0 .chat-options').count()) await page.mouse.click(2, 2);
   await expect(page.locator('#messageCentre-0 .chat-options')).toHaveCount(0);
 
@@ -237,8 +292,7 @@ test('the table fits a phone either way up and a desktop, in a game and at its e
   await whot.click();
   await page.locator('.shape-option[data-shape="circle"]').click();
   await expect(page.locator('#community-cards .card[data-card="circle_20.png"]')).toHaveCount(1);
-  await checkSizes(page, 'shape');
-  await page.setViewportSize({ width: 1366, height: 768 });
+  await checkSizes(page, cdp, 'shape');
   if (summary) await waitForMoveTaken(stand, ROOM, summary);
 
   // Play on until someone wins: the first card the rules allow, else the market.
@@ -247,14 +301,13 @@ test('the table fits a phone either way up and a desktop, in a game and at its e
   // The end: every seated player's total shows on its seat, large and clear on a phone.
   await expect(page.locator('#winnerModal')).toHaveClass(/\bshow\b/);
   await expect(page.locator('.player > .card-total:not([hidden])').first()).toBeAttached();
-  await checkSizes(page, 'end');
+  await checkSizes(page, cdp, 'end');
   // The winner dialog leaves every total in sight.
   for (const size of SIZES) {
-    await page.setViewportSize({ width: size.width, height: size.height });
+    await sizeTo(page, cdp, size);
     expect.soft(await totalsUnderDialog(page), size.name).toEqual([]);
   }
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.setViewportSize({ width: 390, height: 844 });
+  await sizeTo(page, cdp, { name: 'phone', width: 390, height: 844 });
   const shownTotals = await totals(page);
   expect(shownTotals.length).toBeGreaterThanOrEqual(2);
   for (const t of shownTotals) {
@@ -279,7 +332,7 @@ test('the table fits a phone either way up and a desktop, in a game and at its e
       while (other.childElementCount < 10) other.append(first.cloneNode(true));
     }
   });
-  await checkSizes(page, 'long-hands');
+  await checkSizes(page, cdp, 'long-hands');
 
   // The totals stay until the table resets for the next game, with the dialog's countdown.
   await page.setViewportSize({ width: 390, height: 844 });
