@@ -33,6 +33,8 @@ const SIZES: readonly Size[] = [
   { name: 'phone-667', width: 375, height: 667 },
   { name: 'phone-landscape', width: 844, height: 390 },
   { name: 'desktop', width: 1366, height: 768 },
+  // A small phone held upright.
+  { name: 'phone-360', width: 360, height: 640 },
   // A finger for a pointer, as on every phone and on touch laptops: the touch rules grow the
   // targets, and the layout must still hold.
   { name: 'phone-touch', width: 390, height: 844, touch: true },
