@@ -21,7 +21,8 @@
 // BENCH_MAX_MINUTES (10) bounds each run; BENCH_TIME_SCALE (0.2) speeds up the stand-in's game
 // timers (the screen's own animations keep real time). BENCH_TRACE=file records a Chromium trace
 // of the games (the DevTools timeline, each tap marked by its kind) into that file, for
-// DevTools' Performance panel or a script; the tracing itself slows the page a little.
+// DevTools' Performance panel, and prints where each kind of tap spends its time; the tracing
+// itself slows the page a little. BENCH_TRACE_MORE adds trace categories (e.g. input,cc,viz).
 import { writeFile } from 'node:fs/promises';
 import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import { signInPage, StandIn } from '../e2e/fixtures';
@@ -196,8 +197,131 @@ async function startTrace(page: Page): Promise<{ stop(file: string): Promise<voi
       await cdp.detach();
       await writeFile(file, JSON.stringify({ traceEvents: events }));
       console.log(`trace of the games: ${events.length} events in ${file}`);
+      printBreakdown(events as TraceEvent[]);
     },
   };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: Record<string, unknown> };
+}
+
+/** Chromium's own record of an input event's way through the page, in ms of its clock. */
+interface EventTimingData {
+  type: string;
+  interactionId: number;
+  timeStamp: number;
+  enqueuedToMainThreadTime: number;
+  processingStart: number;
+  processingEnd: number;
+  commitFinishTime: number;
+  duration: number;
+}
+
+/** Where the main thread's time inside a tap goes, by the trace events' own names. */
+const WORK: [string, RegExp][] = [
+  [
+    'script',
+    /^(FunctionCall|EvaluateScript|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|V8\.Execute|v8\.)/,
+  ],
+  ['gc', /GC|^V8\.GC/],
+  ['style', /^UpdateLayoutTree$/],
+  ['layout', /^Layout$/],
+  ['paint', /^(PrePaint|Paint|PaintImage|Layerize|UpdateLayer|Commit)$/],
+  ['hit test', /^HitTest$/],
+];
+
+/**
+ * Per tap kind, from the trace: the phases of the tap's click (touch → queued on the main
+ * thread → its handlers → the commit of the frame after them → shown), and what the main thread
+ * did from the touch until the frame was shown, by kind of work (self times).
+ */
+function printBreakdown(events: TraceEvent[]): void {
+  const marks = events.filter((e) => e.name.startsWith('tap:')).sort((a, b) => a.ts - b.ts);
+  const first = marks[0];
+  if (!first) return;
+  const main = events
+    .filter((e) => e.pid === first.pid && e.tid === first.tid && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const clicks = events.filter(
+    (e) =>
+      e.name === 'EventTiming' &&
+      e.ph === 'b' &&
+      e.args?.data?.type === 'click' &&
+      Number(e.args.data.interactionId) > 0,
+  );
+  const phases = ['to main', 'queued', 'handlers', 'to commit', 'to shown'] as const;
+  const rows = new Map<string, { phases: number[][]; work: Map<string, number[]> }>();
+  for (const mark of marks) {
+    const kind = mark.name.slice(4);
+    const click = clicks.find((e) => e.ts >= mark.ts - 100_000 && e.ts <= mark.ts + 300_000);
+    const d = click?.args?.data as EventTimingData | undefined;
+    if (!click || !d) continue;
+    const row = rows.get(kind) ?? { phases: phases.map((): number[] => []), work: new Map() };
+    rows.set(kind, row);
+    const values = [
+      d.enqueuedToMainThreadTime - d.timeStamp,
+      d.processingStart - d.enqueuedToMainThreadTime,
+      d.processingEnd - d.processingStart,
+      d.commitFinishTime - d.processingEnd,
+      d.timeStamp + d.duration - d.commitFinishTime,
+    ];
+    values.forEach((v, i) => row.phases[i]?.push(v));
+    // The trace's clock in µs where the click's timeStamp (ms) falls.
+    const from = click.ts;
+    const to = from + d.duration * 1000;
+    const spent = new Map<string, number>();
+    const stack: { end: number; name: string; self: number }[] = [];
+    const close = (until: number) => {
+      while (stack.length && (stack.at(-1)?.end ?? 0) <= until) {
+        const done = stack.pop();
+        if (!done) break;
+        const name =
+          done.name === 'untraced'
+            ? 'untraced'
+            : (WORK.find(([, re]) => re.test(done.name))?.[0] ?? 'other');
+        spent.set(name, (spent.get(name) ?? 0) + done.self / 1000);
+      }
+    };
+    for (const e of main) {
+      if (e.ts + (e.dur ?? 0) <= from || e.ts >= to) continue;
+      const start = Math.max(e.ts, from);
+      const end = Math.min(e.ts + (e.dur ?? 0), to);
+      close(start);
+      const parent = stack.at(-1);
+      if (parent) parent.self -= end - start;
+      // A task's own time is what no trace event inside it names (the CPU slowdown's pauses
+      // among it).
+      const name = /RunTask$/.test(e.name) ? 'untraced' : e.name;
+      stack.push({ end, name, self: end - start });
+    }
+    close(Infinity);
+    for (const [name, ms] of spent) row.work.set(name, [...(row.work.get(name) ?? []), ms]);
+  }
+  const p = (list: number[], q: number) => percentile(list, q).toFixed(1).padStart(5);
+  console.log('\ntap breakdown from the trace, ms (p50 / p90)');
+  console.log(`  ${'kind'.padEnd(8)} ${phases.map((ph) => ph.padStart(13)).join('')}`);
+  for (const [kind, row] of rows) {
+    console.log(
+      `  ${kind.padEnd(8)} ${row.phases.map((list) => `${p(list, 50)} /${p(list, 90)}`.padStart(13)).join('')}`,
+    );
+  }
+  console.log('main thread from the touch to the frame shown, ms per tap (p50 / p90)');
+  for (const [kind, row] of rows) {
+    const taps = row.phases[0]?.length ?? 0;
+    const parts = [...WORK.map(([name]) => name), 'other', 'untraced'].map((name) => {
+      const list = row.work.get(name) ?? [];
+      const all = [...list, ...Array<number>(Math.max(0, taps - list.length)).fill(0)];
+      return `${name} ${p(all, 50).trim()}/${p(all, 90).trim()}`;
+    });
+    console.log(`  ${kind.padEnd(8)} ${parts.join(', ')}`);
+  }
 }
 
 // ---------------------------------------------------------------------------------------
