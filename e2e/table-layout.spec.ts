@@ -139,6 +139,16 @@ async function layoutFaults(page: Page, touch: boolean): Promise<string[]> {
         }
       }
 
+    // The last moves leave the other seats' hands in sight.
+    const moves = document.querySelector('#table-moves');
+    if (moves && shown(moves)) {
+      const a = moves.getBoundingClientRect();
+      for (const hand of document.querySelectorAll('.player:not(.index-player) .hole-cards')) {
+        if (shown(hand) && overlap(a, hand.getBoundingClientRect()))
+          faults.push(`#table-moves covers ${name(hand)}`);
+      }
+    }
+
     // The open chat choices and the winner dialog leave every seat's name box and the own hand
     // in sight.
     const inSight = [
