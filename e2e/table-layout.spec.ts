@@ -1,8 +1,10 @@
 // At a real table of the stand-in, at a phone's size held either way and at a desktop's, with a
 // mouse and with a finger: during a game and at its end no seat, hand, dealer chip, winner total
-// or control by the own hand is cut off by the screen or by the box it sits in, nothing (captions, chat, the last moves, the what-to-do line) lies over
-// the pile, its top card or the own hand, the open chat choices and the winner dialog leave every
-// seat's name and the own hand in sight, and the totals at the end read well enough on a phone.
+// or control by the own hand is cut off by the screen or by the box it sits in; nothing
+// (captions, chat, the last moves, the what-to-do line) lies over the pile, its top card or the
+// own hand, nor the own seat or a line over Mute, nor the last moves over another seat's hand;
+// the open chat choices and the winner dialog leave every seat's name and the own hand in
+// sight, and the totals at the end read well enough on a phone.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
@@ -35,6 +37,7 @@ const SIZES: readonly Size[] = [
   { name: 'desktop', width: 1366, height: 768 },
   // A small phone held upright.
   { name: 'phone-360', width: 360, height: 640 },
+  { name: 'phone-360-touch', width: 360, height: 640, touch: true },
   // A finger for a pointer, as on every phone and on touch laptops: the touch rules grow the
   // targets, and the layout must still hold.
   { name: 'phone-touch', width: 390, height: 844, touch: true },
@@ -138,6 +141,19 @@ async function layoutFaults(page: Page, touch: boolean): Promise<string[]> {
           if (overlap(a, k.getBoundingClientRect())) faults.push(`${name(n)} covers ${name(k)}`);
         }
       }
+
+    // Mute stays in sight and in reach: neither the own seat, its chat control's target nor
+    // a line lies over it.
+    const mute = document.querySelector('#mute-button');
+    if (mute && shown(mute)) {
+      const m = mute.getBoundingClientRect();
+      const near =
+        '.player.index-player > *, .player.index-player .chat-label, .turn-hint, .move-refusal, #table-moves, .speech-bubble';
+      for (const n of document.querySelectorAll(near)) {
+        if (shown(n) && overlap(m, n.getBoundingClientRect()))
+          faults.push(`${name(n)} covers #mute-button`);
+      }
+    }
 
     // The last moves leave the other seats' hands in sight.
     const moves = document.querySelector('#table-moves');
