@@ -148,7 +148,7 @@ async function layoutFaults(page: Page, touch: boolean): Promise<string[]> {
     if (mute && shown(mute)) {
       const m = mute.getBoundingClientRect();
       const near =
-        '.player.index-player > *, .player.index-player .chat-label, .turn-hint, .move-refusal, #table-moves, .speech-bubble';
+        '.player.index-player > *, .player.index-player .chat-label, .turn-hint, .move-refusal, #table-moves, .speech-bubble, #pile-notes .called-shape';
       for (const n of document.querySelectorAll(near)) {
         if (shown(n) && overlap(m, n.getBoundingClientRect()))
           faults.push(`${name(n)} covers #mute-button`);
@@ -273,7 +273,9 @@ async function checkSizes(page: Page, cdp: CDPSession, moment: string): Promise<
   await sizeTo(page, cdp, DESKTOP);
 }
 
-test.use({ standInOptions: { timeScale: 0.3 } });
+// Pictures take their time: with them the table's timers run at full length, so that the end's
+// checks still fit inside its countdown.
+test.use({ standInOptions: { timeScale: pictures ? 1 : 0.3 } });
 
 test('the table fits a phone either way up and a desktop, in a game and at its end', async ({
   page,
