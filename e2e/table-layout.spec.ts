@@ -2,7 +2,8 @@
 // mouse and with a finger: during a game and at its end no seat, hand, dealer chip, winner total
 // or control by the own hand is cut off by the screen or by the box it sits in; nothing
 // (captions, chat, the last moves, the what-to-do line) lies over the pile, its top card or the
-// own hand, nor the own seat or a line over Mute, nor the last moves over another seat's hand;
+// own hand, nor the own seat or a line over Mute, nor the last moves over another seat's hand,
+// nor the shape asked for over the pot or a seat;
 // the open chat choices and the winner dialog leave every seat's name and the own hand in
 // sight, and the totals at the end read well enough on a phone.
 import { mkdirSync } from 'node:fs';
@@ -143,16 +144,32 @@ async function layoutFaults(page: Page, touch: boolean): Promise<string[]> {
       }
 
     // Mute stays in sight and in reach: neither the own seat, its chat control's target nor
-    // a line lies over it.
-    const mute = document.querySelector('#mute-button');
-    if (mute && shown(mute)) {
-      const m = mute.getBoundingClientRect();
+    // a line lies over it. Nor over the pot, which must stay readable.
+    for (const guarded of document.querySelectorAll('#mute-button, #pot-amount')) {
+      if (!shown(guarded)) continue;
+      const m = guarded.getBoundingClientRect();
       const near =
         '.player.index-player > *, .player.index-player .chat-label, .turn-hint, .move-refusal, #table-moves, .speech-bubble, #pile-notes .called-shape';
       for (const n of document.querySelectorAll(near)) {
         if (shown(n) && overlap(m, n.getBoundingClientRect()))
-          faults.push(`${name(n)} covers #mute-button`);
+          faults.push(`${name(n)} covers ${name(guarded)}`);
       }
+    }
+
+    // While a shape is called its badge and the pot stand whole, apart, and off every seat's
+    // name and hand: the pot is the money at stake.
+    const pot = document.querySelector('#pot-amount');
+    const called = document.querySelector('#pile-notes .called-shape');
+    if (pot && shown(pot)) whole(pot, false);
+    if (called && shown(called)) {
+      whole(called, false);
+      const c = called.getBoundingClientRect();
+      const apart = [
+        ...document.querySelectorAll('#pot-amount, .player > .player-info, .player .hole-cards'),
+      ];
+      for (const n of apart)
+        if (shown(n) && overlap(c, n.getBoundingClientRect()))
+          faults.push(`${name(called)} covers ${name(n)}`);
     }
 
     // The last moves leave the other seats' hands in sight.
