@@ -17,11 +17,10 @@ const tableSheets = readdirSync(DIR)
 const COMPOSITED = new Set(['opacity', 'transform', 'translate', 'scale', 'rotate']);
 
 /**
- * The few that stay as they are: the one-card blink swaps the box's colours and text colour,
- * which no opacity can draw, twice a second while a player holds one card; the hand's fades
- * follow its scrolling, not the clock, so they move only while the hand scrolls.
+ * The one that stays as it is: the hand's fades follow its scrolling, not the clock, so they
+ * move only while the hand scrolls.
  */
-const KEPT = new Set(['tw-one-card', 'tw-hand-fade']);
+const KEPT = new Set(['tw-hand-fade']);
 
 /** Each @keyframes block's name and the properties its frames set. */
 function keyframes(text: string): { name: string; properties: string[] }[] {
