@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PlayerRecord } from '../core/protocol';
 import type { Effect } from './effects';
-import { initialModel, reduce, type MsgInput, type TableModel } from './model';
+import { initialModel, type MsgInput, type TableModel } from './model';
+import { reduceAll } from './model-testing';
 
 const seat = (id: number, name = '', active = name !== ''): PlayerRecord => ({
   id,
@@ -28,15 +29,7 @@ function watching(records: readonly PlayerRecord[] = RECORDS, balance = 5000): T
   ).model;
 }
 
-function play(msgs: readonly MsgInput[], model: TableModel, at = 0) {
-  const effects: Effect[] = [];
-  for (const msg of msgs) {
-    const out = reduce(model, { ...msg, at });
-    model = out.model;
-    effects.push(...out.effects);
-  }
-  return { model, effects };
-}
+const play = reduceAll;
 
 /** What goes out or is asked of the world, without the timers behind the steps. */
 const outward = (effects: readonly Effect[]) =>
