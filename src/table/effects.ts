@@ -62,8 +62,6 @@ export type Effect<Step = unknown> =
   | { kind: 'celebrate' }
   /** The server's winner message, cleaned into the winner dialog and said. */
   | { kind: 'winnerMessage'; message: string }
-  /** The table's reset before the next game, asked by a part; the model's reducer runs it. */
-  | { kind: 'resetTable' }
   /** Ends what the running game drew on the page: cards in flight, the deal's cover. */
   | { kind: 'endGameWork' }
   /** The join dialog in top-up mode. */
@@ -277,7 +275,6 @@ export function createEffectsRunner(deps: EffectDeps): EffectsRunner {
       case 'after':
       case 'dealSound':
       case 'queueSound':
-      case 'resetTable':
         break;
     }
   }

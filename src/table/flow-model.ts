@@ -410,10 +410,8 @@ const REDUCERS: { [K in Kind]: Reducer<K> } = {
   results: showResults,
   winnerTick: (flow, msg) => winnerTick(flow, msg.key),
   winnerLeft: (flow) => same(closeWinner(flow)),
-  resetDue: (flow, msg) =>
-    flow.reset === msg.key
-      ? { flow: { ...flow, reset: null }, effects: [{ kind: 'resetTable' }] }
-      : same(flow),
+  // The table's reset that it stands for is the root's (model.ts).
+  resetDue: (flow, msg) => same(flow.reset === msg.key ? { ...flow, reset: null } : flow),
   topUpAsked: (flow, msg) => ({
     flow: { ...flow, pendingHide: null },
     // The prompt is for the next game: the reset of the one that ended leaves it due.

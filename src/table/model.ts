@@ -438,10 +438,8 @@ function apply(model: TableModel, msg: Part, at: number): Reduced {
       return { model: scheduled.model, effects: [...scheduled.effects, ...offered.effects] };
     }
     // The reset due before the next game is the table's reset, run here and now.
-    if (out.effects.some((e) => e.kind === 'resetTable')) {
-      const asked = out.effects.filter((e) => e.kind !== 'resetTable');
-      return andThen(schedule(next, asked, at), (m) => gameEvent(m, resetGameUI, at));
-    }
+    if (msg.kind === 'resetDue' && model.flow.reset === msg.key)
+      return andThen(schedule(next, out.effects, at), (m) => gameEvent(m, resetGameUI, at));
     return schedule(next, out.effects, at);
   }
   switch (msg.kind) {
